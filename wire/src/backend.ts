@@ -1,0 +1,134 @@
+import type { MarketplaceCode, NumberLike, ProductRecord, ReviewRecord, VariationGroup } from './marketplace';
+
+/** Version segment of the backend interface. */
+export const API_VERSION = 'tlx';
+/** Header that carries the configured service key on every backend request. */
+export const SERVICE_KEY_HEADER = 'talvex-api-key';
+
+/**
+ * The push service's registration record, stored and sent back unchanged.
+ * Nobody here reads its fields.
+ */
+export type DeviceTokenRecord = { [field: string]: unknown };
+
+export type GetApiKeyResponse = { userApiKey: string };
+
+/** The backend's user object; the app sends it back whole with its change applied. */
+export type UserRecord = {
+  userApiKey: string;
+  email: string;
+  pushEnabled: boolean;
+  /** A number as the backend sends it; the entered digits as text after an edit. */
+  trackingDays: number | string;
+  /** The latest device record the user's device announced, or null. */
+  deviceToken: DeviceTokenRecord | null;
+  [extra: string]: unknown;
+};
+
+export const DEFAULT_TRACKING_DAYS = 30;
+export const MAX_TRACKING_DAYS = 30;
+
+export const CONFIG_VALUES = ['price', 'variation', 'availability', 'review'] as const;
+export type ConfigValue = (typeof CONFIG_VALUES)[number];
+
+export type ChoiceItem = { label: string; value: string };
+
+export type RuleCompare = {
+  label: string;
+  sign: '>' | '<' | '==' | '!=' | 'contains';
+  value: 'greater' | 'less' | 'equals' | 'unequals' | 'contains';
+  multiple: boolean;
+};
+
+export type RuleTarget = {
+  type: 'number' | 'character' | 'list';
+  subtype: '' | 'boolean' | 'character';
+  value: ChoiceItem | Record<string, never>;
+};
+
+export type Conjunction = { value: 'and' | 'or'; label: string };
+
+export type RuleField = 'rating' | 'title' | 'text' | 'verified' | 'dateWeekDay';
+
+export type Rule = {
+  id: number;
+  label: string;
+  value: RuleField;
+  compare: RuleCompare;
+  target: RuleTarget;
+  multiple: boolean;
+  conjunction?: Conjunction;
+};
+
+export type PriceAlertEntry = { alertDate: number; newPrice: number };
+export type AvailabilityAlertEntry = { alertDate: number; newWarehouseAvailability: string };
+export type ReviewAlertEntry = { alertDate: number; newReview: ReviewRecord };
+export type VariationAlertEntry = { alertDate: number; newVariations: VariationGroup[] };
+export type AlertEntry =
+  | PriceAlertEntry
+  | AvailabilityAlertEntry
+  | ReviewAlertEntry
+  | VariationAlertEntry;
+
+export const TRACK_STATUS_ALERT = 'ALERT';
+export const TRACK_STATUS_EXPIRED = 'EXPIRED';
+/** What a tracking holds until the watcher records something. */
+export const TRACK_STATUS_ACTIVE = 'ACTIVE';
+
+/** Name of the key with which the backend marks each tracking it lists. */
+export const TRACKING_ID_KEY = 'trackingId';
+
+/** The keys the app sets on a tracking. */
+export type TrackedProductInput = {
+  config: ConfigValue;
+  price?: NumberLike;
+  continuousTrack?: boolean;
+  targetPrice?: string;
+  lastReview?: ReviewRecord | null;
+  variations?: VariationGroup[];
+  warehouseAvailability?: string;
+  productId: string;
+  serviceIdentifier: string;
+  userApiKey: string;
+  location: MarketplaceCode;
+  productDetails: ProductRecord;
+  productDetailsUrl?: string;
+  reviewRules?: Rule[];
+  [extra: string]: unknown;
+};
+
+/** The keys only the backend sets; never taken from a request. */
+export const BACKEND_OWNED_KEYS = [
+  'trackStatus',
+  'newPrice',
+  'newWarehouseAvailability',
+  'newReviews',
+  'newVariations',
+  TRACKING_ID_KEY,
+] as const;
+
+/** A tracking as the backend lists it: what was sent, plus the backend's own keys. */
+export type TrackedProduct = TrackedProductInput & {
+  trackingId?: string;
+  trackStatus?: string;
+  newPrice?: PriceAlertEntry[];
+  newWarehouseAvailability?: AvailabilityAlertEntry[];
+  newReviews?: ReviewAlertEntry[];
+  newVariations?: VariationAlertEntry[];
+};
+
+/** The answer of addProduct: the identifier of the tracking created or modified. */
+export type AddProductResponse = { trackingId: string };
+
+/** One recorded price series; label "0" is the marketplace's own offer. */
+export type PriceSeries = { label: string; prices: number[]; dates: string[] };
+export type PriceHistory = PriceSeries[];
+
+/** The JSON error body of a refused request; names the field, never its value. */
+export type ErrorBody = { error: string; message: string; field?: string };
+
+/**
+ * The service key of local development and tests. It ships inside the app, so it is no
+ * secret; deployments set their own through the settings.
+ */
+export const DEV_SERVICE_API_KEY = '6f1c2a7e-3b8d-4c59-9e21-0d4a7b5c8e13';

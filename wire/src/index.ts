@@ -1,0 +1,3 @@
+export * from './marketplace';
+export * from './backend';
+export * from './validation';

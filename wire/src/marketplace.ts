@@ -1,0 +1,87 @@
+/** The eight national marketplaces, by the domain code that travels through the system. */
+export const MARKETPLACE_CODES = ['de', 'com', 'co.uk', 'fr', 'it', 'es', 'ca', 'co.jp'] as const;
+export type MarketplaceCode = (typeof MARKETPLACE_CODES)[number];
+
+export function isMarketplaceCode(value: unknown): value is MarketplaceCode {
+  return typeof value === 'string' && (MARKETPLACE_CODES as readonly string[]).includes(value);
+}
+
+/** The service segment of the marketplace data service; also a tracking's `serviceIdentifier`. */
+export const SERVICE_IDENTIFIER = 'amz';
+
+/** Prices and counts may arrive as JSON numbers or as numeric text. */
+export type NumberLike = number | string;
+
+/** Records of the marketplace data service carry more fields than anyone here reads; they travel on whole. */
+type Open = { [extra: string]: unknown };
+
+export type SearchResultItem = Open & {
+  asin: string;
+  productDescription?: string;
+  imgUrl?: string;
+  deliveryMessage?: string;
+  countReview?: NumberLike;
+  productRating?: string;
+  price?: NumberLike;
+  retailPrice?: NumberLike;
+};
+
+export type SearchResponse = Open & {
+  searchProductDetails: SearchResultItem[];
+};
+
+export type VariationValue = Open & {
+  value: string;
+  asin: string;
+  dpUrl: string;
+  selected: boolean;
+};
+
+export type VariationGroup = Open & {
+  variationName: string;
+  values: VariationValue[];
+};
+
+export type ProductDetailEntry = Open & { name: string; value: string };
+
+export type ProductRecord = Open & {
+  asin: string;
+  productTitle?: string;
+  manufacturer?: string;
+  productDescription?: string;
+  productRating?: string;
+  price?: NumberLike;
+  salePrice?: NumberLike;
+  dealPrice?: NumberLike;
+  retailPrice?: NumberLike;
+  priceRange?: string | null;
+  warehouseAvailability?: string;
+  deliveryMessage?: string;
+  imageUrlList?: string[];
+  mainImage?: Open & { imageUrl: string };
+  variations?: VariationGroup[];
+  productDetails?: ProductDetailEntry[];
+};
+
+/** Name of the member of a review that says whether the purchase was verified. */
+export const REVIEW_VERIFIED_FIELD = 'verifiedPurchase';
+
+export type ReviewRecord = Open & {
+  title?: string;
+  userName?: string;
+  date?: string;
+  rating?: string;
+  text?: string;
+  reviewId: string;
+  verifiedPurchase?: boolean;
+};
+
+export type ReviewPage = Open & {
+  asin: string;
+  currentPage: number;
+  lastPage: number;
+  reviews: ReviewRecord[];
+};
+
+export type KeywordSuggestion = Open & { value: string };
+export type KeywordSuggestionResponse = Open & { suggestions: KeywordSuggestion[] };

@@ -1,0 +1,42 @@
+import { MAX_TRACKING_DAYS } from './backend';
+
+/*
+ * Input rules shared by the app (which tells the user) and the backend (which refuses the
+ * request), so the two can never disagree about what a valid entry is.
+ */
+
+// Decimal notation only: "0x1e" or "Infinity" are numbers to a JavaScript parser but not
+// to a person typing a day count.
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * The maximum tracking duration as entered: a whole number of days from 1 to 30, given as a
+ * number or as numeric text with blanks at both ends ignored (" 7 ", "07", "30.0").
+ * Anything else, the empty text included, gives undefined.
+ */
+export function readWholeDays(value: unknown): number | undefined {
+  let days: number;
+  if (typeof value === 'number') {
+    days = value;
+  } else if (typeof value === 'string') {
+    const text = value.trim();
+    if (!DECIMAL_TEXT.test(text)) return undefined;
+    days = Number(text);
+  } else {
+    return undefined;
+  }
+  if (!Number.isInteger(days) || days < 1 || days > MAX_TRACKING_DAYS) return undefined;
+  return days;
+}
+
+const LOCAL_ATOM = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+";
+const DOMAIN_LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const EMAIL = new RegExp(`^${LOCAL_ATOM}(?:\\.${LOCAL_ATOM})*@${DOMAIN_LABEL}(?:\\.${DOMAIN_LABEL})+$`);
+
+/**
+ * An e-mail address in the usual form: a local part, "@" and a domain of at least two
+ * dot-separated labels of letters, digits and inner hyphens. No blanks, not even at the ends.
+ */
+export function isEmailAddress(text: unknown): boolean {
+  return typeof text === 'string' && text.length <= 254 && EMAIL.test(text);
+}
