@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { ErrorBody, TrackedProduct } from '@talvex/wire';
+import { TEST_BACKENDS } from '../testing/databases';
+import { minimalProduct, productOf, productText } from '../testing/fixtures';
+import { serviceFor } from '../testing/server';
+import { memberValueText } from './rawJson';
+
+type Listed = TrackedProduct & Record<string, unknown>;
+
+for (const backend of TEST_BACKENDS) {
+  describe(`trackings on ${backend.name}`, { skip: backend.skip }, () => {
+    const service = serviceFor(backend);
+
+    const list = async (apiKey: string): Promise<Listed[]> => {
+      const reply = await service.get('/getProducts', { apiKey });
+      assert.equal(reply.status, 200);
+      return reply.json as Listed[];
+    };
+    const add = async (product: unknown) => service.post('/addProduct', { product });
+    const addOk = async (product: unknown): Promise<string> => {
+      const reply = await add(product);
+      assert.equal(reply.status, 200, reply.text);
+      return (reply.json as { trackingId: string }).trackingId;
+    };
+
+    it('lists a new tracking with every key it was sent with, records in their sent bytes', async () => {
+      const apiKey = await service.newUser();
+      const sentText = productText(apiKey);
+      const reply = await service.post('/addProduct', `{"product": ${sentText}}`);
+      assert.equal(reply.status, 200);
+      const trackingId = (reply.json as { trackingId: string }).trackingId;
+
+      const listing = await service.get('/getProducts', { apiKey });
+      assert.deepEqual(listing.json, [{ ...productOf(apiKey), trackingId, trackStatus: 'ACTIVE' }]);
+      const listedText = memberValueText(listing.text.slice(1, -1), 'productDetails');
+      for (const key of ['productDetails', 'variations', 'lastReview', 'reviewRules']) {
+        const sent = memberValueText(sentText, key) as string;
+        const listedMember = memberValueText(listing.text.slice(1, -1), key);
+        assert.equal(listedMember, sent, key);
+      }
+      assert.ok(listedText?.includes('"zoom": 2.50'));
+    });
+
+    it('accepts the forms the app really sends: optional keys absent, price as text, no review', async () => {
+      const apiKey = await service.newUser();
+      const variants = [
+        minimalProduct(apiKey),
+        { ...minimalProduct(apiKey), price: '12,99', lastReview: null },
+        { ...minimalProduct(apiKey), price: 0, config: 'review', reviewRules: [] },
+        { ...minimalProduct(apiKey), location: 'co.jp', config: 'variation', variations: [] },
+      ];
+      const ids: string[] = [];
+      for (const product of variants) ids.push(await addOk(product));
+      const listed = await list(apiKey);
+      assert.deepEqual(
+        listed,
+        variants.map((product, index) => ({ ...product, trackingId: ids[index], trackStatus: 'ACTIVE' })),
+      );
+    });
+
+    it('drops the keys only the service sets from a new tracking, however they are spelt', async () => {
+      const apiKey = await service.newUser();
+      const forged =
+        ',"trackStatus":"ALERT","newPrice":[{"alertDate":1,"newPrice":1}],"newReviews":[],' +
+        '"newWarehouseAvailability":[],"newVariations":[],"track\\u0053tatus":"EXPIRED"';
+      const reply = await service.post('/addProduct', `{"product": ${productText(apiKey, forged)}}`);
+      assert.equal(reply.status, 200);
+      const [listed] = await list(apiKey);
+      assert.equal(listed?.trackStatus, 'ACTIVE');
+      for (const key of ['newPrice', 'newReviews', 'newWarehouseAvailability', 'newVariations']) {
+        assert.ok(!(key in (listed as object)), key);
+      }
+    });
+
+    it('lists in creation order, the same on every call', async () => {
+      const apiKey = await service.newUser();
+      const ids = [];
+      for (const productId of ['B0000000C3', 'B0000000A1', 'B0000000B2']) {
+        ids.push(await addOk(minimalProduct(apiKey, productId)));
+      }
+      for (let round = 0; round < 3; round++) {
+        assert.deepEqual((await list(apiKey)).map((item) => item.trackingId), ids);
+      }
+    });
+
+    it('a modification replaces exactly the tracking it names; status, lists and order stay, the clock restarts', async () => {
+      const apiKey = await service.newUser();
+      const firstId = await addOk(productOf(apiKey));
+      const secondId = await addOk(productOf(apiKey));
+      const { trackings } = service.server.repositories;
+      await trackings.recordChange(secondId, 'newPrice', { alertDate: 1700000000000, newPrice: 17.5 }, { status: 'ALERT' });
+      const startedBefore = (await trackings.find(secondId))?.started_at ?? 0;
+      const [firstBefore, listedSecond] = await list(apiKey);
+
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const modified = {
+        ...listedSecond,
+        price: 18.2,
+        continuousTrack: true,
+        targetPrice: '16',
+        // What the app sends back carries the service's keys; they must not be taken over.
+        trackStatus: 'EXPIRED',
+        newPrice: [],
+        newReviews: [{ alertDate: 2, newReview: { reviewId: 'forged' } }],
+      };
+      assert.equal((await add(modified)).status, 200);
+
+      const after = await list(apiKey);
+      assert.equal(after.length, 2);
+      assert.deepEqual(after[0], firstBefore);
+      assert.deepEqual(after[1], {
+        ...listedSecond,
+        price: 18.2,
+        continuousTrack: true,
+        targetPrice: '16',
+        trackingId: secondId,
+        trackStatus: 'ALERT',
+        newPrice: [{ alertDate: 1700000000000, newPrice: 17.5 }],
+      });
+      assert.ok(((await trackings.find(secondId))?.started_at ?? 0) > startedBefore);
+      assert.equal(after[0]?.trackingId, firstId);
+    });
+
+    it('deletes the tracking named, and only that one', async () => {
+      const apiKey = await service.newUser();
+      const keepId = await addOk(minimalProduct(apiKey, 'B0000KEEP1'));
+      await addOk(minimalProduct(apiKey, 'B0000GONE1'));
+      const [, gone] = await list(apiKey);
+      assert.equal((await service.post('/deleteProduct', { product: gone })).status, 200);
+      assert.deepEqual((await list(apiKey)).map((item) => item.trackingId), [keepId]);
+      assert.equal((await service.post('/deleteProduct', { product: gone })).status, 404);
+    });
+
+    it('answers 404 for unknown users and trackings, and [] for a user without trackings', async () => {
+      const apiKey = await service.newUser();
+      assert.deepEqual(await list(apiKey), []);
+      assert.equal((await service.get('/getProducts', { apiKey: 'no-such-user' })).status, 404);
+      assert.equal((await add(minimalProduct('no-such-user'))).status, 404);
+      const unknownTracking = { ...minimalProduct(apiKey), trackingId: 'no-such-tracking' };
+      assert.equal((await add(unknownTracking)).status, 404);
+      assert.equal((await service.post('/deleteProduct', { product: unknownTracking })).status, 404);
+      assert.deepEqual(await list(apiKey), [], 'a refused modification creates nothing');
+    });
+
+    it("never reads, changes or deletes another user's tracking, even with its identifier", async () => {
+      const alice = await service.newUser();
+      const bob = await service.newUser();
+      await addOk(productOf(bob));
+      const bobBefore = await list(bob);
+      const bobsId = bobBefore[0]?.trackingId as string;
+      await addOk(minimalProduct(alice));
+
+      const asAlice = { ...productOf(alice), trackingId: bobsId, targetPrice: '1' };
+      assert.equal((await add(asAlice)).status, 404);
+      assert.equal((await service.post('/deleteProduct', { product: asAlice })).status, 404);
+      assert.deepEqual(await list(bob), bobBefore);
+      const aliceList = await list(alice);
+      assert.equal(aliceList.length, 1);
+      assert.ok(aliceList.every((item) => item.userApiKey === alice && item.trackingId !== bobsId));
+    });
+
+    it('refuses bad trackings with the field named, the value not repeated, nothing stored', async () => {
+      const apiKey = await service.newUser();
+      const good = minimalProduct(apiKey);
+      const without = (key: string) => Object.fromEntries(Object.entries(good).filter(([name]) => name !== key));
+      const cases: [string, unknown][] = [
+        ...['config', 'productId', 'location', 'userApiKey', 'serviceIdentifier', 'productDetails'].map(
+          (key): [string, unknown] => [`product.${key}`, without(key)],
+        ),
+        ['product.config', { ...good, config: 'weightwatch' }],
+        ['product.location', { ...good, location: 'de-at' }],
+        ['product.location', { ...good, location: 7 }],
+        ['product.productDetails', { ...good, productDetails: 'B000MIN001' }],
+        ['product.productDetails', { ...good, productDetails: [] }],
+        ['product.price', { ...good, price: 'cheapest' }],
+        ['product.price', { ...good, price: true }],
+        ['product.lastReview', { ...good, lastReview: 'lastreviewtext' }],
+        ['product.variations', { ...good, variations: {} }],
+        ['product.reviewRules', { ...good, reviewRules: 'rulestext' }],
+        ['product.targetPrice', { ...good, targetPrice: 15 }],
+        ['product.continuousTrack', { ...good, continuousTrack: 'yes' }],
+        ['product.trackingId', { ...good, trackingId: 5 }],
+        ['product.userApiKey', { ...good, userApiKey: '' }],
+        ['product', [good]],
+        ['product', null],
+      ];
+      for (const [field, product] of cases) {
+        const reply = await add(product);
+        assert.equal(reply.status, 400, `${field}: ${reply.text}`);
+        assert.equal((reply.json as ErrorBody).field, field);
+        for (const value of ['weightwatch', 'de-at', 'cheapest', 'lastreviewtext', 'rulestext']) {
+          assert.ok(!reply.text.includes(value), reply.text);
+        }
+      }
+      assert.equal((await service.post('/addProduct', { item: good })).status, 400);
+      const deleteCases: [string, unknown][] = [
+        ['product.trackingId', good],
+        ['product.userApiKey', { trackingId: 'x' }],
+        ['product', undefined],
+      ];
+      for (const [field, product] of deleteCases) {
+        const reply = await service.post('/deleteProduct', { product });
+        assert.equal(reply.status, 400);
+        assert.equal((reply.json as ErrorBody).field, field);
+      }
+      assert.deepEqual(await list(apiKey), []);
+    });
+  });
+}

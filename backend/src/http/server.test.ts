@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { ErrorBody } from '@talvex/wire';
+import { TEST_BACKENDS } from '../testing/databases';
+import { minimalProduct } from '../testing/fixtures';
+import { serviceFor } from '../testing/server';
+
+const ENDPOINTS: [string, string][] = [
+  ['GET', '/getApiKey'],
+  ['POST', '/saveUser'],
+  ['POST', '/getOrUpdateUser'],
+  ['POST', '/updateUser'],
+  ['POST', '/addProduct'],
+  ['GET', '/getProducts'],
+  ['POST', '/deleteProduct'],
+  ['GET', '/getPriceHistory'],
+];
+
+for (const backend of TEST_BACKENDS) {
+  describe(`every request on ${backend.name}`, { skip: backend.skip }, () => {
+    const service = serviceFor(backend, { bodyLimit: 64 * 1024 });
+    const countUsers = async () => {
+      const row = await service.server.repositories.store.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
+    };
+
+    it('answers 401 without the right service key, before anything is stored', async () => {
+      const apiKey = await service.newUser();
+      const usersBefore = await countUsers();
+      for (const [method, path] of ENDPOINTS) {
+        for (const serviceKey of [null, 'not-the-key', '']) {
+          const reply = await service.request(method, path, {
+            serviceKey,
+            query: { apiKey },
+            body: method === 'POST' ? { product: minimalProduct(apiKey) } : undefined,
+            headers: { origin: 'http://web.example' },
+          });
+          assert.equal(reply.status, 401, `${method} ${path} with ${serviceKey}`);
+          assert.equal((reply.json as ErrorBody).field, 'talvex-api-key');
+          // The browser build must be able to read the refusal.
+          assert.equal(reply.headers.get('access-control-allow-origin'), 'http://web.example');
+        }
+      }
+      assert.equal(await countUsers(), usersBefore);
+      assert.deepEqual((await service.get('/getProducts', { apiKey })).json, []);
+    });
+
+    it('answers CORS preflights for the configured origin without the key', async () => {
+      const preflight = (origin: string) =>
+        service.request('OPTIONS', '/addProduct', {
+          serviceKey: null,
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'talvex-api-key,content-type',
+          },
+        });
+      const allowed = await preflight('http://web.example');
+      assert.ok(allowed.status >= 200 && allowed.status < 300);
+      assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://web.example');
+      const headers = allowed.headers.get('access-control-allow-headers')?.toLowerCase() ?? '';
+      assert.ok(headers.includes('talvex-api-key') && headers.includes('content-type'), headers);
+      const other = await preflight('http://elsewhere.example');
+      assert.equal(other.headers.get('access-control-allow-origin'), null);
+    });
+
+    it('turns broken bodies into a 4xx with a JSON body, and keeps serving', async () => {
+      const apiKey = await service.newUser();
+      const secret = 'do-not-echo-this';
+      const cases: [string, { body?: string; headers?: Record<string, string> }][] = [
+        ['malformed JSON', { body: `{"product": {"userApiKey": "${secret}"` }],
+        ['trailing garbage', { body: `{"product": {}} ${secret}` }],
+        ['not JSON at all', { body: secret }],
+        ['another media type', { body: secret, headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
+        ['text instead of JSON', { body: `{"product":"${secret}"}`, headers: { 'content-type': 'text/plain' } }],
+        ['oversized', { body: JSON.stringify({ product: { ...minimalProduct(apiKey), pad: 'x'.repeat(100_000) } }) }],
+        ['deeply nested', { body: `{"product":${'['.repeat(5000)}${']'.repeat(5000)}}` }],
+      ];
+      for (const [name, options] of cases) {
+        const reply = await service.request('POST', '/addProduct', {
+          body: options.body,
+          headers: { 'content-type': 'application/json', ...options.headers },
+        });
+        assert.ok(reply.status >= 400 && reply.status < 500, `${name}: ${reply.status}`);
+        assert.equal(typeof (reply.json as ErrorBody).message, 'string', name);
+        assert.ok(!reply.text.includes(secret), `${name}: ${reply.text}`);
+      }
+      assert.deepEqual((await service.get('/getProducts', { apiKey })).json, []);
+      const unknownPath = await service.get('/getEverything');
+      assert.equal(unknownPath.status, 404);
+      assert.equal((unknownPath.json as ErrorBody).error, 'Not Found');
+    });
+
+    it('writes one line per request without keys, e-mail addresses or device records', async () => {
+      const apiKey = await service.newUser();
+      const email = 'private.person@example.org';
+      const device = '{"data":"device-token-value"}';
+      service.logs.length = 0;
+      await service.post('/saveUser', device, { apiKey });
+      await service.post('/updateUser', { user: { userApiKey: apiKey, email } });
+      await service.post('/addProduct', { product: minimalProduct(apiKey) });
+      await service.get('/getProducts', { apiKey });
+      await service.post('/updateUser', { user: { userApiKey: apiKey, email: `${email} bad` } });
+      assert.equal(service.logs.length, 5);
+      assert.match(service.logs[0] as string, /^POST \/tlx\/saveUser 200 \d+\.\dms$/);
+      assert.match(service.logs[3] as string, /^GET \/tlx\/getProducts 200 /);
+      assert.match(service.logs[4] as string, /^POST \/tlx\/updateUser 400 /);
+      for (const line of service.logs) {
+        for (const secret of [apiKey, email, 'device-token-value']) assert.ok(!line.includes(secret), line);
+      }
+    });
+  });
+}

@@ -1,0 +1,80 @@
+import { API_VERSION, type GetApiKeyResponse } from '@talvex/wire';
+import type { FastifyInstance } from 'fastify';
+import type { Repositories, UserRow } from '../store';
+import { badRequest, notFound } from './errors';
+import { isAcceptableEmail, readTrackingDays } from './profileRules';
+import { apiKeyQuery, deviceRecordBody, updateUserBody } from './schemas';
+
+type ApiKeyQuery = { apiKey: string };
+type UpdateUserBody = {
+  user: { userApiKey: string; email?: string; pushEnabled?: boolean; trackingDays?: number | string };
+};
+
+/** The user record as JSON text; the device record goes out in the bytes it came in. */
+export function userRecordText(row: UserRow): string {
+  return (
+    `{"userApiKey":${JSON.stringify(row.api_key)},"email":${JSON.stringify(row.email)},` +
+    `"pushEnabled":${row.push_enabled === 1},"trackingDays":${row.tracking_days},` +
+    `"deviceToken":${row.device_token ?? 'null'}}`
+  );
+}
+
+/** The device record's text when the body holds one; null stands for "none yet". */
+function deviceRecordText(body: unknown, rawBody: string | undefined): string | undefined {
+  if (body === null || body === undefined || rawBody === undefined) return undefined;
+  return rawBody.trim();
+}
+
+export function userRoutes(app: FastifyInstance, repositories: Repositories): void {
+  const { users } = repositories;
+  const base = `/${API_VERSION}`;
+
+  app.get(`${base}/getApiKey`, async () => {
+    const user = await users.create();
+    const response: GetApiKeyResponse = { userApiKey: user.api_key };
+    return response;
+  });
+
+  app.post<{ Querystring: ApiKeyQuery }>(
+    `${base}/saveUser`,
+    { schema: { querystring: apiKeyQuery, body: deviceRecordBody } },
+    async (request) => {
+      const { apiKey } = request.query;
+      const record = deviceRecordText(request.body, request.rawBody);
+      const user = record === undefined ? await users.find(apiKey) : await users.setDeviceToken(apiKey, record);
+      if (!user) throw notFound('no such user');
+      return {};
+    },
+  );
+
+  app.post<{ Querystring: ApiKeyQuery }>(
+    `${base}/getOrUpdateUser`,
+    { schema: { querystring: apiKeyQuery, body: deviceRecordBody } },
+    async (request, reply) => {
+      const { apiKey } = request.query;
+      const record = deviceRecordText(request.body, request.rawBody);
+      const user = record === undefined ? await users.find(apiKey) : await users.setDeviceToken(apiKey, record);
+      if (!user) throw notFound('no such user');
+      return reply.type('application/json; charset=utf-8').send(userRecordText(user));
+    },
+  );
+
+  app.post<{ Body: UpdateUserBody }>(
+    `${base}/updateUser`,
+    { schema: { body: updateUserBody } },
+    async (request, reply) => {
+      const { userApiKey, email, pushEnabled, trackingDays } = request.body.user;
+      if (email !== undefined && !isAcceptableEmail(email)) {
+        throw badRequest('user.email', 'must be empty or an e-mail address');
+      }
+      const days = trackingDays === undefined ? undefined : readTrackingDays(trackingDays);
+      if (trackingDays !== undefined && days === undefined) {
+        throw badRequest('user.trackingDays', 'must be a whole number from 1 to 30');
+      }
+      // Only the three profile fields are the client's; the key and the device record are not.
+      const user = await users.updateProfile(userApiKey, { email, pushEnabled, trackingDays: days });
+      if (!user) throw notFound('no such user');
+      return reply.type('application/json; charset=utf-8').send(userRecordText(user));
+    },
+  );
+}

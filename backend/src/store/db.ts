@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { DatabaseSetting } from '../config';
+import type { Database } from './schema';
+import { migrateToLatest } from './migrations';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export type Store = {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  close(): Promise<void>;
+};
+
+const PG_INT8 = 20;
+const PG_NUMERIC = 1700;
+
+function openSqlite(file: string): Kysely<Database> {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const database = new SQLite(file, { timeout: 5000 });
+  // A tracking of a few KB then fits in one page instead of a chain of overflow pages; this
+  // takes effect only for a new file, before WAL is switched on.
+  database.pragma('page_size = 16384');
+  database.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL survives a killed process (only a power loss may drop the latest commits).
+  database.pragma('synchronous = NORMAL');
+  database.pragma('foreign_keys = ON');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+}
+
+function openPostgres(url: string): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 16,
+    // Timestamps are milliseconds, well inside a double; read them as numbers, not strings.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === PG_INT8 || oid === PG_NUMERIC
+          ? Number
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export async function openStore(setting: DatabaseSetting): Promise<Store> {
+  const dialect: Dialect = setting.kind;
+  const db = setting.kind === 'sqlite' ? openSqlite(setting.file) : openPostgres(setting.url);
+  try {
+    await migrateToLatest(db, dialect);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, dialect, close: () => db.destroy() };
+}

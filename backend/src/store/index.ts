@@ -1,0 +1,27 @@
+import type { DatabaseSetting } from '../config';
+import { openStore, type Store } from './db';
+import { PriceHistoryRepository } from './priceHistory';
+import { TrackingsRepository } from './trackings';
+import { UsersRepository } from './users';
+
+export type Repositories = {
+  store: Store;
+  users: UsersRepository;
+  trackings: TrackingsRepository;
+  priceHistory: PriceHistoryRepository;
+};
+
+export async function openRepositories(setting: DatabaseSetting): Promise<Repositories> {
+  const store = await openStore(setting);
+  return {
+    store,
+    users: new UsersRepository(store.db),
+    trackings: new TrackingsRepository(store.db, store.dialect),
+    priceHistory: new PriceHistoryRepository(store.db),
+  };
+}
+
+export type { Store } from './db';
+export type { PricePoint } from './priceHistory';
+export type { RecordedList, TrackingRow } from './trackings';
+export type { UserRow } from './users';

@@ -1,0 +1,197 @@
+import { randomUUID } from 'node:crypto';
+import { TRACK_STATUS_ACTIVE } from '@talvex/wire';
+import { sql, type CompiledQuery, type Kysely, type Selectable } from 'kysely';
+import type { Dialect } from './db';
+import type { Database, TrackingsTable } from './schema';
+
+export type TrackingRow = Selectable<TrackingsTable>;
+
+/** The recorded lists, by the key under which a tracking carries them. */
+export const RECORDED_LISTS = {
+  newPrice: 'new_price',
+  newWarehouseAvailability: 'new_warehouse_availability',
+  newReviews: 'new_reviews',
+  newVariations: 'new_variations',
+} as const;
+export type RecordedList = keyof typeof RECORDED_LISTS;
+
+export type TrackingContent = {
+  config: string;
+  productId: string;
+  location: string;
+  /** The tracking's JSON object text without the service's own keys. */
+  body: string;
+};
+
+/** What a listing needs: the stored text (as UTF-8 bytes where the driver can), plus the service's own values. */
+export type ListedTracking = Pick<
+  TrackingRow,
+  'tracking_id' | 'track_status' | 'new_price' | 'new_warehouse_availability' | 'new_reviews' | 'new_variations'
+> & { body: Buffer | string };
+
+export class TrackingsRepository {
+  // The hottest read is compiled once; each call only binds the user's key.
+  private readonly listQuery: CompiledQuery<ListedTracking>;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
+  ) {
+    this.listQuery = db
+      .selectFrom('trackings')
+      .select([
+        'tracking_id',
+        // SQLite hands out the stored text as its UTF-8 bytes, so a listing splices them into
+        // the answer without decoding and encoding each record. PostgreSQL would send bytes
+        // as hex text, which costs more than the text itself.
+        dialect === 'sqlite' ? sql<Buffer>`cast(body as blob)`.as('body') : 'body',
+        'track_status',
+        'new_price',
+        'new_warehouse_availability',
+        'new_reviews',
+        'new_variations',
+      ])
+      .where('user_key', '=', '')
+      .orderBy('seq')
+      .compile();
+  }
+
+  /** A new tracking of the user; undefined when no user has that key. */
+  async create(userKey: string, content: TrackingContent, now = Date.now()): Promise<string | undefined> {
+    const trackingId = randomUUID();
+    // One statement that inserts only when the user exists: atomic without a round trip more.
+    const result = await this.db
+      .insertInto('trackings')
+      .columns([
+        'tracking_id',
+        'user_key',
+        'config',
+        'product_id',
+        'location',
+        'body',
+        'track_status',
+        'started_at',
+        'updated_at',
+      ])
+      .expression((eb) =>
+        eb
+          .selectFrom('users')
+          .select([
+            eb.val(trackingId).as('tracking_id'),
+            'api_key',
+            eb.val(content.config).as('config'),
+            eb.val(content.productId).as('product_id'),
+            eb.val(content.location).as('location'),
+            eb.val(content.body).as('body'),
+            eb.val(TRACK_STATUS_ACTIVE).as('track_status'),
+            eb.val(now).as('started_at'),
+            eb.val(now).as('updated_at'),
+          ])
+          .where('api_key', '=', userKey),
+      )
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) === 1 ? trackingId : undefined;
+  }
+
+  /**
+   * Replaces what the app sent for one tracking of this user. Status and recorded lists stay;
+   * the expiry clock starts again. False when the user has no such tracking.
+   */
+  async modify(userKey: string, trackingId: string, content: TrackingContent, now = Date.now()): Promise<boolean> {
+    const result = await this.db
+      .updateTable('trackings')
+      .set({ ...this.columns(content), started_at: now, updated_at: now })
+      .where('tracking_id', '=', trackingId)
+      .where('user_key', '=', userKey)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  async delete(userKey: string, trackingId: string): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('trackings')
+      .where('tracking_id', '=', trackingId)
+      .where('user_key', '=', userKey)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
+  }
+
+  /** The user's trackings in creation order; undefined when no user has that key. */
+  async listForUser(userKey: string): Promise<ListedTracking[] | undefined> {
+    const { rows } = await this.db.executeQuery<ListedTracking>({
+      ...this.listQuery,
+      parameters: [userKey],
+    });
+    if (rows.length > 0) return rows;
+    const user = await this.db
+      .selectFrom('users')
+      .select('api_key')
+      .where('api_key', '=', userKey)
+      .executeTakeFirst();
+    return user ? [] : undefined;
+  }
+
+
+  async find(trackingId: string): Promise<TrackingRow | undefined> {
+    return this.db
+      .selectFrom('trackings')
+      .selectAll()
+      .where('tracking_id', '=', trackingId)
+      .executeTakeFirst();
+  }
+
+  async setStatus(trackingId: string, status: string, now = Date.now()): Promise<boolean> {
+    const result = await this.db
+      .updateTable('trackings')
+      .set({ track_status: status, updated_at: now })
+      .where('tracking_id', '=', trackingId)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Puts a recorded change in front of one of the tracking's lists (the app reads them newest
+   * first), and sets the status in the same transaction when one is given.
+   */
+  async recordChange(
+    trackingId: string,
+    list: RecordedList,
+    entry: unknown,
+    options: { status?: string; now?: number } = {},
+  ): Promise<boolean> {
+    const column = RECORDED_LISTS[list];
+    const now = options.now ?? Date.now();
+    return this.db.transaction().execute(async (trx) => {
+      let query = trx
+        .selectFrom('trackings')
+        .select(column)
+        .where('tracking_id', '=', trackingId);
+      // Two watchers recording on one tracking must not lose an entry.
+      if (this.dialect === 'postgres') query = query.modifyEnd(sql`for update`);
+      const row = await query.executeTakeFirst();
+      if (!row) return false;
+      const stored = (row as Record<string, string | null>)[column];
+      const entries: unknown[] = stored ? (JSON.parse(stored) as unknown[]) : [];
+      entries.unshift(entry);
+      await trx
+        .updateTable('trackings')
+        .set({
+          [column]: JSON.stringify(entries),
+          updated_at: now,
+          ...(options.status === undefined ? {} : { track_status: options.status }),
+        })
+        .where('tracking_id', '=', trackingId)
+        .execute();
+      return true;
+    });
+  }
+
+  private columns(content: TrackingContent) {
+    return {
+      config: content.config,
+      product_id: content.productId,
+      location: content.location,
+      body: content.body,
+    };
+  }
+}
