@@ -1,0 +1,28 @@
+import { I18nManager } from 'react-native';
+
+import { getPreferredLanguages, subscribeToLanguageChanges } from '../platform/languages';
+import type { LanguagesAdapter } from '../platform/languages/types';
+
+import { chooseLanguage, isRightToLeft } from './language';
+import { clearTranslateCache, installCatalogue } from './translate';
+
+const deviceLanguages: LanguagesAdapter = { getPreferredLanguages, subscribeToLanguageChanges };
+
+export class TranslationHelper {
+  constructor(private readonly locales: LanguagesAdapter = deviceLanguages) {}
+
+  /** The device-locale service, for subscribing to language changes. */
+  getLocaleService(): LanguagesAdapter {
+    return this.locales;
+  }
+
+  /** Chooses the language from the device and installs its catalogue. */
+  setI18nConfig(): void {
+    const language = chooseLanguage(this.locales.getPreferredLanguages());
+    clearTranslateCache();
+    const rtl = isRightToLeft(language);
+    I18nManager.allowRTL(rtl);
+    I18nManager.forceRTL(rtl);
+    installCatalogue(language);
+  }
+}

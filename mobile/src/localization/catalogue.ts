@@ -1,0 +1,88 @@
+import type {
+  ChoiceItem,
+  ConfigValue,
+  Conjunction,
+  MarketplaceCode,
+  Rule,
+  RuleCompare,
+  RuleTarget,
+} from '@talvex/wire';
+
+export type { ChoiceItem, Conjunction, Rule, RuleCompare, RuleTarget };
+
+export type Language = 'de' | 'en';
+
+type EnglishJson = typeof import('./en.json');
+type GermanJson = typeof import('./de.json');
+
+/** Every key of the catalogues; English is the reference. */
+export type CatalogueKey = keyof EnglishJson;
+
+export type SortOrder =
+  'relevanceblender' | 'price-asc-rank' | 'price-desc-rank' | 'review-rank' | 'date-desc-rank';
+
+/** One sort order of a keyword search. */
+export type SortOption = { label: string; value: SortOrder };
+
+/** One marketplace, with what the keyword-completion service needs to serve it. */
+export type Marketplace = {
+  label: string;
+  value: MarketplaceCode;
+  /** Language sent to the completion service. */
+  compLang: string;
+  /** Domain code of the completion service that serves this marketplace. */
+  compDomainCode: string;
+  /** The marketplace's public identifier. */
+  mid: string;
+};
+
+/** One trackable parameter with its label. */
+export type TrackingConfig = { label: string; value: ConfigValue };
+export type TrackingConfigRow = TrackingConfig;
+
+/** The entries that are lists of records rather than texts. */
+export type ListEntries = {
+  'search-sort-options': SortOption[];
+  'search-domain-values': Marketplace[];
+  'track-list-values': TrackingConfig[];
+  'rr-list-values': Rule[];
+  'rr-conjunction-list': Conjunction[];
+};
+
+export type ListKey = keyof ListEntries;
+export type TextKey = Exclude<CatalogueKey, ListKey>;
+
+export type CatalogueEntry<K extends CatalogueKey> = K extends ListKey ? ListEntries[K] : string;
+
+export type StringCatalogue = { [K in CatalogueKey]: CatalogueEntry<K> };
+
+// The German catalogue must have the English keys and shapes, and no key of its own.
+// (Key order and the language-independent fields are checked by the tests.)
+type Assert<T extends true> = T;
+export type GermanMatchesEnglish = Assert<
+  [Exclude<keyof GermanJson, CatalogueKey>] extends [never]
+    ? GermanJson extends EnglishJson
+      ? true
+      : false
+    : false
+>;
+// Every list key must exist in the catalogue and hold a list there.
+export type ListKeysAreLists = Assert<
+  { [K in ListKey]: EnglishJson[K] extends unknown[] ? true : false }[ListKey]
+>;
+
+const loaded: Partial<Record<Language, StringCatalogue>> = {};
+
+/** A catalogue is read the first time its language is chosen, then kept. */
+export function loadCatalogue(language: Language): StringCatalogue {
+  let catalogue = loaded[language];
+  if (!catalogue) {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    catalogue = (
+      language === 'de' ? require('./de.json') : require('./en.json')
+    ) as StringCatalogue;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    loaded[language] = catalogue;
+  }
+  return catalogue;
+}
