@@ -1,0 +1,41 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './colors';
+import { metrics } from './metrics';
+
+type Props = {
+  visible: boolean;
+  /** Shown under the spinner; a catalogue text or one of the fixed texts. */
+  text?: string;
+};
+
+/** Covers its parent while something is being loaded; blocks touches underneath. */
+export function BusyOverlay({ visible, text }: Props) {
+  if (!visible) return null;
+  return (
+    <View style={styles.overlay} accessibilityRole="progressbar" accessibilityLabel={text ?? 'busy'}>
+      <ActivityIndicator size="large" color={colors.Orange} />
+      {text ? <Text style={styles.text}>{text}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.scrim,
+    zIndex: 1000,
+  },
+  text: {
+    marginTop: metrics.windowHeight * 0.015,
+    color: colors.white,
+    fontSize: 16,
+    fontWeight: 'bold',
+  },
+});

@@ -1,0 +1,173 @@
+import { useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { colors } from './colors';
+import { metrics } from './metrics';
+
+type Props = {
+  visible: boolean;
+  title: string;
+  /** The line under the title; shown in red while `isError` is set. */
+  message?: string;
+  isError?: boolean;
+  /** A separate red line under the field, for callers that keep the message as it was. */
+  errorMessage?: string;
+  /** Shown greyed in the empty field. */
+  placeholder?: string;
+  keyboardType?: KeyboardTypeOptions;
+  /** Names the field for screen readers; the title when not given. */
+  inputLabel?: string;
+  /** Given together with `onChangeText`, the caller holds the entry; else the dialog does and starts empty. */
+  value?: string;
+  onChangeText?: (text: string) => void;
+  cancelLabel: string;
+  confirmLabel: string;
+  onCancel: () => void;
+  /** The entry as typed: the empty text when nothing was typed. */
+  onConfirm: (text: string) => void;
+};
+
+/** A modal question with one text field and a cancel and a confirm button. */
+export function InputDialog(props: Props) {
+  const {
+    visible,
+    title,
+    message,
+    isError = false,
+    errorMessage,
+    placeholder,
+    keyboardType,
+    inputLabel,
+    value,
+    onChangeText,
+    cancelLabel,
+    confirmLabel,
+    onCancel,
+    onConfirm,
+  } = props;
+
+  const [typed, setTyped] = useState('');
+  // Each opening starts with an empty field.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setTyped('');
+  }
+  const entry = value ?? typed;
+
+  const change = (text: string) => {
+    setTyped(text);
+    onChangeText?.(text);
+  };
+
+  return (
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onCancel}>
+      <View style={styles.screen}>
+        <View style={styles.box}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {message ? <Text style={[styles.message, isError && styles.error]}>{message}</Text> : null}
+          <TextInput
+            style={styles.input}
+            value={entry}
+            onChangeText={change}
+            placeholder={placeholder}
+            placeholderTextColor={colors.gray}
+            keyboardType={keyboardType}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel={inputLabel ?? title}
+            onSubmitEditing={() => onConfirm(entry)}
+          />
+          {errorMessage ? <Text style={[styles.message, styles.error]}>{errorMessage}</Text> : null}
+          <View style={styles.buttons}>
+            <Pressable
+              style={styles.button}
+              onPress={onCancel}
+              accessibilityRole="button"
+              accessibilityLabel={cancelLabel}
+            >
+              <Text style={styles.buttonText}>{cancelLabel}</Text>
+            </Pressable>
+            <Pressable
+              style={styles.button}
+              onPress={() => onConfirm(entry)}
+              accessibilityRole="button"
+              accessibilityLabel={confirmLabel}
+            >
+              <Text style={[styles.buttonText, styles.confirmText]}>{confirmLabel}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.scrim,
+  },
+  box: {
+    width: metrics.windowWidth * 0.85,
+    maxWidth: 520,
+    paddingTop: metrics.windowHeight * 0.025,
+    paddingHorizontal: metrics.windowWidth * 0.05,
+    paddingBottom: metrics.windowHeight * 0.01,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+  },
+  title: {
+    color: colors.hof,
+    fontSize: 17,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  message: {
+    marginTop: metrics.windowHeight * 0.012,
+    color: colors.hof,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  error: {
+    color: colors.red,
+  },
+  input: {
+    marginTop: metrics.windowHeight * 0.018,
+    paddingVertical: metrics.windowHeight * 0.01,
+    paddingHorizontal: metrics.windowWidth * 0.03,
+    borderWidth: 1,
+    borderColor: colors.gray,
+    borderRadius: 6,
+    color: colors.hof,
+    fontSize: 15,
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: metrics.windowHeight * 0.015,
+  },
+  button: {
+    paddingVertical: metrics.windowHeight * 0.012,
+    paddingHorizontal: metrics.windowWidth * 0.04,
+  },
+  buttonText: {
+    color: colors.blue,
+    fontSize: 16,
+  },
+  confirmText: {
+    fontWeight: 'bold',
+  },
+});

@@ -1,0 +1,114 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './colors';
+import { metrics } from './metrics';
+
+export type PopupMenuEntry = { label: string; onPress: () => void };
+
+type Props = {
+  entries: readonly PopupMenuEntry[];
+  /** Names the anchor for screen readers and browser tests. */
+  anchorLabel: string;
+  /** What the anchor shows; three vertical dots when not given. */
+  icon?: ReactNode;
+  /** Names the area around the menu for screen readers; without it they close it with the back key or Escape. */
+  dismissLabel?: string;
+};
+
+type Place = { top: number; right: number };
+
+/** An icon that opens a small menu beside it; a choice or a touch elsewhere closes it. */
+export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
+  const anchor = useRef<View>(null);
+  const [place, setPlace] = useState<Place | undefined>(undefined);
+
+  const open = () => {
+    const node = anchor.current;
+    if (!node) return;
+    node.measureInWindow((x, y, width, height) => {
+      setPlace({
+        top: Math.min(y + height, metrics.windowHeight * 0.8),
+        right: Math.max(0, metrics.windowWidth - (x + width)),
+      });
+    });
+  };
+  const close = () => setPlace(undefined);
+
+  return (
+    <>
+      <Pressable
+        ref={anchor}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={anchorLabel}
+        accessibilityState={{ expanded: place !== undefined }}
+        hitSlop={8}
+        style={styles.anchor}
+      >
+        {icon ?? <MaterialCommunityIcons name="dots-vertical" size={22} color={colors.hof} />}
+      </Pressable>
+      <Modal transparent visible={place !== undefined} onRequestClose={close}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessible={dismissLabel !== undefined}
+          focusable={dismissLabel !== undefined}
+          accessibilityRole={dismissLabel !== undefined ? 'button' : undefined}
+          accessibilityLabel={dismissLabel}
+          testID="popup-menu-backdrop"
+        />
+        {place ? (
+          <View style={[styles.menu, place]} accessibilityRole="menu">
+            {entries.map((entry) => (
+              <Pressable
+                key={entry.label}
+                style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+                accessibilityRole="menuitem"
+                accessibilityLabel={entry.label}
+                onPress={() => {
+                  close();
+                  entry.onPress();
+                }}
+              >
+                <Text style={styles.entryText}>{entry.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: {
+    padding: metrics.windowWidth * 0.01,
+  },
+  menu: {
+    position: 'absolute',
+    minWidth: metrics.windowWidth * 0.4,
+    paddingVertical: metrics.windowHeight * 0.005,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.gray,
+    shadowColor: colors.hof,
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  entry: {
+    paddingVertical: metrics.windowHeight * 0.014,
+    paddingHorizontal: metrics.windowWidth * 0.045,
+  },
+  entryPressed: {
+    backgroundColor: colors.lightGray,
+  },
+  entryText: {
+    color: colors.hof,
+    fontSize: 15,
+  },
+});
