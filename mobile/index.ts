@@ -1,0 +1,11 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { AppRoot } from './src/app/AppRoot';
+import { configurePush, createNotificationChannel } from './src/app/push';
+
+AppRegistry.registerComponent('talvex', () => AppRoot);
+configurePush();
+createNotificationChannel();
+// Expo's launchers (development builds, the web page) start the component named "main".
+registerRootComponent(AppRoot);

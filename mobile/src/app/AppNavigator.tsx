@@ -1,0 +1,85 @@
+import Feather from '@expo/vector-icons/Feather';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { LogBox, StyleSheet } from 'react-native';
+
+import { colors } from '../common/colors';
+import { metrics } from '../common/metrics';
+import { ProductDetails } from '../details/ProductDetails';
+import { translate } from '../localization';
+import { Profile } from '../profile/Profile';
+import { ProductList } from '../search/ProductList';
+import { ProductSearch } from '../search/ProductSearch';
+import { TrackingList } from '../tracking/TrackingList';
+
+import type { SearchStackParamList, TabParamList } from './navigation';
+
+// The details screen receives its two pending requests as route parameters; no navigation
+// state is ever persisted, so their not being serializable does no harm.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+const Tab = createBottomTabNavigator<TabParamList>();
+const SearchStack = createNativeStackNavigator<SearchStackParamList>();
+
+/** Lets the app core and tests navigate from outside a screen. */
+export const navigationRef = createNavigationContainerRef<TabParamList>();
+
+const ICON_SIZE = Math.min(24, 0.017 * (metrics.windowHeight + metrics.windowWidth));
+
+const TAB_ICONS = {
+  Search: 'search',
+  TrackingList: 'list',
+  Profile: 'user',
+} as const satisfies Record<keyof TabParamList, keyof typeof Feather.glyphMap>;
+
+const TAB_LABEL_KEYS = {
+  Search: 'footer-search-label',
+  TrackingList: 'footer-list-label',
+  Profile: 'footer-profile-label',
+} as const;
+
+function SearchStackScreen() {
+  return (
+    <SearchStack.Navigator initialRouteName="ProductSearch" screenOptions={{ headerShown: false }}>
+      <SearchStack.Screen name="ProductSearch" component={ProductSearch} />
+      <SearchStack.Screen name="ProductList" component={ProductList} />
+      <SearchStack.Screen name="ProductDetails" component={ProductDetails} />
+    </SearchStack.Navigator>
+  );
+}
+
+/** The three tabs; labels are looked up at every redraw, so a language change relabels them. */
+export function AppNavigator() {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <Tab.Navigator
+        initialRouteName="Search"
+        screenOptions={({ route }) => {
+          const label = translate(TAB_LABEL_KEYS[route.name]);
+          return {
+            headerShown: false,
+            tabBarLabel: label,
+            tabBarAccessibilityLabel: label,
+            tabBarButtonTestID: `tab-${route.name}`,
+            tabBarActiveTintColor: colors.tabActive,
+            tabBarInactiveTintColor: colors.tabInactive,
+            tabBarStyle: styles.tabBar,
+            tabBarIcon: ({ color }) => <Feather name={TAB_ICONS[route.name]} size={ICON_SIZE} color={color} />,
+          };
+        }}
+      >
+        <Tab.Screen name="Search" component={SearchStackScreen} />
+        <Tab.Screen name="TrackingList" component={TrackingList} />
+        <Tab.Screen name="Profile" component={Profile} />
+      </Tab.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: {
+    height: metrics.windowHeight * 0.09,
+    backgroundColor: colors.lightOrange,
+  },
+});

@@ -1,0 +1,171 @@
+import type { DeviceTokenRecord } from '@talvex/wire';
+import { API_VERSION } from '@talvex/wire';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BusyOverlay } from '../common/BusyOverlay';
+import { log, registerSecret } from '../common/log';
+import { TranslationHelper } from '../localization';
+import { IntroSlides } from '../onboarding/IntroSlides';
+import { keyValueStore } from '../platform/keyValueStore';
+import { secureStore } from '../platform/secureStore';
+import { ApiCall } from '../services/ApiCall';
+
+import { AppNavigator } from './AppNavigator';
+import { setGlobalApiKey, setGlobalDeviceToken } from './GlobalProps';
+import { LanguageContext } from './LanguageContext';
+import { handleLaunchingNotification } from './push';
+import { API_KEY_STORAGE_KEY, DEVICE_TOKEN_STORAGE_KEY } from './storageKeys';
+
+type AppRootState = {
+  introVisible: boolean;
+  apiKey: string;
+  isLoading: boolean;
+};
+
+const INITIAL_STATE: AppRootState = { introVisible: false, apiKey: '', isLoading: true };
+
+/** The stored record text as it is used; kept as the one place a platform could adjust it. */
+export function initDummyTokenForIos(token: string): string {
+  return token;
+}
+
+/** The device record to send, or null when none is stored or the text is damaged. */
+export function parseDeviceRecord(tokenText: string): DeviceTokenRecord | null {
+  if (!tokenText) return null;
+  try {
+    const record: unknown = JSON.parse(tokenText);
+    return record && typeof record === 'object' ? (record as DeviceTokenRecord) : null;
+  } catch {
+    log('The stored push registration is not JSON; sending none');
+    return null;
+  }
+}
+
+async function readDeviceToken(): Promise<string> {
+  try {
+    const text = (await keyValueStore.getItem(DEVICE_TOKEN_STORAGE_KEY)) ?? '';
+    registerSecret(text);
+    return initDummyTokenForIos(text);
+  } catch (error) {
+    log('Failed to read the push registration from the storage: ', error);
+    return '';
+  }
+}
+
+/** The root screen: the introduction on a first run, else the tab shell. */
+export function AppRoot() {
+  const [translationHelper] = useState(() => {
+    const helper = new TranslationHelper();
+    helper.setI18nConfig();
+    return helper;
+  });
+  const [apiCall] = useState(() => new ApiCall());
+  const [state, setState] = useState<AppRootState>(INITIAL_STATE);
+  const [languageRevision, setLanguageRevision] = useState(0);
+
+  // Async steps read the latest state here, not from the closure of the render that started them.
+  const stateRef = useRef(INITIAL_STATE);
+  const update = useCallback((patch: Partial<AppRootState>) => {
+    stateRef.current = { ...stateRef.current, ...patch };
+    setState(stateRef.current);
+  }, []);
+
+  const setIntroVisibility = useCallback((visible: boolean) => update({ introVisible: visible }), [update]);
+
+  const handleLocalizationChange = useCallback(() => {
+    translationHelper.setI18nConfig();
+    setLanguageRevision((revision) => revision + 1);
+  }, [translationHelper]);
+
+  const retrieveData = useCallback(async () => {
+    try {
+      const stored = await secureStore.getItem(API_KEY_STORAGE_KEY);
+      registerSecret(stored);
+      update({ introVisible: !stored, apiKey: stored ?? '' });
+    } catch (error) {
+      log('Failed to read the user key from the storage: ', error);
+    }
+  }, [update]);
+
+  const setData = useCallback(async () => {
+    try {
+      await secureStore.setItem(API_KEY_STORAGE_KEY, stateRef.current.apiKey);
+    } catch {
+      log('Failed to save the data to the storage');
+    }
+  }, []);
+
+  const saveUser = useCallback(
+    async (key: string) => {
+      const tokenText = await readDeviceToken();
+      const saved = await apiCall.callTalvexSaveUserApi(API_VERSION, key, parseDeviceRecord(tokenText));
+      if (!saved.isLoadSuccess) return;
+      const storing = setData();
+      setGlobalApiKey(key);
+      await storing;
+      setGlobalDeviceToken(tokenText);
+    },
+    [apiCall, setData],
+  );
+
+  const registerFirstRun = useCallback(async () => {
+    const answer = await apiCall.callTalvexGetApiKey(API_VERSION);
+    const key = answer.isLoadSuccess ? answer.responseData?.userApiKey : undefined;
+    if (typeof key !== 'string' || key === '') return;
+    registerSecret(key);
+    update({ apiKey: key });
+    await saveUser(key);
+  }, [apiCall, saveUser, update]);
+
+  // Resolves at once: the tabs appear while the key is still being obtained.
+  const onIntroFinished = useCallback(async () => {
+    void registerFirstRun();
+  }, [registerFirstRun]);
+
+  const announceReturningUser = useCallback(() => {
+    const key = stateRef.current.apiKey;
+    setGlobalApiKey(key);
+    void (async () => {
+      const tokenText = await readDeviceToken();
+      void apiCall.callTalvexGetUserApi(API_VERSION, key, parseDeviceRecord(tokenText));
+      setGlobalDeviceToken(tokenText);
+    })();
+  }, [apiCall]);
+
+  useEffect(() => {
+    const unsubscribe = translationHelper.getLocaleService().subscribeToLanguageChanges(handleLocalizationChange);
+    let mounted = true;
+    void (async () => {
+      await retrieveData();
+      if (!mounted) return;
+      if (!stateRef.current.introVisible) announceReturningUser();
+      update({ isLoading: false });
+    })();
+    handleLaunchingNotification();
+    return () => {
+      mounted = false;
+      unsubscribe();
+    };
+  }, [translationHelper, handleLocalizationChange, retrieveData, announceReturningUser, update]);
+
+  return (
+    <SafeAreaProvider>
+      <LanguageContext.Provider value={languageRevision}>
+        {state.introVisible ? (
+          <IntroSlides onIntroFinished={onIntroFinished} setVisibility={setIntroVisibility} />
+        ) : (
+          <View style={styles.shell}>
+            <AppNavigator />
+            <BusyOverlay visible={state.isLoading} />
+          </View>
+        )}
+      </LanguageContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+});

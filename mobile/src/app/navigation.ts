@@ -1,0 +1,33 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { PriceHistory, TrackedProduct } from '@talvex/wire';
+
+import type { CallResult } from '../services/CallResult';
+import type { ProductRecord, ReviewPage, SearchResultItem } from '../services/records';
+
+export type SearchStackParamList = {
+  ProductSearch: undefined;
+  ProductList: {
+    responseData: SearchResultItem[];
+    searchText: string;
+    sortOption: string;
+    domainCode: string;
+    compLang: string;
+    compDomainCode: string;
+    mid: string;
+  };
+  ProductDetails: {
+    responseData: ProductRecord;
+    /** Started before navigating; the details screen awaits them. */
+    reviewRequest: Promise<CallResult<ReviewPage>>;
+    currentUrl: string;
+    priceHistoryRequest: Promise<CallResult<PriceHistory>>;
+    domainCode: string;
+  };
+};
+
+export type TabParamList = {
+  Search: NavigatorScreenParams<SearchStackParamList> | undefined;
+  /** The trackings just saved; the list reloads from the backend all the same. */
+  TrackingList: { resultConfigList?: TrackedProduct[] } | undefined;
+  Profile: undefined;
+};

@@ -1,0 +1,46 @@
+import type { DeviceTokenRecord } from '@talvex/wire';
+
+/** A notification as the push service reports it to the app. */
+export type PushNotification = {
+  /** The sender's data fields, as delivered. */
+  data: Record<string, unknown>;
+  /** True when the user tapped it, false when it arrived while the app was in front. */
+  userInteraction: boolean;
+  /** Tells the push service that the app has handled it and fetched no new data. */
+  finish(): void;
+};
+
+export type PushHandlers = {
+  /** The push service's registration record, as delivered; at start and whenever it changes. */
+  onRegistration(record: DeviceTokenRecord): void;
+  onRegistrationError(error: Error): void;
+  /** Every notification received, tapped, or the one that launched the app. */
+  onNotification(notification: PushNotification): void;
+  /** The identifier of an action button the user chose on a notification. */
+  onAction(action: string): void;
+};
+
+export type PushOptions = {
+  permissions: { alert: boolean; badge: boolean; sound: boolean };
+  requestPermissions: boolean;
+};
+
+export type PushChannel = {
+  id: string;
+  name: string;
+  description: string;
+  /** Android's own scale: 0 none … 3 default, 4 high, 5 max. */
+  importance: 0 | 1 | 2 | 3 | 4 | 5;
+  vibrate: boolean;
+  playSound: boolean;
+  soundName: string;
+};
+
+export type PushAdapter = {
+  /** Installs the handlers, asks for the permissions and registers the device with the push service. */
+  configure(handlers: PushHandlers, options: PushOptions): void;
+  /** The notification whose tap launched the app, handed to the notification handler; once per launch. */
+  reportLaunchingNotification(): Promise<void>;
+  /** Resolves true when the channel exists afterwards; false where the platform has no channels. */
+  createChannel(channel: PushChannel): Promise<boolean>;
+};

@@ -1,0 +1,9 @@
+import { Linking } from 'react-native';
+
+import type { UrlOpener } from './types';
+
+export type { UrlOpener } from './types';
+
+export const openUrl: UrlOpener['openUrl'] = async (url) => {
+  await Linking.openURL(url);
+};

@@ -1,0 +1,14 @@
+/** The outcome of every remote call; failures are values, never exceptions. */
+export type CallResult<T = unknown> = {
+  isLoadSuccess: boolean;
+  /** The parsed answer; present only when `isLoadSuccess` is true. */
+  responseData?: T;
+  /** A catalogue text for the user, set by some failures of the marketplace calls only. */
+  errorMessage?: string;
+  /** False in every completed result; screens copy it into their busy flags. */
+  isLoading: boolean;
+};
+
+export function newCallResult<T = unknown>(): CallResult<T> {
+  return { isLoadSuccess: false, isLoading: true };
+}
