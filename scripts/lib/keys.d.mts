@@ -1,0 +1,1 @@
+export const DEV_SERVICE_API_KEY: string;

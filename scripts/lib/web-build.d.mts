@@ -1,0 +1,5 @@
+export const webRoot: string;
+export function buildWeb(options?: {
+  env?: Record<string, string>;
+  appDir?: string;
+}): Promise<string>;

@@ -1,0 +1,7 @@
+export const defaultWebRoot: string;
+export function startWebServer(options?: {
+  port?: number;
+  root?: string;
+  backendUrl?: string;
+  simulatorUrl?: string;
+}): Promise<{ url: string; port: number; close: () => Promise<void> }>;
