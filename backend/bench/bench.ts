@@ -50,7 +50,9 @@ async function postgresTarget(adminUrl: string): Promise<Target> {
 }
 
 // The client runs as a process of its own so that it does not share the server's event loop.
-const client = fork(fileURLToPath(new URL('./load.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] });
+const client = fork(fileURLToPath(new URL('./load.ts', import.meta.url)), {
+  execArgv: ['--import', 'tsx'],
+});
 function load(job: LoadJob): Promise<LoadResult> {
   return new Promise((resolve) => {
     client.once('message', (result) => resolve(result as LoadResult));
@@ -89,7 +91,14 @@ async function seedUsers(server: Awaited<ReturnType<typeof buildServer>>): Promi
     const rows = Array.from({ length: 500 }, () => {
       const key = crypto.randomUUID();
       keys.push(key);
-      return { api_key: key, email: '', push_enabled: 1, tracking_days: 30, device_token: '{"type":"android","data":"x"}', created_at: now };
+      return {
+        api_key: key,
+        email: '',
+        push_enabled: 1,
+        tracking_days: 30,
+        device_token: '{"type":"android","data":"x"}',
+        created_at: now,
+      };
     });
     await db.transaction().execute((trx) => trx.insertInto('users').values(rows).execute());
   }
@@ -120,21 +129,36 @@ async function benchTarget(target: Target): Promise<void> {
     const keys = await seedUsers(server);
     const owner = keys[0] as string;
     for (let index = 0; index < TRACKINGS; index++) {
-      await fetch(`${url}/tlx/addProduct`, {
+      const seeded = await fetch(`${url}/tlx/addProduct`, {
         method: 'POST',
         headers,
         body: JSON.stringify({ product: realisticProduct(owner, index) }),
       });
+      // Figures over a half-seeded store would look better than they are.
+      if (!seeded.ok)
+        throw new Error(
+          `seeding tracking ${index} failed: ${seeded.status} ${await seeded.text()}`,
+        );
     }
     const listing = await fetch(`${url}/tlx/getProducts?apiKey=${owner}`, { headers });
     memoryBody = Buffer.from(await listing.arrayBuffer());
+    const listed = listing.ok ? (JSON.parse(memoryBody.toString()) as unknown[]).length : 0;
+    if (listed < TRACKINGS)
+      throw new Error(
+        `the seeded user lists ${listed} trackings (status ${listing.status}), not ${TRACKINGS}`,
+      );
     console.log(
       `${target.name}: ${USERS} users, ${TRACKINGS} trackings of ${(memoryBody.length / TRACKINGS / 1024).toFixed(1)} KB; getProducts answers ${(memoryBody.length / 1024).toFixed(0)} KB`,
     );
 
     const getHeaders = { [SERVICE_KEY_HEADER]: DEV_SERVICE_API_KEY };
     const addBodies = Array.from({ length: 200 }, (_, index) =>
-      JSON.stringify({ product: realisticProduct(keys[1 + ((index * 37) % (keys.length - 1))] as string, TRACKINGS + index) }),
+      JSON.stringify({
+        product: realisticProduct(
+          keys[1 + ((index * 37) % (keys.length - 1))] as string,
+          TRACKINGS + index,
+        ),
+      }),
     );
     const job = (path: string, concurrency: number, bodies?: string[]): LoadJob => ({
       url,
@@ -161,9 +185,14 @@ async function benchTarget(target: Target): Promise<void> {
           if (!previous || result.elapsedMs < previous.elapsedMs) best.set(name, result);
         }
       }
-      const rates = scenarios.map(([name]) => report(target.name, name, concurrency, best.get(name) as LoadResult));
+      const rates = scenarios.map(([name]) =>
+        report(target.name, name, concurrency, best.get(name) as LoadResult),
+      );
       const ratio = (rates[0] as number) / (rates[1] as number);
-      console.log(`${target.name.padEnd(9)}  getProducts bytes/s ÷ memory limit at c=${concurrency}: ${ratio.toFixed(2)} (target ≥ 0.5)`);
+      const goal = target.name === 'sqlite' ? ' (target ≥ 0.5)' : '';
+      console.log(
+        `${target.name.padEnd(9)}  getProducts bytes/s ÷ memory limit at c=${concurrency}: ${ratio.toFixed(2)}${goal}`,
+      );
     }
   } finally {
     await server.close();

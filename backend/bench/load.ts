@@ -34,7 +34,10 @@ async function run(job: LoadJob): Promise<LoadResult> {
         {
           method: job.method,
           agent,
-          headers: body === undefined ? job.headers : { ...job.headers, 'content-length': Buffer.byteLength(body) },
+          headers:
+            body === undefined
+              ? job.headers
+              : { ...job.headers, 'content-length': Buffer.byteLength(body) },
         },
         (response) => {
           let size = 0;

@@ -1,15 +1,23 @@
 import { randomUUID } from 'node:crypto';
 
-const WORDS = 'Kaffee Mühle Edelstahl Keramik Mahlwerk stufenlos einstellbar Espresso Filter French Press Bohnen frisch'.split(' ');
+const WORDS =
+  'Kaffee Mühle Edelstahl Keramik Mahlwerk stufenlos einstellbar Espresso Filter French Press Bohnen frisch'.split(
+    ' ',
+  );
 
 function words(count: number, seed: number): string {
-  return Array.from({ length: count }, (_, index) => WORDS[(seed + index * 7) % WORDS.length]).join(' ');
+  return Array.from({ length: count }, (_, index) => WORDS[(seed + index * 7) % WORDS.length]).join(
+    ' ',
+  );
 }
 
 /** A tracking of about the size the app sends for a product with pictures and variations. */
 export function realisticProduct(userApiKey: string, index: number): Record<string, unknown> {
   const asin = `B0${String(100000 + index).padStart(8, '0')}`;
-  const images = Array.from({ length: 8 }, (_, image) => `https://m.media-example.com/images/I/${asin}-${image}._AC_SL1500_.jpg`);
+  const images = Array.from(
+    { length: 8 },
+    (_, image) => `https://m.media-example.com/images/I/${asin}-${image}._AC_SL1500_.jpg`,
+  );
   const variation = (name: string, count: number) => ({
     variationName: name,
     values: Array.from({ length: count }, (_, value) => ({
@@ -25,7 +33,15 @@ export function realisticProduct(userApiKey: string, index: number): Record<stri
     price: 49.99 + index,
     continuousTrack: index % 2 === 0,
     targetPrice: '39,99',
-    lastReview: { reviewId: `R${index}X7Q2`, title: words(6, index), userName: 'Kunde', date: 'Rezension aus Deutschland vom 3. März 2026', rating: '4,0 von 5 Sternen', text: words(60, index), verifiedPurchase: true },
+    lastReview: {
+      reviewId: `R${index}X7Q2`,
+      title: words(6, index),
+      userName: 'Kunde',
+      date: 'Rezension aus Deutschland vom 3. März 2026',
+      rating: '4,0 von 5 Sternen',
+      text: words(60, index),
+      verifiedPurchase: true,
+    },
     variations: [variation('Farbe', 6), variation('Größe', 4)],
     warehouseAvailability: 'Nur noch 3 auf Lager.',
     productId: asin,
@@ -47,7 +63,10 @@ export function realisticProduct(userApiKey: string, index: number): Record<stri
       productDescription: words(180, index),
       imageUrlList: images,
       mainImage: { imageUrl: images[0] },
-      productDetails: Array.from({ length: 12 }, (_, detail) => ({ name: `Merkmal ${detail}`, value: words(4, detail) })),
+      productDetails: Array.from({ length: 12 }, (_, detail) => ({
+        name: `Merkmal ${detail}`,
+        value: words(4, detail),
+      })),
       features: Array.from({ length: 5 }, (_, feature) => words(20, feature)),
     },
     productDetailsUrl: `https://www.amazon.de/dp/${asin}`,

@@ -33,7 +33,9 @@ function startChild(databaseUrl: string): Promise<Child> {
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`service exited (${code}) before listening:\n${output}`)));
+    child.on('exit', (code) =>
+      reject(new Error(`service exited (${code}) before listening:\n${output}`)),
+    );
   });
 }
 
@@ -60,7 +62,8 @@ for (const backend of TEST_BACKENDS) {
       database = await backend.create();
       const first = await startChild(database.url);
       children.push(first);
-      const apiKey = ((await send(first.url, 'GET', '/getApiKey')).json as { userApiKey: string }).userApiKey;
+      const apiKey = ((await send(first.url, 'GET', '/getApiKey')).json as { userApiKey: string })
+        .userApiKey;
 
       const sent = new Map<number, Record<string, unknown>>();
       const confirmed = new Map<number, string>();
@@ -69,11 +72,16 @@ for (const backend of TEST_BACKENDS) {
       const stream = async () => {
         for (;;) {
           const marker = next++;
-          const product = { ...productOf(apiKey), streamMarker: marker, padding: 'p'.repeat(2000 + marker) };
+          const product = {
+            ...productOf(apiKey),
+            streamMarker: marker,
+            padding: 'p'.repeat(2000 + marker),
+          };
           sent.set(marker, product);
           try {
             const reply = await send(first.url, 'POST', '/addProduct', { body: { product } });
-            if (reply.status === 200) confirmed.set(marker, (reply.json as { trackingId: string }).trackingId);
+            if (reply.status === 200)
+              confirmed.set(marker, (reply.json as { trackingId: string }).trackingId);
           } catch {
             return; // the connection died with the process
           }
@@ -95,7 +103,11 @@ for (const backend of TEST_BACKENDS) {
 
       const listedByMarker = new Map(listed.map((item) => [item.streamMarker, item]));
       for (const [marker, trackingId] of confirmed) {
-        assert.deepEqual(listedByMarker.get(marker), { ...sent.get(marker), trackingId, trackStatus: 'ACTIVE' });
+        assert.deepEqual(listedByMarker.get(marker), {
+          ...sent.get(marker),
+          trackingId,
+          trackStatus: 'ACTIVE',
+        });
       }
       for (const item of listed) {
         const { trackingId, trackStatus, ...rest } = item;

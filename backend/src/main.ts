@@ -1,7 +1,16 @@
-import { loadConfig } from './config';
+import { loadConfig, type Config } from './config';
 import { startServer } from './http/server';
 
-const config = loadConfig();
+let config: Config;
+try {
+  config = loadConfig();
+} catch (error) {
+  // A wrong setting is the operator's to fix: say which, without a stack trace.
+  process.stderr.write(
+    `backend not started: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+}
 const server = await startServer(config);
 // Scripts that start the service read the real port from this line.
 process.stdout.write(`backend listening on ${server.url}\n`);

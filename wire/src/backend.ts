@@ -1,4 +1,10 @@
-import type { MarketplaceCode, NumberLike, ProductRecord, ReviewRecord, VariationGroup } from './marketplace';
+import type {
+  MarketplaceCode,
+  NumberLike,
+  ProductRecord,
+  ReviewRecord,
+  VariationGroup,
+} from './marketplace';
 
 /** Version segment of the backend interface. */
 export const API_VERSION = 'tlx';
@@ -65,10 +71,7 @@ export type AvailabilityAlertEntry = { alertDate: number; newWarehouseAvailabili
 export type ReviewAlertEntry = { alertDate: number; newReview: ReviewRecord };
 export type VariationAlertEntry = { alertDate: number; newVariations: VariationGroup[] };
 export type AlertEntry =
-  | PriceAlertEntry
-  | AvailabilityAlertEntry
-  | ReviewAlertEntry
-  | VariationAlertEntry;
+  PriceAlertEntry | AvailabilityAlertEntry | ReviewAlertEntry | VariationAlertEntry;
 
 export const TRACK_STATUS_ALERT = 'ALERT';
 export const TRACK_STATUS_EXPIRED = 'EXPIRED';

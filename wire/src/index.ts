@@ -1,3 +1,4 @@
 export * from './marketplace';
 export * from './backend';
 export * from './validation';
+export * from './origins';

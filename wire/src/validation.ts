@@ -5,9 +5,23 @@ import { MAX_TRACKING_DAYS } from './backend';
  * request), so the two can never disagree about what a valid entry is.
  */
 
-// Decimal notation only: "0x1e" or "Infinity" are numbers to a JavaScript parser but not
-// to a person typing a day count.
+// Decimal notation only: "0x1e", "0b11" or "Infinity" are numbers to a JavaScript parser but
+// not to a person typing a price or a day count.
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Prices as people write them on the eight marketplaces: "12,99", "1.234,56", "1,234.56".
+const GROUPED_DECIMAL_TEXT = /^[+-]?\d[\d.,]*$/;
+
+/**
+ * Whether a text, blanks at both ends ignored, is a number in decimal notation. With
+ * `decimalComma`, grouped and decimal-comma forms pass too; they need their own reading,
+ * since `Number` does not understand them.
+ */
+export function isNumericText(value: string, options: { decimalComma?: boolean } = {}): boolean {
+  const text = value.trim();
+  return (
+    DECIMAL_TEXT.test(text) || (options.decimalComma === true && GROUPED_DECIMAL_TEXT.test(text))
+  );
+}
 
 /**
  * The maximum tracking duration as entered: a whole number of days from 1 to 30, given as a
@@ -19,9 +33,8 @@ export function readWholeDays(value: unknown): number | undefined {
   if (typeof value === 'number') {
     days = value;
   } else if (typeof value === 'string') {
-    const text = value.trim();
-    if (!DECIMAL_TEXT.test(text)) return undefined;
-    days = Number(text);
+    if (!isNumericText(value)) return undefined;
+    days = Number(value.trim());
   } else {
     return undefined;
   }
@@ -31,7 +44,9 @@ export function readWholeDays(value: unknown): number | undefined {
 
 const LOCAL_ATOM = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+";
 const DOMAIN_LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
-const EMAIL = new RegExp(`^${LOCAL_ATOM}(?:\\.${LOCAL_ATOM})*@${DOMAIN_LABEL}(?:\\.${DOMAIN_LABEL})+$`);
+const EMAIL = new RegExp(
+  `^${LOCAL_ATOM}(?:\\.${LOCAL_ATOM})*@${DOMAIN_LABEL}(?:\\.${DOMAIN_LABEL})+$`,
+);
 
 /**
  * An e-mail address in the usual form: a local part, "@" and a domain of at least two

@@ -1,5 +1,6 @@
 import type { ErrorBody } from '@talvex/wire';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { NO_NUL_PATTERN } from './schemas';
 
 /** A refusal with a status and a body; its message never repeats what the client sent. */
 export class HttpError extends Error {
@@ -21,6 +22,7 @@ export function notFound(message: string): HttpError {
 
 type ValidationIssue = {
   instancePath: string;
+  keyword?: string;
   message?: string;
   params: Record<string, unknown>;
 };
@@ -41,7 +43,11 @@ function validationBody(error: FastifyError): ErrorBody {
   if (!issue) return { error: 'Bad Request', message: 'request is invalid' };
   const field = fieldOf(issue, error.validationContext);
   // The validator's messages name types, formats and limits, never the offending value.
-  return { error: 'Bad Request', message: `${field} ${issue.message ?? 'is invalid'}`, field };
+  const message =
+    issue.keyword === 'pattern' && issue.params.pattern === NO_NUL_PATTERN
+      ? 'must not contain a NUL character'
+      : (issue.message ?? 'is invalid');
+  return { error: 'Bad Request', message: `${field} ${message}`, field };
 }
 
 const REASONS: Record<number, string> = {
@@ -53,7 +59,10 @@ const REASONS: Record<number, string> = {
   415: 'Unsupported Media Type',
 };
 
-export function installErrorHandling(app: FastifyInstance, onFault: (error: unknown) => void): void {
+export function installErrorHandling(
+  app: FastifyInstance,
+  onFault: (error: unknown) => void,
+): void {
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
     if (error.validation) return reply.code(400).send(validationBody(error));

@@ -20,13 +20,19 @@ for (const backend of TEST_BACKENDS) {
       ];
       for (const point of points) await priceHistory.append(point);
 
-      const reply = await service.get('/getPriceHistory', { asin: 'B0HIST0001', domainCode: 'co.uk' });
+      const reply = await service.get('/getPriceHistory', {
+        asin: 'B0HIST0001',
+        domainCode: 'co.uk',
+      });
       assert.equal(reply.status, 200);
       assert.deepEqual(reply.json, [
         { label: '0', prices: [19.99, 18.5], dates: ['01.03.2026', '02.03.2026'] },
         { label: '1', prices: [21], dates: ['01.03.2026'] },
       ]);
-      const none = await service.get('/getPriceHistory', { asin: 'B0NOTHING0', domainCode: 'co.uk' });
+      const none = await service.get('/getPriceHistory', {
+        asin: 'B0NOTHING0',
+        domainCode: 'co.uk',
+      });
       assert.deepEqual(none.json, []);
     });
 
@@ -36,6 +42,8 @@ for (const backend of TEST_BACKENDS) {
         ['domainCode', { asin: 'B0HIST0001' }],
         ['asin', { domainCode: 'de' }],
         ['asin', { asin: '', domainCode: 'de' }],
+        ['asin', { asin: 'a\u0000b', domainCode: 'de' }],
+        ['domainCode', { asin: 'B0HIST0001', domainCode: 'de\u0000' }],
       ];
       for (const [field, query] of cases) {
         const reply = await service.get('/getPriceHistory', query);

@@ -4,7 +4,7 @@ import type { ErrorBody, TrackedProduct } from '@talvex/wire';
 import { TEST_BACKENDS } from '../testing/databases';
 import { minimalProduct, productOf, productText } from '../testing/fixtures';
 import { serviceFor } from '../testing/server';
-import { memberValueText } from './rawJson';
+import { memberValueText, objectMembers } from './rawJson';
 
 type Listed = TrackedProduct & Record<string, unknown>;
 
@@ -47,6 +47,10 @@ for (const backend of TEST_BACKENDS) {
       const variants = [
         minimalProduct(apiKey),
         { ...minimalProduct(apiKey), price: '12,99', lastReview: null },
+        { ...minimalProduct(apiKey), price: ' 1.234,56 ' },
+        { ...minimalProduct(apiKey), price: '1e3' },
+        // A NUL inside a record travels as the escape "\u0000", which any text column holds.
+        { ...minimalProduct(apiKey), productDetails: { asin: 'B000MIN001', note: 'a\u0000b' } },
         { ...minimalProduct(apiKey), price: 0, config: 'review', reviewRules: [] },
         { ...minimalProduct(apiKey), location: 'co.jp', config: 'variation', variations: [] },
       ];
@@ -55,7 +59,11 @@ for (const backend of TEST_BACKENDS) {
       const listed = await list(apiKey);
       assert.deepEqual(
         listed,
-        variants.map((product, index) => ({ ...product, trackingId: ids[index], trackStatus: 'ACTIVE' })),
+        variants.map((product, index) => ({
+          ...product,
+          trackingId: ids[index],
+          trackStatus: 'ACTIVE',
+        })),
       );
     });
 
@@ -64,7 +72,10 @@ for (const backend of TEST_BACKENDS) {
       const forged =
         ',"trackStatus":"ALERT","newPrice":[{"alertDate":1,"newPrice":1}],"newReviews":[],' +
         '"newWarehouseAvailability":[],"newVariations":[],"track\\u0053tatus":"EXPIRED"';
-      const reply = await service.post('/addProduct', `{"product": ${productText(apiKey, forged)}}`);
+      const reply = await service.post(
+        '/addProduct',
+        `{"product": ${productText(apiKey, forged)}}`,
+      );
       assert.equal(reply.status, 200);
       const [listed] = await list(apiKey);
       assert.equal(listed?.trackStatus, 'ACTIVE');
@@ -80,7 +91,10 @@ for (const backend of TEST_BACKENDS) {
         ids.push(await addOk(minimalProduct(apiKey, productId)));
       }
       for (let round = 0; round < 3; round++) {
-        assert.deepEqual((await list(apiKey)).map((item) => item.trackingId), ids);
+        assert.deepEqual(
+          (await list(apiKey)).map((item) => item.trackingId),
+          ids,
+        );
       }
     });
 
@@ -89,7 +103,12 @@ for (const backend of TEST_BACKENDS) {
       const firstId = await addOk(productOf(apiKey));
       const secondId = await addOk(productOf(apiKey));
       const { trackings } = service.server.repositories;
-      await trackings.recordChange(secondId, 'newPrice', { alertDate: 1700000000000, newPrice: 17.5 }, { status: 'ALERT' });
+      await trackings.recordChange(
+        secondId,
+        'newPrice',
+        { alertDate: 1700000000000, newPrice: 17.5 },
+        { status: 'ALERT' },
+      );
       const startedBefore = (await trackings.find(secondId))?.started_at ?? 0;
       const [firstBefore, listedSecond] = await list(apiKey);
 
@@ -122,13 +141,112 @@ for (const backend of TEST_BACKENDS) {
       assert.equal(after[0]?.trackingId, firstId);
     });
 
+    it('a modification brings an expired tracking back to ACTIVE and keeps any other status', async () => {
+      const { trackings } = service.server.repositories;
+      const entry = { alertDate: 1700000000000, newPrice: 9.5 };
+      const cases: [string, string][] = [
+        ['ACTIVE', 'ACTIVE'],
+        ['ALERT', 'ALERT'],
+        ['EXPIRED', 'ACTIVE'],
+      ];
+      for (const [before, expected] of cases) {
+        const apiKey = await service.newUser();
+        const trackingId = await addOk(minimalProduct(apiKey));
+        await trackings.recordChange(trackingId, 'newPrice', entry, { status: before });
+        const [listed] = await list(apiKey);
+        assert.equal((await add({ ...listed, targetPrice: '8' })).status, 200, before);
+        const [after] = await list(apiKey);
+        assert.equal(after?.trackStatus, expected, before);
+        assert.deepEqual(after?.newPrice, [entry], `${before}: the recorded list stays`);
+        assert.equal(after?.targetPrice, '8');
+      }
+    });
+
+    it('keeps nested members named like the service keys; only the top-level identifier selects', async () => {
+      const apiKey = await service.newUser();
+      const nested = {
+        ...minimalProduct(apiKey),
+        productDetails: {
+          asin: 'B000MIN001',
+          trackStatus: 'seller says ALERT',
+          trackingId: 'nested-id',
+        },
+        variations: [
+          { variationName: 'Farbe', values: [], newPrice: [{ alertDate: 1, newPrice: 1 }] },
+        ],
+      };
+      const trackingId = await addOk(nested);
+      const [listed] = await list(apiKey);
+      assert.deepEqual(listed, { ...nested, trackingId, trackStatus: 'ACTIVE' });
+
+      const otherId = await addOk(minimalProduct(apiKey, 'B0000OTHER'));
+      const cases: [string, string, number, string | undefined][] = [
+        // JSON.parse takes the last of duplicate members, and so does the choice of tracking.
+        [
+          'duplicate, the last one real',
+          `"trackingId":"no-such-tracking","trackingId":"${trackingId}"`,
+          200,
+          trackingId,
+        ],
+        [
+          'duplicate, the last one unknown',
+          `"trackingId":"${trackingId}","trackingId":"no-such-tracking"`,
+          404,
+          undefined,
+        ],
+        ['escaped spelling', `"tracking\\u0049d":"${otherId}"`, 200, otherId],
+        [
+          'escaped spelling, unknown: no new tracking',
+          `"tracking\\u0049d":"forged-id"`,
+          404,
+          undefined,
+        ],
+      ];
+      for (const [index, [name, idMembers, status, modified]] of cases.entries()) {
+        const before = await list(apiKey);
+        const productId = `B0CASE000${index}`;
+        const sent = JSON.stringify({ ...nested, productId });
+        const reply = await service.post(
+          '/addProduct',
+          `{"product":${sent.slice(0, -1)},${idMembers}}}`,
+        );
+        assert.equal(reply.status, status, `${name}: ${reply.text}`);
+        const after = await list(apiKey);
+        assert.deepEqual(
+          after.map((item) => item.trackingId),
+          [trackingId, otherId],
+          name,
+        );
+        if (modified === undefined) {
+          assert.deepEqual(after, before, name);
+          continue;
+        }
+        assert.equal((reply.json as { trackingId: string }).trackingId, modified, name);
+        assert.deepEqual(
+          after.find((item) => item.trackingId === modified),
+          { ...nested, productId, trackingId: modified, trackStatus: 'ACTIVE' },
+          name,
+        );
+        // None of the sent identifiers is stored: the listing adds the one true identifier.
+        const stored = (await service.server.repositories.trackings.find(modified))?.body ?? '';
+        assert.deepEqual(
+          objectMembers(stored).filter((member) => member.key === 'trackingId'),
+          [],
+          name,
+        );
+      }
+    });
+
     it('deletes the tracking named, and only that one', async () => {
       const apiKey = await service.newUser();
       const keepId = await addOk(minimalProduct(apiKey, 'B0000KEEP1'));
       await addOk(minimalProduct(apiKey, 'B0000GONE1'));
       const [, gone] = await list(apiKey);
       assert.equal((await service.post('/deleteProduct', { product: gone })).status, 200);
-      assert.deepEqual((await list(apiKey)).map((item) => item.trackingId), [keepId]);
+      assert.deepEqual(
+        (await list(apiKey)).map((item) => item.trackingId),
+        [keepId],
+      );
       assert.equal((await service.post('/deleteProduct', { product: gone })).status, 404);
     });
 
@@ -139,7 +257,10 @@ for (const backend of TEST_BACKENDS) {
       assert.equal((await add(minimalProduct('no-such-user'))).status, 404);
       const unknownTracking = { ...minimalProduct(apiKey), trackingId: 'no-such-tracking' };
       assert.equal((await add(unknownTracking)).status, 404);
-      assert.equal((await service.post('/deleteProduct', { product: unknownTracking })).status, 404);
+      assert.equal(
+        (await service.post('/deleteProduct', { product: unknownTracking })).status,
+        404,
+      );
       assert.deepEqual(await list(apiKey), [], 'a refused modification creates nothing');
     });
 
@@ -163,17 +284,31 @@ for (const backend of TEST_BACKENDS) {
     it('refuses bad trackings with the field named, the value not repeated, nothing stored', async () => {
       const apiKey = await service.newUser();
       const good = minimalProduct(apiKey);
-      const without = (key: string) => Object.fromEntries(Object.entries(good).filter(([name]) => name !== key));
+      const without = (key: string) =>
+        Object.fromEntries(Object.entries(good).filter(([name]) => name !== key));
       const cases: [string, unknown][] = [
-        ...['config', 'productId', 'location', 'userApiKey', 'serviceIdentifier', 'productDetails'].map(
-          (key): [string, unknown] => [`product.${key}`, without(key)],
-        ),
+        ...[
+          'config',
+          'productId',
+          'location',
+          'userApiKey',
+          'serviceIdentifier',
+          'productDetails',
+        ].map((key): [string, unknown] => [`product.${key}`, without(key)]),
         ['product.config', { ...good, config: 'weightwatch' }],
         ['product.location', { ...good, location: 'de-at' }],
         ['product.location', { ...good, location: 7 }],
         ['product.productDetails', { ...good, productDetails: 'B000MIN001' }],
         ['product.productDetails', { ...good, productDetails: [] }],
         ['product.price', { ...good, price: 'cheapest' }],
+        ...['0x1F', '0b11', '0o7', 'Infinity', ' ', '12 99'].map((price): [string, unknown] => [
+          'product.price',
+          { ...good, price },
+        ]),
+        ['product.productId', { ...good, productId: 'B0\u0000X' }],
+        ['product.userApiKey', { ...good, userApiKey: `${apiKey}\u0000` }],
+        ['product.serviceIdentifier', { ...good, serviceIdentifier: 'amz\u0000' }],
+        ['product.trackingId', { ...good, trackingId: 'x\u0000' }],
         ['product.price', { ...good, price: true }],
         ['product.lastReview', { ...good, lastReview: 'lastreviewtext' }],
         ['product.variations', { ...good, variations: {} }],
@@ -197,12 +332,22 @@ for (const backend of TEST_BACKENDS) {
       const deleteCases: [string, unknown][] = [
         ['product.trackingId', good],
         ['product.userApiKey', { trackingId: 'x' }],
+        ['product.trackingId', { ...good, trackingId: 'x\u0000' }],
+        ['product.userApiKey', { ...good, userApiKey: 'a\u0000b', trackingId: 'x' }],
         ['product', undefined],
       ];
       for (const [field, product] of deleteCases) {
         const reply = await service.post('/deleteProduct', { product });
-        assert.equal(reply.status, 400);
+        assert.equal(reply.status, 400, `${field}: ${reply.text}`);
         assert.equal((reply.json as ErrorBody).field, field);
+      }
+      for (const query of [{ apiKey: 'a\u0000b' }, { apiKey: '' }, {}] as Record<
+        string,
+        string
+      >[]) {
+        const reply = await service.get('/getProducts', query);
+        assert.equal(reply.status, 400, JSON.stringify(query));
+        assert.equal((reply.json as ErrorBody).field, 'apiKey');
       }
       assert.deepEqual(await list(apiKey), []);
     });

@@ -2,6 +2,7 @@ import {
   API_VERSION,
   BACKEND_OWNED_KEYS,
   TRACKING_ID_KEY,
+  isNumericText,
   type AddProductResponse,
   type ConfigValue,
   type MarketplaceCode,
@@ -10,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../store';
 import type { ListedTracking } from '../store/trackings';
 import { badRequest, notFound } from './errors';
-import { memberValueText, withoutMembers } from './rawJson';
+import { memberValueText, withMembers, withoutMembers } from './rawJson';
 import { addProductBody, apiKeyQuery, deleteProductBody } from './schemas';
 
 type ProductBody = {
@@ -26,12 +27,6 @@ type ProductBody = {
 type DeleteBody = { product: { userApiKey: string; trackingId: string } };
 
 const OWNED_KEYS: ReadonlySet<string> = new Set(BACKEND_OWNED_KEYS);
-
-// Lenient on purpose: a refused save is never shown to the user, so accept grouped or comma forms too.
-function isNumericText(value: string): boolean {
-  const text = value.trim();
-  return text !== '' && (Number.isFinite(Number(text)) || /^[+-]?\d[\d.,]*$/.test(text));
-}
 
 /** The tracking's text as the client sent it, without the keys only the service sets. */
 function storedBodyOf(rawBody: string | undefined): string {
@@ -56,10 +51,7 @@ export function listedTrackingChunks(row: ListedTracking): Buffer[] {
   }
   if (row.new_reviews !== null) members.push(`"newReviews":${row.new_reviews}`);
   if (row.new_variations !== null) members.push(`"newVariations":${row.new_variations}`);
-  // The stored text always ends with its closing brace and has members when longer than "{}".
-  const body = typeof row.body === 'string' ? Buffer.from(row.body) : row.body;
-  const separator = body.length > 2 ? ',' : '';
-  return [body.subarray(0, -1), Buffer.from(`${separator}${members.join(',')}}`)];
+  return withMembers(typeof row.body === 'string' ? Buffer.from(row.body) : row.body, members);
 }
 
 export function listingBytes(rows: ListedTracking[]): Buffer {
@@ -81,7 +73,11 @@ export function productRoutes(app: FastifyInstance, repositories: Repositories):
     { schema: { body: addProductBody } },
     async (request) => {
       const { product } = request.body;
-      if (typeof product.price === 'string' && !isNumericText(product.price)) {
+      // Lenient on purpose: a refused save is never shown to the user, so grouped or comma forms pass.
+      if (
+        typeof product.price === 'string' &&
+        !isNumericText(product.price, { decimalComma: true })
+      ) {
         throw badRequest('product.price', 'must be a number or numeric text');
       }
       const content = {

@@ -89,9 +89,12 @@ export function withoutMembers(objectText: string, keys: ReadonlySet<string>): s
   return `{${kept.join(',')}}`;
 }
 
-/** Adds members given as ready JSON texts to an object text made by `withoutMembers`. */
-export function withMembers(objectText: string, members: readonly string[]): string {
-  if (members.length === 0) return objectText;
-  const separator = objectText.length > 2 ? ',' : '';
-  return `${objectText.slice(0, -1)}${separator}${members.join(',')}}`;
+/**
+ * Adds members given as ready JSON texts to an object text made by `withoutMembers`, as
+ * chunks to be written one after the other: the object's bytes are not copied.
+ */
+export function withMembers(objectBytes: Buffer, members: readonly string[]): Buffer[] {
+  if (members.length === 0) return [objectBytes];
+  const separator = objectBytes.length > 2 ? ',' : '';
+  return [objectBytes.subarray(0, -1), Buffer.from(`${separator}${members.join(',')}}`)];
 }

@@ -1,7 +1,10 @@
 import { CONFIG_VALUES, MARKETPLACE_CODES } from '@talvex/wire';
 
+/** PostgreSQL text cannot hold U+0000; a text that carries one is refused before it gets there. */
+export const NO_NUL_PATTERN = '^[^\\u0000]*$';
+
 // Keys travel in the query; bound their length so a flood of text never reaches the store.
-const key = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const key = { type: 'string', minLength: 1, maxLength: 200, pattern: NO_NUL_PATTERN } as const;
 
 export const apiKeyQuery = {
   type: 'object',
@@ -21,7 +24,7 @@ export const updateUserBody = {
       required: ['userApiKey'],
       properties: {
         userApiKey: key,
-        email: { type: 'string', maxLength: 320 },
+        email: { type: 'string', maxLength: 320, pattern: NO_NUL_PATTERN },
         pushEnabled: { type: 'boolean' },
         trackingDays: { type: ['number', 'string'] },
       },
@@ -31,10 +34,10 @@ export const updateUserBody = {
 
 const productMembers = {
   config: { type: 'string', enum: CONFIG_VALUES },
-  productId: { type: 'string', minLength: 1, maxLength: 100 },
+  productId: { type: 'string', minLength: 1, maxLength: 100, pattern: NO_NUL_PATTERN },
   location: { type: 'string', enum: MARKETPLACE_CODES },
   userApiKey: key,
-  serviceIdentifier: { type: 'string', minLength: 1, maxLength: 100 },
+  serviceIdentifier: { type: 'string', minLength: 1, maxLength: 100, pattern: NO_NUL_PATTERN },
   productDetails: { type: 'object' },
   price: { type: ['number', 'string'] },
   continuousTrack: { type: 'boolean' },
@@ -53,7 +56,14 @@ export const addProductBody = {
   properties: {
     product: {
       type: 'object',
-      required: ['config', 'productId', 'location', 'userApiKey', 'serviceIdentifier', 'productDetails'],
+      required: [
+        'config',
+        'productId',
+        'location',
+        'userApiKey',
+        'serviceIdentifier',
+        'productDetails',
+      ],
       properties: productMembers,
     },
   },
@@ -76,7 +86,7 @@ export const priceHistoryQuery = {
   type: 'object',
   required: ['asin', 'domainCode'],
   properties: {
-    asin: { type: 'string', minLength: 1, maxLength: 100 },
+    asin: { type: 'string', minLength: 1, maxLength: 100, pattern: NO_NUL_PATTERN },
     domainCode: { type: 'string', enum: MARKETPLACE_CODES },
   },
 } as const;

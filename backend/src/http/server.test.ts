@@ -65,6 +65,20 @@ for (const backend of TEST_BACKENDS) {
       assert.ok(headers.includes('talvex-api-key') && headers.includes('content-type'), headers);
       const other = await preflight('http://elsewhere.example');
       assert.equal(other.headers.get('access-control-allow-origin'), null);
+      // An OPTIONS request that is no preflight changes nothing and is not refused in plain text.
+      const notPreflights: Record<string, string>[] = [
+        {},
+        { origin: 'http://web.example' },
+        { 'access-control-request-method': 'POST' },
+      ];
+      for (const headers of notPreflights) {
+        const reply = await service.request('OPTIONS', '/addProduct', {
+          serviceKey: null,
+          headers,
+        });
+        assert.equal(reply.status, 204, JSON.stringify(headers));
+        assert.equal(reply.text, '');
+      }
     });
 
     it('turns broken bodies into a 4xx with a JSON body, and keeps serving', async () => {
@@ -74,10 +88,24 @@ for (const backend of TEST_BACKENDS) {
         ['malformed JSON', { body: `{"product": {"userApiKey": "${secret}"` }],
         ['trailing garbage', { body: `{"product": {}} ${secret}` }],
         ['not JSON at all', { body: secret }],
-        ['another media type', { body: secret, headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
-        ['text instead of JSON', { body: `{"product":"${secret}"}`, headers: { 'content-type': 'text/plain' } }],
-        ['oversized', { body: JSON.stringify({ product: { ...minimalProduct(apiKey), pad: 'x'.repeat(100_000) } }) }],
+        [
+          'another media type',
+          { body: secret, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+        ],
+        [
+          'text instead of JSON',
+          { body: `{"product":"${secret}"}`, headers: { 'content-type': 'text/plain' } },
+        ],
+        [
+          'oversized',
+          {
+            body: JSON.stringify({
+              product: { ...minimalProduct(apiKey), pad: 'x'.repeat(100_000) },
+            }),
+          },
+        ],
         ['deeply nested', { body: `{"product":${'['.repeat(5000)}${']'.repeat(5000)}}` }],
+        ['a byte order mark inside', { body: `{"product":\uFEFF{"userApiKey":"${secret}"}}` }],
       ];
       for (const [name, options] of cases) {
         const reply = await service.request('POST', '/addProduct', {
@@ -92,6 +120,64 @@ for (const backend of TEST_BACKENDS) {
       const unknownPath = await service.get('/getEverything');
       assert.equal(unknownPath.status, 404);
       assert.equal((unknownPath.json as ErrorBody).error, 'Not Found');
+    });
+
+    it('refuses bodies with prototype members, however they are spelt, and stores nothing', async () => {
+      const apiKey = await service.newUser();
+      const product = JSON.stringify(minimalProduct(apiKey)).slice(0, -1);
+      const cases: [string, string][] = [
+        ['__proto__ in the product', `{"product":${product},"__proto__":{"trackStatus":"ALERT"}}}`],
+        [
+          '__proto__ deep in a record',
+          `{"product":${product.replace('"productDetails":{', '"productDetails":{"__proto__":{"x":1},')}}}`,
+        ],
+        ['escaped __proto__', `{"product":${product},"__pro\\u0074o__":{}}}`],
+        [
+          'constructor.prototype',
+          `{"product":${product},"constructor":{"prototype":{"polluted":true}}}}`,
+        ],
+      ];
+      for (const [name, body] of cases) {
+        JSON.parse(body);
+        const reply = await service.post('/addProduct', body);
+        assert.equal(reply.status, 400, `${name}: ${reply.text}`);
+        assert.deepEqual(reply.json, {
+          error: 'Bad Request',
+          message: 'body must not contain __proto__ or constructor.prototype members',
+          field: 'body',
+        });
+      }
+      const device = await service.post('/saveUser', '{"__proto__":{"admin":true}}', { apiKey });
+      assert.equal(device.status, 400);
+      assert.deepEqual((await service.get('/getProducts', { apiKey })).json, []);
+      // A member merely named "constructor" is product data like any other.
+      const plain = {
+        ...minimalProduct(apiKey),
+        productDetails: { asin: 'B000MIN001', constructor: 'Acme' },
+      };
+      assert.equal((await service.post('/addProduct', { product: plain })).status, 200);
+    });
+
+    it('logs a fault by its class and code only, never the driver message that may quote values', async () => {
+      const apiKey = await service.newUser();
+      const { trackings } = service.server.repositories;
+      const original = trackings.listForUser;
+      trackings.listForUser = async () => {
+        throw Object.assign(new TypeError(`invalid input value "${apiKey}"`), {
+          code: '22P02',
+          detail: apiKey,
+        });
+      };
+      service.logs.length = 0;
+      try {
+        const reply = await service.get('/getProducts', { apiKey });
+        assert.equal(reply.status, 500);
+        assert.ok(!reply.text.includes(apiKey));
+      } finally {
+        trackings.listForUser = original;
+      }
+      assert.deepEqual(service.logs.slice(0, 1), ['fault TypeError 22P02']);
+      for (const line of service.logs) assert.ok(!line.includes(apiKey), line);
     });
 
     it('writes one line per request without keys, e-mail addresses or device records', async () => {
@@ -109,7 +195,8 @@ for (const backend of TEST_BACKENDS) {
       assert.match(service.logs[3] as string, /^GET \/tlx\/getProducts 200 /);
       assert.match(service.logs[4] as string, /^POST \/tlx\/updateUser 400 /);
       for (const line of service.logs) {
-        for (const secret of [apiKey, email, 'device-token-value']) assert.ok(!line.includes(secret), line);
+        for (const secret of [apiKey, email, 'device-token-value'])
+          assert.ok(!line.includes(secret), line);
       }
     });
   });

@@ -2,9 +2,10 @@ import { timingSafeEqual } from 'node:crypto';
 import cors from '@fastify/cors';
 import { SERVICE_KEY_HEADER, type ErrorBody } from '@talvex/wire';
 import Fastify, { type FastifyInstance } from 'fastify';
+import secureJson from 'secure-json-parse';
 import type { Config } from '../config';
 import { openRepositories, type Repositories } from '../store';
-import { installErrorHandling } from './errors';
+import { badRequest, installErrorHandling } from './errors';
 import { priceHistoryRoutes } from './priceHistory';
 import { productRoutes } from './products';
 import { userRoutes } from './users';
@@ -44,16 +45,22 @@ function sameKey(given: string, expected: string): boolean {
 function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
+    // A byte order mark is no part of the JSON text; stored texts are spliced into answers.
+    const text = (body as string).replace(/^\uFEFF/, '');
     request.rawBody = text;
     // An empty body stands for "no record", like a JSON null.
     if (text.trim() === '') return done(null, null);
     try {
-      done(null, JSON.parse(text));
-    } catch {
+      // A "__proto__" or "constructor.prototype" member would reach code that merges objects.
+      done(null, secureJson.parse(text, { protoAction: 'error', constructorAction: 'error' }));
+    } catch (error) {
       // The parser's own message quotes the input; say only what is wrong.
-      const error = Object.assign(new Error('body is not valid JSON'), { statusCode: 400 });
-      done(error, undefined);
+      const forbidden =
+        error instanceof Error && error.message.includes('forbidden prototype property');
+      const problem = forbidden
+        ? 'must not contain __proto__ or constructor.prototype members'
+        : 'is not valid JSON';
+      done(badRequest('body', problem), undefined);
     }
   });
 }
@@ -92,21 +99,31 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     forceCloseConnections: true,
     ajv: {
       // Wrong types are refused rather than converted: what is stored must be what was sent.
-      customOptions: { allowUnionTypes: true, coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false },
+      customOptions: {
+        allowUnionTypes: true,
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+        allErrors: false,
+      },
     },
   });
 
   installJsonParser(app);
   installErrorHandling(app, (error) => {
-    // Driver and runtime messages carry no request values; the details (`detail`) are left out.
-    const name = error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
-    log(`fault ${name}`);
+    // Driver messages can quote the values of a request: only the class and the code go out.
+    const name = error instanceof Error ? error.constructor.name : 'unknown error';
+    const code = (error as { code?: unknown } | null)?.code;
+    log(`fault ${name}${typeof code === 'string' || typeof code === 'number' ? ` ${code}` : ''}`);
   });
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: [SERVICE_KEY_HEADER, 'content-type'],
     maxAge: 600,
+    // An OPTIONS request that is no preflight gets the same empty 204: nothing is read or
+    // changed, and no refusal in plain text among the JSON ones.
+    strictPreflight: false,
   });
   installServiceKeyCheck(app, config.serviceApiKey);
   installRequestLog(app, log);
@@ -128,7 +145,10 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   };
 }
 
-export async function startServer(config: Config, options: ServerOptions = {}): Promise<RunningServer> {
+export async function startServer(
+  config: Config,
+  options: ServerOptions = {},
+): Promise<RunningServer> {
   const server = await buildServer(config, options);
   try {
     await server.app.listen({ port: config.port, host: config.host });

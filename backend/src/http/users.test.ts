@@ -4,7 +4,8 @@ import type { ErrorBody, UserRecord } from '@talvex/wire';
 import { TEST_BACKENDS } from '../testing/databases';
 import { serviceFor } from '../testing/server';
 
-const DEVICE_TEXT = '{"type":"ios","data":"a1b2c3","extra":{"ttl":1.50,"name":"Caf\\u00e9"}}';
+const DEVICE_TEXT =
+  '{"type":"ios","data":"a1b2c3","extra":{"ttl":1.50,"name":"Caf\\u00e9","nul":"\\u0000"}}';
 
 for (const backend of TEST_BACKENDS) {
   describe(`users on ${backend.name}`, { skip: backend.skip }, () => {
@@ -61,14 +62,24 @@ for (const backend of TEST_BACKENDS) {
           assert.equal(reply.status, 400, body);
           assert.equal((reply.json as ErrorBody).field, 'body');
         }
-        const noKey = await service.post(endpoint, DEVICE_TEXT);
-        assert.equal(noKey.status, 400);
-        assert.equal((noKey.json as ErrorBody).field, 'apiKey');
-        const twoKeys = await service.request('POST', `${endpoint}?apiKey=${apiKey}&apiKey=${apiKey}`, {
-          body: DEVICE_TEXT,
-        });
+        for (const query of [{}, { apiKey: `${apiKey}\u0000` }] as Record<string, string>[]) {
+          const noKey = await service.post(endpoint, DEVICE_TEXT, query);
+          assert.equal(noKey.status, 400, JSON.stringify(query));
+          assert.equal((noKey.json as ErrorBody).field, 'apiKey');
+        }
+        const twoKeys = await service.request(
+          'POST',
+          `${endpoint}?apiKey=${apiKey}&apiKey=${apiKey}`,
+          {
+            body: DEVICE_TEXT,
+          },
+        );
         assert.equal(twoKeys.status, 400);
-        assert.equal(((await readUser(apiKey)).json as UserRecord).deviceToken, null, 'nothing stored');
+        assert.equal(
+          ((await readUser(apiKey)).json as UserRecord).deviceToken,
+          null,
+          'nothing stored',
+        );
       });
     }
 
@@ -76,11 +87,17 @@ for (const backend of TEST_BACKENDS) {
       const apiKey = await service.newUser();
       await service.post('/saveUser', DEVICE_TEXT, { apiKey });
       const cases: [Partial<UserRecord>, Partial<UserRecord>][] = [
-        [{ email: 'alert.me+tag@mail.example.co.uk', pushEnabled: false, trackingDays: 12 }, { trackingDays: 12 }],
+        [
+          { email: 'alert.me+tag@mail.example.co.uk', pushEnabled: false, trackingDays: 12 },
+          { trackingDays: 12 },
+        ],
         [{ trackingDays: ' 7 ' }, { trackingDays: 7 }],
         [{ trackingDays: '07' }, { trackingDays: 7 }],
         [{ trackingDays: '30.0' }, { trackingDays: 30 }],
-        [{ trackingDays: 1, email: '' }, { trackingDays: 1, email: '' }],
+        [
+          { trackingDays: 1, email: '' },
+          { trackingDays: 1, email: '' },
+        ],
       ];
       for (const [change, expected] of cases) {
         const current = (await readUser(apiKey)).json as UserRecord;
@@ -89,13 +106,20 @@ for (const backend of TEST_BACKENDS) {
         const reply = await service.post('/updateUser', { user: sent });
         assert.equal(reply.status, 200, JSON.stringify(change));
         const after = (await readUser(apiKey)).json as UserRecord;
-        assert.deepEqual(after, { ...current, ...change, ...expected, deviceToken: JSON.parse(DEVICE_TEXT) });
+        assert.deepEqual(after, {
+          ...current,
+          ...change,
+          ...expected,
+          deviceToken: JSON.parse(DEVICE_TEXT),
+        });
       }
     });
 
     it('updateUser refuses bad values with the field named, the value not repeated, nothing stored', async () => {
       const apiKey = await service.newUser();
-      await service.post('/updateUser', { user: { userApiKey: apiKey, email: 'keep@example.org', trackingDays: 9 } });
+      await service.post('/updateUser', {
+        user: { userApiKey: apiKey, email: 'keep@example.org', trackingDays: 9 },
+      });
       const before = (await readUser(apiKey)).json as UserRecord;
       const cases: [string, Record<string, unknown>][] = [
         ['user.email', { email: 'plainletters' }],
@@ -112,6 +136,10 @@ for (const backend of TEST_BACKENDS) {
         ['user.trackingDays', { trackingDays: null }],
         ['user.pushEnabled', { pushEnabled: 'true' }],
         ['user.userApiKey', { userApiKey: undefined }],
+        ['user.userApiKey', { userApiKey: `${apiKey}\u0000` }],
+        ['user.email', { email: 'nul\u0000@example.org' }],
+        ['user.trackingDays', { trackingDays: '7\u0000' }],
+        ['user.trackingDays', { trackingDays: '0x1E' }],
       ];
       for (const [field, change] of cases) {
         // The valid fields beside the bad one must not be stored either.
@@ -121,7 +149,8 @@ for (const backend of TEST_BACKENDS) {
         const body = reply.json as ErrorBody;
         assert.equal(body.field, field);
         const value = Object.values(change)[0];
-        if (typeof value === 'string' && value.trim() !== '') assert.ok(!reply.text.includes(value), reply.text);
+        if (typeof value === 'string' && value.trim() !== '')
+          assert.ok(!reply.text.includes(value), reply.text);
       }
       const missing = await service.post('/updateUser', { profile: before });
       assert.equal((missing.json as ErrorBody).field, 'user');
@@ -138,7 +167,9 @@ for (const backend of TEST_BACKENDS) {
       await service.post('/saveUser', '{"type":"web","data":"alice"}', { apiKey: alice });
       await service.post('/getOrUpdateUser', '{"type":"web","data":"alice2"}', { apiKey: alice });
       const aliceRecord = (await readUser(alice)).json as UserRecord;
-      await service.post('/updateUser', { user: { ...aliceRecord, email: 'alice@example.org', trackingDays: 3 } });
+      await service.post('/updateUser', {
+        user: { ...aliceRecord, email: 'alice@example.org', trackingDays: 3 },
+      });
 
       assert.deepEqual((await readUser(bob)).json, bobBefore);
       const aliceAfter = (await readUser(alice)).json as UserRecord;
@@ -146,7 +177,9 @@ for (const backend of TEST_BACKENDS) {
       assert.deepEqual(aliceAfter.deviceToken, { type: 'web', data: 'alice2' });
       assert.equal(aliceAfter.email, 'alice@example.org');
 
-      const unknown = await service.post('/updateUser', { user: { ...aliceRecord, userApiKey: 'no-such-user' } });
+      const unknown = await service.post('/updateUser', {
+        user: { ...aliceRecord, userApiKey: 'no-such-user' },
+      });
       assert.equal(unknown.status, 404);
     });
   });

@@ -1,13 +1,17 @@
-import { API_VERSION, type GetApiKeyResponse } from '@talvex/wire';
+import { API_VERSION, isEmailAddress, readWholeDays, type GetApiKeyResponse } from '@talvex/wire';
 import type { FastifyInstance } from 'fastify';
 import type { Repositories, UserRow } from '../store';
 import { badRequest, notFound } from './errors';
-import { isAcceptableEmail, readTrackingDays } from './profileRules';
 import { apiKeyQuery, deviceRecordBody, updateUserBody } from './schemas';
 
 type ApiKeyQuery = { apiKey: string };
 type UpdateUserBody = {
-  user: { userApiKey: string; email?: string; pushEnabled?: boolean; trackingDays?: number | string };
+  user: {
+    userApiKey: string;
+    email?: string;
+    pushEnabled?: boolean;
+    trackingDays?: number | string;
+  };
 };
 
 /** The user record as JSON text; the device record goes out in the bytes it came in. */
@@ -41,7 +45,10 @@ export function userRoutes(app: FastifyInstance, repositories: Repositories): vo
     async (request) => {
       const { apiKey } = request.query;
       const record = deviceRecordText(request.body, request.rawBody);
-      const user = record === undefined ? await users.find(apiKey) : await users.setDeviceToken(apiKey, record);
+      const user =
+        record === undefined
+          ? await users.find(apiKey)
+          : await users.setDeviceToken(apiKey, record);
       if (!user) throw notFound('no such user');
       return {};
     },
@@ -53,7 +60,10 @@ export function userRoutes(app: FastifyInstance, repositories: Repositories): vo
     async (request, reply) => {
       const { apiKey } = request.query;
       const record = deviceRecordText(request.body, request.rawBody);
-      const user = record === undefined ? await users.find(apiKey) : await users.setDeviceToken(apiKey, record);
+      const user =
+        record === undefined
+          ? await users.find(apiKey)
+          : await users.setDeviceToken(apiKey, record);
       if (!user) throw notFound('no such user');
       return reply.type('application/json; charset=utf-8').send(userRecordText(user));
     },
@@ -64,15 +74,20 @@ export function userRoutes(app: FastifyInstance, repositories: Repositories): vo
     { schema: { body: updateUserBody } },
     async (request, reply) => {
       const { userApiKey, email, pushEnabled, trackingDays } = request.body.user;
-      if (email !== undefined && !isAcceptableEmail(email)) {
+      // Empty means no e-mail alerts; the app checks the same rule.
+      if (email !== undefined && email !== '' && !isEmailAddress(email)) {
         throw badRequest('user.email', 'must be empty or an e-mail address');
       }
-      const days = trackingDays === undefined ? undefined : readTrackingDays(trackingDays);
+      const days = trackingDays === undefined ? undefined : readWholeDays(trackingDays);
       if (trackingDays !== undefined && days === undefined) {
         throw badRequest('user.trackingDays', 'must be a whole number from 1 to 30');
       }
       // Only the three profile fields are the client's; the key and the device record are not.
-      const user = await users.updateProfile(userApiKey, { email, pushEnabled, trackingDays: days });
+      const user = await users.updateProfile(userApiKey, {
+        email,
+        pushEnabled,
+        trackingDays: days,
+      });
       if (!user) throw notFound('no such user');
       return reply.type('application/json; charset=utf-8').send(userRecordText(user));
     },

@@ -26,9 +26,14 @@ for (const backend of TEST_BACKENDS) {
       assert.equal(await trackings.setStatus(trackingId, 'EXPIRED'), true);
       assert.equal((await listed()).trackStatus, 'EXPIRED');
 
-      const older = { alertDate: 1_700_000_000_000, newWarehouseAvailability: 'Derzeit nicht verfügbar.' };
+      const older = {
+        alertDate: 1_700_000_000_000,
+        newWarehouseAvailability: 'Derzeit nicht verfügbar.',
+      };
       const newer = { alertDate: 1_700_000_100_000, newWarehouseAvailability: 'Auf Lager.' };
-      await trackings.recordChange(trackingId, 'newWarehouseAvailability', older, { status: 'ALERT' });
+      await trackings.recordChange(trackingId, 'newWarehouseAvailability', older, {
+        status: 'ALERT',
+      });
       await trackings.recordChange(trackingId, 'newWarehouseAvailability', newer);
       const product = await listed();
       assert.equal(product.trackStatus, 'ALERT');
@@ -38,8 +43,13 @@ for (const backend of TEST_BACKENDS) {
 
     it('loses no entry when changes are recorded at the same time', async () => {
       const { trackingId, listed, trackings } = await setUp();
-      const entries = Array.from({ length: 20 }, (_, index) => ({ alertDate: index, newPrice: index }));
-      await Promise.all(entries.map((entry) => trackings.recordChange(trackingId, 'newPrice', entry)));
+      const entries = Array.from({ length: 20 }, (_, index) => ({
+        alertDate: index,
+        newPrice: index,
+      }));
+      await Promise.all(
+        entries.map((entry) => trackings.recordChange(trackingId, 'newPrice', entry)),
+      );
       const recorded = (await listed()).newPrice ?? [];
       assert.deepEqual(
         recorded.map((entry) => entry.alertDate).sort((a, b) => a - b),
@@ -50,7 +60,10 @@ for (const backend of TEST_BACKENDS) {
     it('reports an unknown tracking instead of writing', async () => {
       const { trackings } = await setUp();
       assert.equal(await trackings.setStatus('no-such-tracking', 'ALERT'), false);
-      assert.equal(await trackings.recordChange('no-such-tracking', 'newPrice', { alertDate: 1, newPrice: 1 }), false);
+      assert.equal(
+        await trackings.recordChange('no-such-tracking', 'newPrice', { alertDate: 1, newPrice: 1 }),
+        false,
+      );
     });
   });
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { TRACK_STATUS_ACTIVE } from '@talvex/wire';
+import { TRACK_STATUS_ACTIVE, TRACK_STATUS_EXPIRED } from '@talvex/wire';
 import { sql, type CompiledQuery, type Kysely, type Selectable } from 'kysely';
 import type { Dialect } from './db';
 import type { Database, TrackingsTable } from './schema';
@@ -26,7 +26,12 @@ export type TrackingContent = {
 /** What a listing needs: the stored text (as UTF-8 bytes where the driver can), plus the service's own values. */
 export type ListedTracking = Pick<
   TrackingRow,
-  'tracking_id' | 'track_status' | 'new_price' | 'new_warehouse_availability' | 'new_reviews' | 'new_variations'
+  | 'tracking_id'
+  | 'track_status'
+  | 'new_price'
+  | 'new_warehouse_availability'
+  | 'new_reviews'
+  | 'new_variations'
 > & { body: Buffer | string };
 
 export class TrackingsRepository {
@@ -57,7 +62,11 @@ export class TrackingsRepository {
   }
 
   /** A new tracking of the user; undefined when no user has that key. */
-  async create(userKey: string, content: TrackingContent, now = Date.now()): Promise<string | undefined> {
+  async create(
+    userKey: string,
+    content: TrackingContent,
+    now = Date.now(),
+  ): Promise<string | undefined> {
     const trackingId = randomUUID();
     // One statement that inserts only when the user exists: atomic without a round trip more.
     const result = await this.db
@@ -94,13 +103,29 @@ export class TrackingsRepository {
   }
 
   /**
-   * Replaces what the app sent for one tracking of this user. Status and recorded lists stay;
-   * the expiry clock starts again. False when the user has no such tracking.
+   * Replaces what the app sent for one tracking of this user. The recorded lists stay and the
+   * expiry clock starts again; so an expired tracking is watched again, while an alert stays
+   * until the user has seen it. False when the user has no such tracking.
    */
-  async modify(userKey: string, trackingId: string, content: TrackingContent, now = Date.now()): Promise<boolean> {
+  async modify(
+    userKey: string,
+    trackingId: string,
+    content: TrackingContent,
+    now = Date.now(),
+  ): Promise<boolean> {
     const result = await this.db
       .updateTable('trackings')
-      .set({ ...this.columns(content), started_at: now, updated_at: now })
+      .set((eb) => ({
+        ...this.columns(content),
+        track_status: eb
+          .case()
+          .when('track_status', '=', TRACK_STATUS_EXPIRED)
+          .then(TRACK_STATUS_ACTIVE)
+          .else(eb.ref('track_status'))
+          .end(),
+        started_at: now,
+        updated_at: now,
+      }))
       .where('tracking_id', '=', trackingId)
       .where('user_key', '=', userKey)
       .executeTakeFirst();
@@ -130,7 +155,6 @@ export class TrackingsRepository {
       .executeTakeFirst();
     return user ? [] : undefined;
   }
-
 
   async find(trackingId: string): Promise<TrackingRow | undefined> {
     return this.db
@@ -162,10 +186,7 @@ export class TrackingsRepository {
     const column = RECORDED_LISTS[list];
     const now = options.now ?? Date.now();
     return this.db.transaction().execute(async (trx) => {
-      let query = trx
-        .selectFrom('trackings')
-        .select(column)
-        .where('tracking_id', '=', trackingId);
+      let query = trx.selectFrom('trackings').select(column).where('tracking_id', '=', trackingId);
       // Two watchers recording on one tracking must not lose an entry.
       if (this.dialect === 'postgres') query = query.modifyEnd(sql`for update`);
       const row = await query.executeTakeFirst();

@@ -27,7 +27,10 @@ export function productOf(userApiKey: string, extra = ''): Record<string, unknow
 }
 
 /** The smallest tracking the service accepts. */
-export function minimalProduct(userApiKey: string, productId = 'B000MIN001'): Record<string, unknown> {
+export function minimalProduct(
+  userApiKey: string,
+  productId = 'B000MIN001',
+): Record<string, unknown> {
   return {
     config: 'availability',
     productId,

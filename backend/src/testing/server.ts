@@ -37,11 +37,18 @@ export function testConfig(database: TestDatabase, overrides: Partial<Config> = 
   };
 }
 
-export async function send(baseUrl: string, method: string, path: string, options: RequestOptions = {}): Promise<Reply> {
+export async function send(
+  baseUrl: string,
+  method: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<Reply> {
   const url = new URL(`/tlx${path}`, baseUrl);
-  for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.append(key, value);
+  for (const [key, value] of Object.entries(options.query ?? {}))
+    url.searchParams.append(key, value);
   const headers: Record<string, string> = { ...options.headers };
-  if (options.serviceKey !== null) headers[SERVICE_KEY_HEADER] = options.serviceKey ?? DEV_SERVICE_API_KEY;
+  if (options.serviceKey !== null)
+    headers[SERVICE_KEY_HEADER] = options.serviceKey ?? DEV_SERVICE_API_KEY;
   let body: string | undefined;
   if (options.body !== undefined) {
     body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
