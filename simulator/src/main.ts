@@ -1,4 +1,5 @@
-import { parseCorsOrigins, startSimulator } from './server';
+import { parseCorsOrigins } from '@talvex/wire';
+import { startSimulator } from './server';
 
 const port = Number(process.env.PORT ?? 8082);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {

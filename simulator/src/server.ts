@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { DEV_SERVICE_API_KEY } from '@talvex/wire';
+import { DEV_SERVICE_API_KEY, parseCorsOrigins } from '@talvex/wire';
 import { Catalogue } from './catalogue/catalogue';
 import { completionRoutes } from './http/completion';
 import { KEY_HEADER, RequestLog, pathOf, type SimulatorContext } from './http/context';
@@ -15,8 +15,8 @@ export type SimulatorOptions = {
   host?: string;
   /** The value "axesso-api-key" must hold. */
   apiKey?: string;
-  /** Browser origins allowed to call; "*" allows any. */
-  corsOrigins?: '*' | string[];
+  /** Browser origins allowed to call; `true` allows any; loopback origins by default, as the backend. */
+  corsOrigins?: true | (string | RegExp)[];
   /** Origin written into picture links; by default the one each request came to. */
   publicUrl?: string;
   /** Receives one line per request; silent by default. */
@@ -24,14 +24,6 @@ export type SimulatorOptions = {
 };
 
 export type RunningSimulator = { url: string; close: () => Promise<void> };
-
-export function parseCorsOrigins(value: string | undefined): '*' | string[] {
-  const origins = (value ?? '*')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean);
-  return origins.length === 0 || origins.includes('*') ? '*' : origins;
-}
 
 export async function buildSimulator(options: SimulatorOptions = {}): Promise<FastifyInstance> {
   const log = options.log ?? (() => {});
@@ -44,9 +36,8 @@ export async function buildSimulator(options: SimulatorOptions = {}): Promise<Fa
     log,
   };
   const app = Fastify({ logger: false });
-  const origins = options.corsOrigins ?? '*';
   await app.register(cors, {
-    origin: origins === '*' ? true : origins,
+    origin: options.corsOrigins ?? parseCorsOrigins(undefined),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: [KEY_HEADER, 'content-type'],
   });

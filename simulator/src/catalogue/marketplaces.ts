@@ -7,6 +7,8 @@ export type Marketplace = {
   /** The marketplace's public identifier, as the completion service knows it. */
   mid: string;
   compLang: string;
+  /** The completion service's domain that serves this marketplace. */
+  compDomainCode: string;
   /** Rating as the marketplace words it: `value` has one decimal. */
   ratingText(value: number): string;
   /** The date line of a review, in the marketplace's form. */
@@ -131,6 +133,7 @@ export const MARKETPLACES: Record<MarketplaceCode, Marketplace> = {
     language: 'de',
     mid: 'A1PA6795UKMFR9',
     compLang: 'de_DE',
+    compDomainCode: 'co.uk',
     ratingText: (v) => `${commaDecimal(v)} von 5 Sternen`,
     reviewDateLine: (date) => {
       const { day, month, year } = parts(date);
@@ -155,6 +158,7 @@ export const MARKETPLACES: Record<MarketplaceCode, Marketplace> = {
     language: 'en',
     mid: 'ATVPDKIKX0DER',
     compLang: 'en_US',
+    compDomainCode: 'com',
     ratingText: (v) => `${oneDecimal(v)} out of 5 stars`,
     reviewDateLine: (date) => {
       const { day, month, year } = parts(date);
@@ -174,6 +178,7 @@ export const MARKETPLACES: Record<MarketplaceCode, Marketplace> = {
     language: 'en',
     mid: 'A1F83G8C2ARO7P',
     compLang: 'en_GB',
+    compDomainCode: 'co.uk',
     ratingText: (v) => `${oneDecimal(v)} out of 5 stars`,
     reviewDateLine: (date) => {
       const { day, month, year } = parts(date);
@@ -193,6 +198,7 @@ export const MARKETPLACES: Record<MarketplaceCode, Marketplace> = {
     language: 'fr',
     mid: 'A13V1IB3VIYZZH',
     compLang: 'fr_FR',
+    compDomainCode: 'co.uk',
     ratingText: (v) => `${commaDecimal(v)} sur 5 étoiles`,
     reviewDateLine: (date) => {
       const { day, month, year } = parts(date);
@@ -217,6 +223,7 @@ export const MARKETPLACES: Record<MarketplaceCode, Marketplace> = {
     language: 'it',
     mid: 'APJ6JRA9NG5V4',
     compLang: 'it_IT',
+    compDomainCode: 'it',
     ratingText: (v) => `${commaDecimal(v)} su 5 stelle`,
     reviewDateLine: (date) => {
       const { day, month, year } = parts(date);
@@ -241,6 +248,7 @@ export const MARKETPLACES: Record<MarketplaceCode, Marketplace> = {
     language: 'es',
     mid: 'A1RKKUPIHCS9HS',
     compLang: 'es_ES',
+    compDomainCode: 'es',
     ratingText: (v) => `${commaDecimal(v)} de 5 estrellas`,
     reviewDateLine: (date) => {
       const { day, month, year } = parts(date);
@@ -268,6 +276,7 @@ export const MARKETPLACES: Record<MarketplaceCode, Marketplace> = {
     language: 'en',
     mid: 'A2EUQ1WTGCTBG2',
     compLang: 'en_CA',
+    compDomainCode: 'ca',
     ratingText: (v) => `${oneDecimal(v)} out of 5 stars`,
     reviewDateLine: (date) => {
       const { day, month, year } = parts(date);
@@ -287,6 +296,7 @@ export const MARKETPLACES: Record<MarketplaceCode, Marketplace> = {
     language: 'ja',
     mid: 'A1VC38T7YXB528',
     compLang: 'ja_JP',
+    compDomainCode: 'co.jp',
     ratingText: (v) => `5つ星のうち${oneDecimal(v)}`,
     reviewDateLine: (date) => {
       const { day, month, year } = parts(date);
@@ -307,6 +317,11 @@ export const MARKETPLACES: Record<MarketplaceCode, Marketplace> = {
     bigKeyword: 'ケーブル',
   },
 };
+
+/** The completion service answers on fewer domains than there are marketplaces. */
+export const COMPLETION_DOMAINS: ReadonlySet<string> = new Set(
+  Object.values(MARKETPLACES).map((m) => m.compDomainCode),
+);
 
 export function marketplaceByMid(mid: string): Marketplace | undefined {
   return Object.values(MARKETPLACES).find((m) => m.mid === mid);

@@ -1,20 +1,8 @@
 // Drives a running simulator from tests elsewhere (app, browser, backend). Needs only fetch.
 import type { MarketplaceCode, ProductRecord, ReviewRecord, VariationValue } from '@talvex/wire';
+import type { Fault, FaultRoute, SeenRequest } from './types';
 
-export type FaultRoute = 'search' | 'product' | 'reviews' | 'completion';
-
-export type Fault = {
-  /** Waits this long before answering (or before the fault below). */
-  delayMs?: number;
-  /** Answers with this status and a small JSON body. */
-  status?: number;
-  /** Destroys the connection without an answer. */
-  drop?: boolean;
-  /** A 200 whose body is no JSON, or lacks the members clients read, or has them with wrong types. */
-  body?: 'not-json' | 'missing-members' | 'wrong-types';
-  /** Applies to the next N requests of the route; without it, until cleared. */
-  count?: number;
-};
+export type { Fault, FaultRoute, SeenRequest };
 
 export type PriceValue = number | string;
 
@@ -55,16 +43,6 @@ export type NewReview = {
   text: string;
   title?: string;
   userName?: string;
-};
-
-export type SeenRequest = {
-  route: FaultRoute;
-  method: string;
-  path: string;
-  rawQuery: string;
-  query: Record<string, string>;
-  keyPresent: boolean;
-  at: number;
 };
 
 export class SimulatorControlError extends Error {

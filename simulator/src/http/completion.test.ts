@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { KeywordSuggestionResponse } from '@talvex/wire';
+import { simulatorControl } from '../control/client';
 import { COMPLETION_ROWS, startClient, type Client } from '../testHelpers';
 
 let client: Client;
@@ -8,6 +9,12 @@ before(async () => {
   client = await startClient();
 });
 after(() => client.sim.close());
+
+/** The query of the latest completion request, as the service saw it. */
+async function sentQuery(): Promise<Record<string, string> | undefined> {
+  const seen = await simulatorControl(client.sim.url).requests('completion');
+  return seen.at(-1)?.query;
+}
 
 const values = async (response: Response) => {
   assert.equal(response.status, 200);
@@ -67,20 +74,53 @@ describe('keyword completion', () => {
     assert.deepEqual(await values(await client.completion(row, 'xyzzy & #')), []);
   });
 
-  it('refuses a request without prefix, lop, mid or limit, and an unknown domain', async () => {
-    const row = COMPLETION_ROWS[2]!;
-    const full = { prefix: 'ca', lop: row.compLang, mid: row.mid, limit: '11' };
-    for (const missing of Object.keys(full)) {
-      const query = Object.fromEntries(Object.entries(full).filter(([key]) => key !== missing));
-      assert.equal(
-        (await client.get('/completion/co.uk/api/2017/suggestions', query, {})).status,
-        400,
-        missing,
-      );
+  it('refuses a request whose parameters are not the fourteen the app sends', async () => {
+    await client.completion(COMPLETION_ROWS[2]!, 'ca');
+    const sent = (await sentQuery()) as Record<string, string>;
+    assert.equal(Object.keys(sent).length, 14);
+    const ask = (query: Record<string, string>, domain = 'co.uk') =>
+      client.get(`/completion/${domain}/api/2017/suggestions`, query, {});
+    assert.equal((await ask(sent)).status, 200);
+    const wrong: [string, string][] = [
+      ['page-type', 'Search'],
+      ['site-variant', 'mobile'],
+      ['client-info', 'other-ui'],
+      ['alias', 'stripbooks'],
+      ['b2b', '1'],
+      ['fresh', '1'],
+      ['ks', '47'],
+      ['event', 'onFocus'],
+      ['fb', '0'],
+      ['suggestion-type', 'WIDGET'],
+      ['limit', 'eleven'],
+      ['lop', 'xx_XX'],
+      ['mid', 'UNKNOWNMID'],
+    ];
+    for (const [key, value] of wrong) {
+      assert.equal((await ask({ ...sent, [key]: value })).status, 400, `${key}=${value}`);
     }
-    assert.equal(
-      (await client.get('/completion/com.au/api/2017/suggestions', full, {})).status,
-      404,
-    );
+    for (const missing of Object.keys(sent)) {
+      const query = Object.fromEntries(Object.entries(sent).filter(([key]) => key !== missing));
+      assert.equal((await ask(query)).status, 400, `without ${missing}`);
+    }
+  });
+
+  it('answers only on the completion domains of the marketplaces, 404 on others', async () => {
+    await client.completion(COMPLETION_ROWS[0]!, 'kab');
+    const sent = (await sentQuery()) as Record<string, string>;
+    const domains: [string, number][] = [
+      ...['com', 'co.uk', 'it', 'es', 'ca', 'co.jp'].map((domain): [string, number] => [
+        domain,
+        200,
+      ]),
+      // German and French shoppers are served at co.uk; their own codes are no completion domain.
+      ['de', 404],
+      ['fr', 404],
+      ['com.au', 404],
+    ];
+    for (const [domain, status] of domains) {
+      const response = await client.get(`/completion/${domain}/api/2017/suggestions`, sent, {});
+      assert.equal(response.status, status, domain);
+    }
   });
 });

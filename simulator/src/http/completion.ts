@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { isMarketplaceCode } from '@talvex/wire';
 import { LANGUAGES, type LanguageCode } from '../catalogue/languages';
-import { marketplaceByMid } from '../catalogue/marketplaces';
+import { COMPLETION_DOMAINS, marketplaceByMid } from '../catalogue/marketplaces';
 import { hashText } from '../catalogue/random';
 import { suggestionsFor } from '../catalogue/suggestions';
 import { badRequest, notFound, respond, single, type SimulatorContext } from './context';
@@ -11,12 +10,31 @@ function languageOf(lop: string): LanguageCode | undefined {
   return code && code in LANGUAGES ? (code as LanguageCode) : undefined;
 }
 
+// The parameters every call carries with the same value; a client that sends others is not
+// the app.
+const FIXED_PARAMETERS: Record<string, string> = {
+  'page-type': 'Detail',
+  'site-variant': 'desktop',
+  'client-info': 'amazon-search-ui',
+  alias: 'aps',
+  b2b: '0',
+  fresh: '0',
+  ks: '48',
+  event: 'onKeyPress',
+  fb: '1',
+  'suggestion-type': 'KEYWORD',
+};
+
 export function completionRoutes(app: FastifyInstance, context: SimulatorContext): void {
   app.get<{ Params: { domain: string } }>(
     '/completion/:domain/api/2017/suggestions',
     (request, reply) =>
-      respond(context, 'completion', request, reply, () => {
-        if (!isMarketplaceCode(request.params.domain)) return notFound('Unknown completion domain');
+      respond(context, 'completion', request, reply, { keyed: false }, () => {
+        if (!COMPLETION_DOMAINS.has(request.params.domain))
+          return notFound('Unknown completion domain');
+        for (const [name, value] of Object.entries(FIXED_PARAMETERS)) {
+          if (single(request, name) !== value) return badRequest(`${name} must be ${value}`);
+        }
         const prefix = single(request, 'prefix');
         const lop = single(request, 'lop');
         const mid = single(request, 'mid');
@@ -30,29 +48,31 @@ export function completionRoutes(app: FastifyInstance, context: SimulatorContext
         if (!language) return badRequest(`unknown lop ${lop}`);
         const marketplace = marketplaceByMid(mid);
         if (!marketplace) return badRequest(`unknown mid ${mid}`);
-        const values = suggestionsFor(prefix, language, marketplace, Number(limitText));
-        return {
-          status: 200,
-          body: {
-            alias: single(request, 'alias') ?? 'aps',
-            prefix,
-            suffix: null,
-            suggestions: values.map((value, i) => ({
-              suggType: 'KeywordSuggestion',
-              type: 'KEYWORD',
-              value,
-              refTag: `nb_sb_ss_i_${i + 1}_${prefix.length}`,
-              candidateSources: 'local',
-              strategyId: 'organic',
-              prior: 0,
-              ghost: false,
-              help: false,
-              queryUnderstandingFeatures: [{ source: 'QU_TOOL', annotations: [] }],
-            })),
-            suggestionTitleId: null,
-            responseId: hashText(`${mid}|${lop}|${prefix}`).toString(36).toUpperCase(),
-            shuffled: false,
-          },
+        return () => {
+          const values = suggestionsFor(prefix, language, marketplace, Number(limitText));
+          return {
+            status: 200,
+            body: {
+              alias: FIXED_PARAMETERS.alias,
+              prefix,
+              suffix: null,
+              suggestions: values.map((value, i) => ({
+                suggType: 'KeywordSuggestion',
+                type: 'KEYWORD',
+                value,
+                refTag: `nb_sb_ss_i_${i + 1}_${prefix.length}`,
+                candidateSources: 'local',
+                strategyId: 'organic',
+                prior: 0,
+                ghost: false,
+                help: false,
+                queryUnderstandingFeatures: [{ source: 'QU_TOOL', annotations: [] }],
+              })),
+              suggestionTitleId: null,
+              responseId: hashText(`${mid}|${lop}|${prefix}`).toString(36).toUpperCase(),
+              shuffled: false,
+            },
+          };
         };
       }),
   );

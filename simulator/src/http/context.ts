@@ -1,21 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalogue } from '../catalogue/catalogue';
+import type { SeenRequest } from '../control/types';
 import { NOT_JSON_BODY, spoilBody, type FaultBoard, type FaultRoute } from './faults';
 
 export const KEY_HEADER = 'axesso-api-key';
-
-/** What the service saw of one request; tests read it to check what a client sent. */
-export type SeenRequest = {
-  route: FaultRoute;
-  method: string;
-  path: string;
-  /** The query exactly as sent, without the leading "?". */
-  rawQuery: string;
-  query: Record<string, string>;
-  /** Whether the key header was present; its value is never kept. */
-  keyPresent: boolean;
-  at: number;
-};
 
 const KEPT_REQUESTS = 500;
 
@@ -46,6 +34,9 @@ export type SimulatorContext = {
 };
 
 export type Answer = { status: number; body: object };
+
+/** A refusal of the request as sent, or what builds the answer once the route's fault has had its turn. */
+export type Prepared = Answer | (() => Answer);
 
 export function queryOf(request: FastifyRequest): Record<string, string | string[] | undefined> {
   return (request.query ?? {}) as Record<string, string | string[] | undefined>;
@@ -99,15 +90,29 @@ function remember(context: SimulatorContext, route: FaultRoute, request: Fastify
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Answers a service request, unless the route's fault says otherwise. */
+function keyRefused(context: SimulatorContext, request: FastifyRequest): Answer | undefined {
+  if (request.headers[KEY_HEADER] === context.apiKey) return undefined;
+  return {
+    status: 401,
+    body: { responseStatus: 'UNAUTHORIZED', responseMessage: `Missing or wrong ${KEY_HEADER}` },
+  };
+}
+
+/**
+ * Answers a service request, unless the route's fault says otherwise. The key and the query
+ * are checked first: a refused request never uses up a counted fault.
+ */
 export async function respond(
   context: SimulatorContext,
   route: FaultRoute,
   request: FastifyRequest,
   reply: FastifyReply,
-  produce: () => Answer,
+  options: { keyed: boolean },
+  prepare: () => Prepared,
 ): Promise<FastifyReply> {
   remember(context, route, request);
+  const prepared = (options.keyed && keyRefused(context, request)) || prepare();
+  if (typeof prepared !== 'function') return reply.code(prepared.status).send(prepared.body);
   const fault = context.faults.take(route);
   if (fault?.delayMs) await sleep(fault.delayMs);
   if (fault?.drop) {
@@ -122,7 +127,7 @@ export async function respond(
       responseMessage: `Simulated status ${fault.status}`,
     });
   }
-  const { status, body } = produce();
+  const { status, body } = prepared();
   if (fault?.body && status >= 200 && status < 300) {
     if (fault.body === 'not-json')
       return reply.code(status).type('application/json; charset=utf-8').send(NOT_JSON_BODY);

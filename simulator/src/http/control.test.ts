@@ -132,6 +132,10 @@ describe('control API: changes show in the next answers', () => {
       ],
       [() => control.setFault('search', { status: 500, drop: true }), 400],
       [() => control.setFault('search', {}), 400],
+      // An interim status is no answer: the client would wait on.
+      [() => control.setFault('search', { status: 100 }), 400],
+      [() => control.setFault('search', { status: 199 }), 400],
+      [() => control.setFault('search', { status: 600 }), 400],
     ];
     for (const [attempt, status] of attempts) {
       await assert.rejects(
@@ -162,6 +166,73 @@ describe('fault modes', () => {
     for (const route of routes) {
       await control.setFault(route, { status: 503 });
       assert.equal((await requestOf[route]()).status, 503, route);
+    }
+  });
+
+  it('a request refused for its key or its query neither takes a fault nor uses up its count', async () => {
+    const refused: Record<FaultRoute, [() => Promise<Response>, number][]> = {
+      search: [
+        [
+          () =>
+            client.get(
+              '/amz/amazon-search-by-keyword-asin',
+              { keyword: 'kabel', domainCode: 'de' },
+              {},
+            ),
+          401,
+        ],
+        [
+          () =>
+            client.get('/amz/amazon-search-by-keyword-asin', {
+              keyword: 'kabel',
+              domainCode: 'xx',
+            }),
+          400,
+        ],
+      ],
+      product: [
+        [
+          () =>
+            client.get(
+              '/amz/amazon-lookup-product',
+              { url: productLink('de', FIXTURES.plainPrice) },
+              {},
+            ),
+          401,
+        ],
+        [() => client.get('/amz/amazon-lookup-product', {}), 400],
+      ],
+      reviews: [
+        [
+          () =>
+            client.get(
+              '/amz/amazon-lookup-reviews',
+              { asin: FIXTURES.manyReviewPages, domainCode: 'de' },
+              {},
+            ),
+          401,
+        ],
+        [
+          () =>
+            client.get('/amz/amazon-lookup-reviews', {
+              asin: FIXTURES.manyReviewPages,
+              domainCode: 'de',
+              page: 0,
+            }),
+          400,
+        ],
+      ],
+      completion: [
+        [() => client.get('/completion/co.uk/api/2017/suggestions', { prefix: 'kab' }, {}), 400],
+        [() => client.get('/completion/de/api/2017/suggestions', {}, {}), 404],
+      ],
+    };
+    for (const route of routes) {
+      await control.setFault(route, { status: 503, count: 1 });
+      for (const [attempt, status] of refused[route])
+        assert.equal((await attempt()).status, status, route);
+      assert.equal((await requestOf[route]()).status, 503, route);
+      assert.equal((await requestOf[route]()).status, 200, route);
     }
   });
 

@@ -1,20 +1,12 @@
-export const FAULT_ROUTES = ['search', 'product', 'reviews', 'completion'] as const;
-export type FaultRoute = (typeof FAULT_ROUTES)[number];
+import {
+  BODY_FAULTS,
+  FAULT_ROUTES,
+  type BodyFault,
+  type Fault,
+  type FaultRoute,
+} from '../control/types';
 
-export const BODY_FAULTS = ['not-json', 'missing-members', 'wrong-types'] as const;
-export type BodyFault = (typeof BODY_FAULTS)[number];
-
-/**
- * What goes wrong on a route. The delay comes first and may combine with one of the
- * others; without `count` the fault stays until cleared.
- */
-export type Fault = {
-  delayMs?: number;
-  status?: number;
-  drop?: boolean;
-  body?: BodyFault;
-  count?: number;
-};
+export { BODY_FAULTS, FAULT_ROUTES, type BodyFault, type Fault, type FaultRoute };
 
 export function isFaultRoute(value: unknown): value is FaultRoute {
   return typeof value === 'string' && (FAULT_ROUTES as readonly string[]).includes(value);
@@ -32,8 +24,9 @@ export function parseFault(input: unknown): Fault | string {
     typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
   if (delayMs !== undefined && !wholeNumber(delayMs, 0, 600_000))
     return 'delayMs must be a whole number of milliseconds';
-  if (status !== undefined && !wholeNumber(status, 100, 599))
-    return 'status must be an HTTP status from 100 to 599';
+  // 1xx are interim answers: a client would wait on for the real one.
+  if (status !== undefined && !wholeNumber(status, 200, 599))
+    return 'status must be an HTTP status from 200 to 599';
   if (drop !== undefined && typeof drop !== 'boolean') return 'drop must be true or false';
   if (body !== undefined && !(BODY_FAULTS as readonly unknown[]).includes(body))
     return `body must be one of ${BODY_FAULTS.join(', ')}`;

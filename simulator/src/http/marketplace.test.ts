@@ -506,6 +506,21 @@ describe('search', () => {
     assert.equal(new Set(orders.slice(0, 4)).size, 4);
     assert.equal(orders[4], orders[0]);
   });
+
+  it('takes an empty or absent sortBy as the default order', async () => {
+    const asins = (answer: { searchProductDetails: Record<string, unknown>[] }) =>
+      answer.searchProductDetails.map((item) => item.asin);
+    const relevance = await client.search('es', 'cable', 1, 'relevanceblender');
+    const query = { advancedProxy: 'true', keyword: 'cable', domainCode: 'es', page: 1 };
+    for (const sortBy of [{ sortBy: '' }, {}] as Record<string, string>[]) {
+      const answer = await client.json<typeof relevance>('/amz/amazon-search-by-keyword-asin', {
+        ...query,
+        ...sortBy,
+      });
+      assert.deepEqual(asins(answer), asins(relevance), JSON.stringify(sortBy));
+      assert.equal(answer.sortStrategy, 'relevanceblender');
+    }
+  });
 });
 
 describe('reviews', () => {
@@ -631,21 +646,25 @@ describe('pictures and browsers', () => {
     );
   });
 
-  it('allows the key header in a cross-origin preflight', async () => {
-    const response = await fetch(`${client.sim.url}/amz/amazon-lookup-product`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:19006',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'axesso-api-key',
-      },
-    });
-    assert.ok(response.status < 300);
-    assert.match(response.headers.get('access-control-allow-headers') ?? '', /axesso-api-key/);
-    assert.ok(
-      ['*', 'http://localhost:19006'].includes(
-        response.headers.get('access-control-allow-origin') ?? '',
-      ),
-    );
+  it('allows the key header in a cross-origin preflight, by default from loopback origins only', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${client.sim.url}/amz/amazon-lookup-product`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'axesso-api-key',
+        },
+      });
+    for (const origin of ['http://localhost:19006', 'http://127.0.0.1:8081', 'http://[::1]:3000']) {
+      const response = await preflight(origin);
+      assert.ok(response.status < 300, origin);
+      assert.match(response.headers.get('access-control-allow-headers') ?? '', /axesso-api-key/);
+      assert.equal(response.headers.get('access-control-allow-origin'), origin);
+    }
+    for (const origin of ['http://web.example', 'http://localhost.example.org']) {
+      const response = await preflight(origin);
+      assert.equal(response.headers.get('access-control-allow-origin'), null, origin);
+    }
   });
 });

@@ -2,16 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isMarketplaceCode, type SearchResponse } from '@talvex/wire';
 import { SORT_ORDERS, type SortOrder } from '../catalogue/catalogue';
 import { parseProductLink } from './links';
-import {
-  KEY_HEADER,
-  badRequest,
-  baseUrlOf,
-  notFound,
-  respond,
-  single,
-  type Answer,
-  type SimulatorContext,
-} from './context';
+import { badRequest, baseUrlOf, notFound, respond, single, type SimulatorContext } from './context';
 
 function pageOf(request: FastifyRequest): number | undefined {
   const text = single(request, 'page');
@@ -20,24 +11,15 @@ function pageOf(request: FastifyRequest): number | undefined {
   return Number(text);
 }
 
-function keyRefused(context: SimulatorContext, request: FastifyRequest): Answer | undefined {
-  if (request.headers[KEY_HEADER] === context.apiKey) return undefined;
-  return {
-    status: 401,
-    body: { responseStatus: 'UNAUTHORIZED', responseMessage: `Missing or wrong ${KEY_HEADER}` },
-  };
-}
-
 export function marketplaceRoutes(app: FastifyInstance, context: SimulatorContext): void {
   const { catalogue } = context;
 
   app.get('/amz/amazon-search-by-keyword-asin', (request, reply) =>
-    respond(context, 'search', request, reply, () => {
-      const refused = keyRefused(context, request);
-      if (refused) return refused;
+    respond(context, 'search', request, reply, { keyed: true }, () => {
       const keyword = single(request, 'keyword');
       const domainCode = single(request, 'domainCode');
-      const sortBy = single(request, 'sortBy') ?? 'relevanceblender';
+      // The app's sort choice can start out empty: that is the default order.
+      const sortBy = single(request, 'sortBy') || 'relevanceblender';
       const page = pageOf(request);
       if (!keyword?.trim()) return badRequest('keyword is required');
       if (!isMarketplaceCode(domainCode))
@@ -45,47 +27,47 @@ export function marketplaceRoutes(app: FastifyInstance, context: SimulatorContex
       if (!(SORT_ORDERS as readonly (string | null)[]).includes(sortBy))
         return badRequest(`sortBy must be one of ${SORT_ORDERS.join(', ')}`);
       if (page === undefined) return badRequest('page must be a whole number from 1');
-      const result = catalogue.search(
-        domainCode,
-        keyword,
-        sortBy as SortOrder,
-        page,
-        baseUrlOf(context, request),
-      );
-      const body: SearchResponse = {
-        responseStatus: result.total > 0 ? 'PRODUCT_FOUND_RESPONSE' : 'NOT_FOUND',
-        responseMessage: result.total > 0 ? 'Product successfully found!' : 'No products found',
-        sortStrategy: sortBy,
-        domainCode,
-        keyword,
-        numberOfProducts: result.total,
-        currentPage: page,
-        nextPage: page < result.lastPage ? page + 1 : null,
-        lastPage: result.lastPage,
-        foundProducts: result.items.map((item) => item.asin),
-        searchProductDetails: result.items,
+      return () => {
+        const result = catalogue.search(
+          domainCode,
+          keyword,
+          sortBy as SortOrder,
+          page,
+          baseUrlOf(context, request),
+        );
+        const body: SearchResponse = {
+          responseStatus: result.total > 0 ? 'PRODUCT_FOUND_RESPONSE' : 'NOT_FOUND',
+          responseMessage: result.total > 0 ? 'Product successfully found!' : 'No products found',
+          sortStrategy: sortBy,
+          domainCode,
+          keyword,
+          numberOfProducts: result.total,
+          currentPage: page,
+          nextPage: page < result.lastPage ? page + 1 : null,
+          lastPage: result.lastPage,
+          foundProducts: result.items.map((item) => item.asin),
+          searchProductDetails: result.items,
+        };
+        return { status: 200, body };
       };
-      return { status: 200, body };
     }),
   );
 
   app.get('/amz/amazon-lookup-product', (request, reply) =>
-    respond(context, 'product', request, reply, () => {
-      const refused = keyRefused(context, request);
-      if (refused) return refused;
+    respond(context, 'product', request, reply, { keyed: true }, () => {
       const url = single(request, 'url');
       if (!url) return badRequest('url is required');
-      const link = parseProductLink(url);
-      const product =
-        link && catalogue.product(link.marketplace, link.asin, baseUrlOf(context, request));
-      return product ? { status: 200, body: product } : notFound('Product not found');
+      return () => {
+        const link = parseProductLink(url);
+        const product =
+          link && catalogue.product(link.marketplace, link.asin, baseUrlOf(context, request));
+        return product ? { status: 200, body: product } : notFound('Product not found');
+      };
     }),
   );
 
   app.get('/amz/amazon-lookup-reviews', (request, reply) =>
-    respond(context, 'reviews', request, reply, () => {
-      const refused = keyRefused(context, request);
-      if (refused) return refused;
+    respond(context, 'reviews', request, reply, { keyed: true }, () => {
       const asin = single(request, 'asin');
       const domainCode = single(request, 'domainCode');
       const page = pageOf(request);
@@ -93,8 +75,10 @@ export function marketplaceRoutes(app: FastifyInstance, context: SimulatorContex
       if (!isMarketplaceCode(domainCode))
         return badRequest('domainCode must be one of the eight marketplaces');
       if (page === undefined) return badRequest('page must be a whole number from 1');
-      const reviews = catalogue.reviews(domainCode, asin.toUpperCase(), page);
-      return reviews ? { status: 200, body: reviews } : notFound('No reviews found');
+      return () => {
+        const reviews = catalogue.reviews(domainCode, asin.toUpperCase(), page);
+        return reviews ? { status: 200, body: reviews } : notFound('No reviews found');
+      };
     }),
   );
 }
