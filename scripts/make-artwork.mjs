@@ -46,12 +46,28 @@ const PICTURES = {
     `${tag(10, 10, 140, ORANGE, CREAM)}
      <text x="170" y="115" font-family="${FONT}" font-size="96" font-weight="bold" fill="${DARK}">talvex</text>`,
   ),
-  'icon.png': svg(1024, 1024, `<rect width="1024" height="1024" fill="${ORANGE}"/>${tag(152, 152, 720, CREAM, ORANGE)}`),
+  'icon.png': svg(
+    1024,
+    1024,
+    `<rect width="1024" height="1024" fill="${ORANGE}"/>${tag(152, 152, 720, CREAM, ORANGE)}`,
+  ),
   'adaptive-icon.png': svg(1024, 1024, `${tag(262, 262, 500, CREAM, ORANGE)}`),
-  'favicon.png': svg(196, 196, `<rect width="196" height="196" rx="36" fill="${ORANGE}"/>${tag(18, 18, 160, CREAM, ORANGE)}`),
+  'favicon.png': svg(
+    196,
+    196,
+    `<rect width="196" height="196" rx="36" fill="${ORANGE}"/>${tag(18, 18, 160, CREAM, ORANGE)}`,
+  ),
   // The web manifest's icons, served from the web build's root.
-  '../public/icon-192.png': svg(192, 192, `<rect width="192" height="192" fill="${ORANGE}"/>${tag(29, 29, 134, CREAM, ORANGE)}`),
-  '../public/icon-512.png': svg(512, 512, `<rect width="512" height="512" fill="${ORANGE}"/>${tag(76, 76, 360, CREAM, ORANGE)}`),
+  '../public/icon-192.png': svg(
+    192,
+    192,
+    `<rect width="192" height="192" fill="${ORANGE}"/>${tag(29, 29, 134, CREAM, ORANGE)}`,
+  ),
+  '../public/icon-512.png': svg(
+    512,
+    512,
+    `<rect width="512" height="512" fill="${ORANGE}"/>${tag(76, 76, 360, CREAM, ORANGE)}`,
+  ),
   'shop-zalando.png': wordmark('Zalando', '#5A5A5A'),
   'shop-amazon.png': wordmark('Amazon', DARK),
   'shop-otto.png': wordmark('Otto', '#5A5A5A'),

@@ -1,14 +1,357 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { API_VERSION } from '@talvex/wire';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Stands in until its screen is built. */
-export function ProductList() {
+import { LanguageContext } from '../app/LanguageContext';
+import type { SearchStackParamList } from '../app/navigation';
+import { BusyOverlay } from '../common/BusyOverlay';
+import { Common } from '../common/Common';
+import { DropDown } from '../common/DropDown';
+import { MessageAlert } from '../common/MessageAlert';
+import { colors } from '../common/colors';
+import { PRODUCT_SEARCH_QUERY_TYPE } from '../common/constants';
+import { metrics } from '../common/metrics';
+import { occurrenceKeys } from '../common/occurrenceKeys';
+import { settings } from '../config/settings';
+import { translate, type Marketplace, type SortOption } from '../localization';
+import { ApiCall } from '../services/ApiCall';
+import { SERVICE_IDENTIFIER, type SearchResultItem } from '../services/records';
+
+import { ProductListRow, ROW_HEIGHT } from './ProductListRow';
+import { SearchBar } from './SearchBar';
+import {
+  createFlingDetector,
+  mayLoadMore,
+  pageToAsk,
+  productLink,
+  type PageKind,
+} from './productListLogic';
+
+// Fixed German texts, the same in both languages.
+const BLANK_SEARCH_TEXT = 'Bitte Sie einen Suchbegriff oder URL des Produktes an.';
+const ALERT_BUTTON_TEXT = 'Zurück';
+const BUSY_TEXT = 'Lade Produkt...';
+
+const SEARCH_BAR_WIDTH = 0.7;
+const DROPDOWN_WIDTH = 0.26;
+
+type Props = NativeStackScreenProps<SearchStackParamList, 'ProductList'>;
+
+const layoutOfRow = (_: ArrayLike<SearchResultItem> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+/** The results of a keyword search, page after page, with the search controls above them. */
+export function ProductList({ route, navigation }: Props) {
+  useContext(LanguageContext);
+  const params = route.params;
+  const apiCall = useMemo(() => new ApiCall(), []);
+  const common = useMemo(() => new Common(), []);
+
+  const [responseData, setResponseData] = useState<SearchResultItem[]>(params?.responseData ?? []);
+  const [currentPageNumber, setCurrentPageNumber] = useState(1);
+  const [text, setText] = useState(params?.responseData ? params.searchText : '');
+  const [sortOption, setSortOption] = useState(params?.responseData ? params.sortOption : '');
+  const [domainCode, setDomainCode] = useState(params?.responseData ? params.domainCode : '');
+  const [compLang, setCompLang] = useState(params?.responseData ? params.compLang : '');
+  const [compDomainCode, setCompDomainCode] = useState(
+    params?.responseData ? params.compDomainCode : '',
+  );
+  const [mid, setMid] = useState(params?.responseData ? params.mid : '');
+  const [data, setData] = useState<string[]>([]);
+  const [isLoading, setIsLoading] = useState(false);
+  const [isLoadingMore, setIsLoadingMore] = useState(false);
+  const [showAlert, setShowAlert] = useState(false);
+  const [alertMessage, setAlertMessage] = useState('');
+
+  const list = useRef<FlatList<SearchResultItem>>(null);
+  // Set with `isLoading`, for handlers that run again before the busy state is drawn.
+  const loading = useRef(false);
+  const setLoading = useCallback((next: boolean) => {
+    loading.current = next;
+    setIsLoading(next);
+  }, []);
+  const endReachedGuard = useRef(false);
+  // Counts the new searches started, so a further page can tell whether it is still wanted.
+  const searchGeneration = useRef(0);
+  const flingDetector = useRef(createFlingDetector()).current;
+
+  // Handlers read the state as it stands when they run; kept in a ref so that they stay the
+  // same functions and the memoized rows do not redraw on every change of the screen.
+  const current = useRef({
+    responseData,
+    currentPageNumber,
+    text,
+    sortOption,
+    domainCode,
+    isLoadingMore,
+  });
+  current.current = {
+    responseData,
+    currentPageNumber,
+    text,
+    sortOption,
+    domainCode,
+    isLoadingMore,
+  };
+
+  const showMessage = useCallback((message: string) => {
+    setAlertMessage(message);
+    setShowAlert(true);
+  }, []);
+
+  const pageSearch = useCallback(
+    async (kind: PageKind) => {
+      const started = current.current;
+      const page = pageToAsk(kind, started.currentPageNumber);
+      const generation =
+        kind === 'loadMore' ? searchGeneration.current : ++searchGeneration.current;
+      if (kind === 'loadMore') {
+        current.current.isLoadingMore = true;
+        setIsLoadingMore(true);
+      } else {
+        setLoading(true);
+      }
+      const result = await apiCall.callAxessoSearchApi(
+        started.text,
+        page,
+        SERVICE_IDENTIFIER,
+        started.sortOption,
+        started.domainCode,
+      );
+      // A further page that comes back after a new search has started belongs to the earlier
+      // search: it is dropped, and the flags are left to the search that now owns the list.
+      if (kind === 'loadMore' && generation !== searchGeneration.current) return;
+      if (result.isLoadSuccess && result.responseData) {
+        const rows = result.responseData;
+        setResponseData(kind === 'loadMore' ? [...started.responseData, ...rows] : rows);
+        setCurrentPageNumber(page);
+        if (kind === 'new') {
+          // New results start at their top, and may load their next page without a fling.
+          list.current?.scrollToOffset({ offset: 0, animated: false });
+          endReachedGuard.current = false;
+        }
+      } else if (page === 1) {
+        showMessage(result.errorMessage ?? '');
+      }
+      // A failed further page changes nothing else: the next attempt asks for it again. A
+      // further page never owns the busy indicator: that belongs to a new search or a lookup.
+      if (kind === 'new') setLoading(false);
+      setIsLoadingMore(false);
+      current.current.isLoadingMore = false;
+    },
+    [apiCall, setLoading, showMessage],
+  );
+
+  const onEndReached = useCallback(() => {
+    if (!mayLoadMore(endReachedGuard.current, current.current.isLoadingMore)) return;
+    endReachedGuard.current = true;
+    void pageSearch(PRODUCT_SEARCH_QUERY_TYPE);
+  }, [pageSearch]);
+
+  const onMomentumScrollBegin = useCallback(() => {
+    endReachedGuard.current = false;
+  }, []);
+
+  // Browsers send no momentum events; the first scroll after a pause stands for a fling.
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (flingDetector.onScroll(event.timeStamp || Date.now())) endReachedGuard.current = false;
+    },
+    [flingDetector],
+  );
+
+  // The busy indicator takes the touches; the keyboard's submit key is held off here.
+  const onPressSearchIcon = useCallback(
+    (searchText: string) => {
+      if (loading.current) return;
+      setData([]);
+      if (searchText.trim() === '') {
+        showMessage(BLANK_SEARCH_TEXT);
+        return;
+      }
+      void pageSearch('new');
+    },
+    [pageSearch, showMessage],
+  );
+
+  const onPressItem = useCallback(
+    async (item: SearchResultItem) => {
+      const { domainCode: chosenDomain } = current.current;
+      const reviewRequest = apiCall.callAxessoReviewApi(
+        item.asin,
+        1,
+        SERVICE_IDENTIFIER,
+        chosenDomain,
+      );
+      const priceHistoryRequest = apiCall.callTalvexGetPriceHistory(
+        API_VERSION,
+        item.asin,
+        chosenDomain,
+      );
+      setLoading(true);
+      const currentUrl = productLink(settings.marketplaceWebUrlPrefix, chosenDomain, item.asin);
+      const result = await apiCall.callAxessoProductApi(currentUrl, SERVICE_IDENTIFIER);
+      if (result.isLoadSuccess && result.responseData) {
+        navigation.navigate('ProductDetails', {
+          responseData: result.responseData,
+          reviewRequest,
+          currentUrl,
+          priceHistoryRequest,
+          domainCode: chosenDomain,
+        });
+      }
+      setLoading(false);
+    },
+    [apiCall, navigation, setLoading],
+  );
+
+  const onChangeMarketplace = useCallback((row: Marketplace) => {
+    setDomainCode(row.value);
+    setCompLang(row.compLang);
+    setCompDomainCode(row.compDomainCode);
+    setMid(row.mid);
+  }, []);
+
+  const onChangeSortOption = useCallback((row: SortOption) => setSortOption(row.value), []);
+
+  const closeAlert = useCallback(() => setShowAlert(false), []);
+
+  const renderItem = useCallback<ListRenderItem<SearchResultItem>>(
+    ({ item }) => (
+      <ProductListRow
+        item={item}
+        domainCode={domainCode}
+        common={common}
+        onPressItem={onPressItem}
+      />
+    ),
+    [domainCode, common, onPressItem],
+  );
+
+  // Keys are given by occurrence: pages can overlap (a changed sort order) and the service
+  // may send a product twice.
+  const rowKeys = useMemo(
+    () => occurrenceKeys(responseData.map((item) => item.asin)),
+    [responseData],
+  );
+  const keyOfRow = useCallback(
+    (_: SearchResultItem, index: number) => rowKeys[index] ?? String(index),
+    [rowKeys],
+  );
+
   return (
-    <View style={styles.screen}>
-      <Text>ProductList</Text>
-    </View>
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <View style={styles.header}>
+        <SearchBar
+          value={text}
+          scaleWidth={SEARCH_BAR_WIDTH}
+          domainCode={compDomainCode}
+          compLang={compLang}
+          mid={mid}
+          onPressSearchIcon={onPressSearchIcon}
+          changeText={setText}
+          apiCall={apiCall}
+          data={data}
+          changeData={setData}
+          suggestionsStyle={styles.suggestions}
+        />
+        <View style={styles.dropdowns}>
+          <DropDown
+            items={translate('search-domain-values')}
+            defaultOption={domainCode as Marketplace['value']}
+            scaleWidth={DROPDOWN_WIDTH}
+            accessibilityLabel={translate('search-domain-label')}
+            onChangeItem={onChangeMarketplace}
+          />
+          <DropDown
+            items={translate('search-sort-options')}
+            defaultOption={sortOption as SortOption['value']}
+            scaleWidth={DROPDOWN_WIDTH}
+            accessibilityLabel={translate('search-sort-label')}
+            onChangeItem={onChangeSortOption}
+          />
+        </View>
+      </View>
+      <FlatList
+        ref={list}
+        testID="product-list"
+        style={styles.list}
+        data={responseData}
+        keyExtractor={keyOfRow}
+        renderItem={renderItem}
+        getItemLayout={layoutOfRow}
+        extraData={domainCode}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        removeClippedSubviews
+        onEndReachedThreshold={0.5}
+        onEndReached={onEndReached}
+        onMomentumScrollBegin={onMomentumScrollBegin}
+        onScroll={Platform.OS === 'web' ? onScroll : undefined}
+        scrollEventThrottle={32}
+        ListFooterComponent={
+          isLoadingMore ? (
+            <ActivityIndicator size="large" color={colors.Orange} style={styles.footer} />
+          ) : null
+        }
+      />
+      <MessageAlert
+        visible={showAlert}
+        title={alertMessage}
+        buttonLabel={ALERT_BUTTON_TEXT}
+        onPress={closeAlert}
+        onClose={closeAlert}
+      />
+      <BusyOverlay visible={isLoading} text={BUSY_TEXT} />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: {
+    flex: 1,
+    backgroundColor: colors.lightGray,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    paddingHorizontal: metrics.windowWidth * 0.01,
+    paddingVertical: metrics.windowHeight * 0.005,
+    // The suggestions hang below the bar, over the list.
+    zIndex: 10,
+    elevation: 10,
+  },
+  suggestions: {
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    right: 0,
+    zIndex: 10,
+    elevation: 10,
+  },
+  dropdowns: {
+    width: metrics.windowWidth * (DROPDOWN_WIDTH + 0.02),
+  },
+  list: {
+    flex: 1,
+  },
+  footer: {
+    marginVertical: metrics.windowHeight * 0.02,
+  },
 });

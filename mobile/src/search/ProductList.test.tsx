@@ -1,0 +1,514 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  BIG_KEYWORDS,
+  FIXTURES,
+  FIXTURE_BRAND,
+  SEARCH_PAGE_SIZE,
+  simulatorControl,
+  startSimulator,
+  type RunningSimulator,
+  type SimulatorControl,
+} from '@talvex/simulator';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
+
+import { startBackend, type RunningService } from '../../jest/servers';
+import type { SearchStackParamList } from '../app/navigation';
+import { Common } from '../common/Common';
+import { setLogSink } from '../common/log';
+import { settings } from '../config/settings';
+import { ProductDetails } from '../details/ProductDetails';
+import type { Language } from '../localization';
+import { ApiCall } from '../services/ApiCall';
+import type { CallResult } from '../services/CallResult';
+import type { ProductRecord, SearchResultItem } from '../services/records';
+import { installLanguage, renderWithApp } from '../testing/render';
+
+import { ProductList } from './ProductList';
+import { ROW_HEIGHT } from './ProductListRow';
+import { reviewCountText, rowPrices, rowTitle, starValue } from './productListLogic';
+
+const Stack = createNativeStackNavigator<SearchStackParamList>();
+const WIDTH = 400;
+import en from '../localization/en.json';
+const SERVICE_DOWN_TEXT = en['api-call-service-not-avail'];
+
+let simulator: RunningSimulator;
+let control: SimulatorControl;
+let backend: RunningService;
+const originalSettings = { ...settings };
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  [simulator, backend] = await Promise.all([startSimulator({ port: 0 }), startBackend()]);
+  control = simulatorControl(simulator.url);
+});
+afterAll(async () => {
+  await Promise.all([simulator?.close(), backend?.close()]);
+});
+
+beforeEach(async () => {
+  await control.reset();
+  Object.assign(settings, {
+    marketplaceServiceBaseUrl: `${simulator.url}/`,
+    completionUrlPrefix: `${simulator.url}/completion/`,
+    backendBaseUrl: backend.url,
+  });
+  // Failed calls write diagnostic lines; they are expected here.
+  restoreLog = setLogSink(() => undefined);
+});
+afterEach(() => {
+  restoreLog();
+  Object.assign(settings, originalSettings);
+});
+
+type Search = { keyword: string; domainCode?: 'de' | 'co.uk' | 'com'; sortOption?: string };
+
+const MARKETPLACE_FIELDS = {
+  de: { compLang: 'de_DE', compDomainCode: 'co.uk', mid: 'A1PA6795UKMFR9' },
+  'co.uk': { compLang: 'en_GB', compDomainCode: 'co.uk', mid: 'A1F83G8C2ARO7P' },
+  com: { compLang: 'en_US', compDomainCode: 'com', mid: 'ATVPDKIKX0DER' },
+};
+
+/** What the search screen would hand over: its first page, fetched for real, and its settings. */
+async function firstPage({ keyword, domainCode = 'de', sortOption = 'relevanceblender' }: Search) {
+  const result = await new ApiCall().callAxessoSearchApi(keyword, 1, 'amz', sortOption, domainCode);
+  if (!result.responseData) throw new Error(`no first page for ${keyword}`);
+  return {
+    responseData: result.responseData,
+    searchText: keyword,
+    sortOption,
+    domainCode,
+    ...MARKETPLACE_FIELDS[domainCode],
+  };
+}
+
+async function renderList(search: Search, language: Language = 'en') {
+  const params = await firstPage(search);
+  await control.clearRequests();
+  const rendered = renderWithApp(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="ProductList" component={ProductList} initialParams={params} />
+      <Stack.Screen name="ProductDetails" component={ProductDetails} />
+    </Stack.Navigator>,
+    { language },
+  );
+  return { ...rendered, firstRows: params.responseData };
+}
+
+const list = () => screen.getByTestId('product-list');
+
+/** The list's window, `rows` rows tall, and its content as long as `contentRows` rows. */
+function lay(rows: number, contentRows: number) {
+  fireEvent(list(), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: rows * ROW_HEIGHT } },
+  });
+  fireEvent(list(), 'contentSizeChange', WIDTH, contentRows * ROW_HEIGHT);
+}
+
+function scrollTo(windowRows: number, contentRows: number, offsetRows: number) {
+  fireEvent.scroll(list(), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offsetRows * ROW_HEIGHT },
+      contentSize: { width: WIDTH, height: contentRows * ROW_HEIGHT },
+      layoutMeasurement: { width: WIDTH, height: windowRows * ROW_HEIGHT },
+    },
+  });
+}
+
+/**
+ * Back up to the top, then down to the end, as a drag or as a fling. The list reports its end
+ * once per approach, so each attempt starts away from the end.
+ */
+function scrollToEnd(windowRows: number, contentRows: number, { fling }: { fling: boolean }) {
+  scrollTo(windowRows, contentRows, 0);
+  if (fling) fireEvent(list(), 'momentumScrollBegin');
+  scrollTo(windowRows, contentRows, Math.max(0, contentRows - windowRows));
+}
+
+async function searchRequests() {
+  return (await control.requests('search')).map((r) => r.query);
+}
+
+const rowNamed = (item: SearchResultItem) =>
+  screen.queryByRole('button', { name: rowTitle(item.productDescription) });
+
+async function pageOf(search: Required<Search>, page: number) {
+  const result = await new ApiCall().callAxessoSearchApi(
+    search.keyword,
+    page,
+    'amz',
+    search.sortOption,
+    search.domainCode,
+  );
+  return result.responseData ?? [];
+}
+
+function sleep(ms: number) {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
+
+const BIG = { keyword: BIG_KEYWORDS.de, domainCode: 'de', sortOption: 'relevanceblender' } as const;
+
+describe('paging', () => {
+  test('a first page shorter than the window loads the second at once; a drag without a fling loads no third', async () => {
+    const { firstRows } = await renderList(BIG);
+    expect(firstRows).toHaveLength(SEARCH_PAGE_SIZE);
+    const second = await pageOf(BIG, 2);
+    await control.clearRequests();
+
+    const windowRows = SEARCH_PAGE_SIZE + 4;
+    lay(windowRows, SEARCH_PAGE_SIZE);
+    await waitFor(() => expect(rowNamed(second[0]!)).toBeTruthy());
+    expect(await searchRequests()).toEqual([
+      expect.objectContaining({
+        keyword: BIG.keyword,
+        page: '2',
+        sortBy: BIG.sortOption,
+        domainCode: 'de',
+      }),
+    ]);
+    expect(rowNamed(firstRows[0]!)).toBeTruthy();
+
+    fireEvent(list(), 'contentSizeChange', WIDTH, 2 * SEARCH_PAGE_SIZE * ROW_HEIGHT);
+    scrollToEnd(windowRows, 2 * SEARCH_PAGE_SIZE, { fling: false });
+    await sleep(300);
+    expect(await searchRequests()).toHaveLength(1);
+
+    scrollToEnd(windowRows, 2 * SEARCH_PAGE_SIZE, { fling: true });
+    await waitFor(async () =>
+      expect((await searchRequests()).map((q) => q.page)).toEqual(['2', '3']),
+    );
+  });
+
+  test('a failed further page shows nothing and the next fling asks for the same page again', async () => {
+    await renderList(BIG);
+    lay(5, SEARCH_PAGE_SIZE);
+    await control.setFault('search', { status: 500, count: 1 });
+
+    scrollToEnd(5, SEARCH_PAGE_SIZE, { fling: true });
+    await waitFor(async () => expect(await searchRequests()).toHaveLength(1));
+    await sleep(100);
+    expect(screen.queryByRole('button', { name: 'Zurück' })).toBeNull();
+
+    const second = await pageOf(BIG, 2);
+    await control.clearRequests();
+    scrollToEnd(5, SEARCH_PAGE_SIZE, { fling: true });
+    await waitFor(() => expect(rowNamed(second[0]!)).toBeTruthy());
+    expect((await searchRequests()).map((q) => q.page)).toEqual(['2']);
+  });
+
+  test('a sort order chosen without searching asks the next page in the new order, after the old rows, repeats included', async () => {
+    // Page 2 by reviews repeats products of page 1 by price: both stay, each its own row.
+    const byPrice = { ...BIG, sortOption: 'price-asc-rank' } as const;
+    const { firstRows } = await renderList(byPrice);
+    const byReviewsSecond = await pageOf({ ...BIG, sortOption: 'review-rank' }, 2);
+    const repeated = byReviewsSecond.find((item) =>
+      firstRows.some((row) => row.asin === item.asin),
+    );
+    expect(repeated).toBeDefined();
+    await control.clearRequests();
+    const consoleError = jest.spyOn(console, 'error');
+
+    fireEvent.press(screen.getByRole('combobox', { name: 'Sorting:' }));
+    fireEvent.press(screen.getByText('Avg. Customer Review'));
+    expect(await searchRequests()).toEqual([]);
+
+    lay(5, SEARCH_PAGE_SIZE);
+    scrollToEnd(5, SEARCH_PAGE_SIZE, { fling: true });
+    await waitFor(async () => expect(await searchRequests()).toHaveLength(1));
+    expect((await searchRequests())[0]).toMatchObject({ page: '2', sortBy: 'review-rank' });
+
+    lay(2 * SEARCH_PAGE_SIZE + 2, 2 * SEARCH_PAGE_SIZE);
+    await waitFor(() => expect(rowNamed(byReviewsSecond.at(-1)!)).toBeTruthy());
+    // The old first page stays on top.
+    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(titles.indexOf(rowTitle(firstRows[0]!.productDescription))).toBeLessThan(
+      titles.indexOf(rowTitle(byReviewsSecond[0]!.productDescription)),
+    );
+    expect(
+      screen.getAllByRole('button', { name: rowTitle(repeated!.productDescription) }),
+    ).toHaveLength(2);
+    const keyWarnings = consoleError.mock.calls.filter((call) => /same key/.test(String(call[0])));
+    consoleError.mockRestore();
+    expect(keyWarnings).toEqual([]);
+  });
+
+  test('a further page that arrives after a new search has started is dropped', async () => {
+    const latePage = await pageOf(BIG, 2);
+    const brandRows = await pageOf({ ...BIG, keyword: FIXTURE_BRAND }, 1);
+    await renderList(BIG);
+    lay(5, SEARCH_PAGE_SIZE);
+    await control.setFault('search', { delayMs: 800, count: 1 });
+    scrollToEnd(5, SEARCH_PAGE_SIZE, { fling: true });
+    await waitFor(async () => expect(await searchRequests()).toHaveLength(1));
+
+    fireEvent.changeText(screen.getByLabelText('Search ...'), FIXTURE_BRAND);
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(rowNamed(brandRows[0]!)).toBeTruthy());
+
+    await sleep(1200);
+    expect(rowNamed(latePage[0]!)).toBeNull();
+    expect(screen.queryByText('Lade Produkt...')).toBeNull();
+
+    // The dropped page did not move the counter: the new search's next page is page 2.
+    await control.clearRequests();
+    lay(5, brandRows.length);
+    scrollToEnd(5, brandRows.length, { fling: true });
+    await waitFor(async () => expect(await searchRequests()).toHaveLength(1));
+    expect((await searchRequests())[0]).toMatchObject({ keyword: FIXTURE_BRAND, page: '2' });
+  });
+});
+
+describe('a new search from the header', () => {
+  test('replaces the results with page 1 of the text, on the marketplace and order shown', async () => {
+    const brandRows = await pageOf(
+      { keyword: FIXTURE_BRAND, domainCode: 'co.uk', sortOption: 'relevanceblender' },
+      1,
+    );
+    const { firstRows } = await renderList(BIG);
+    fireEvent.press(screen.getByRole('combobox', { name: 'Marketplaces:' }));
+    fireEvent.press(screen.getByText('co.uk'));
+    fireEvent.changeText(screen.getByLabelText('Search ...'), FIXTURE_BRAND);
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+
+    await waitFor(() => expect(rowNamed(brandRows[0]!)).toBeTruthy());
+    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+    expect(rowNamed(firstRows[0]!)).toBeNull();
+    expect((await searchRequests()).at(-1)).toMatchObject({
+      keyword: FIXTURE_BRAND,
+      page: '1',
+      domainCode: 'co.uk',
+    });
+  });
+
+  test('runs once however often the submit key is pressed meanwhile; its results start at the top and page on without a fling', async () => {
+    await renderList(BIG);
+    lay(5, SEARCH_PAGE_SIZE);
+    scrollToEnd(5, SEARCH_PAGE_SIZE, { fling: true });
+    await waitFor(async () => expect(await searchRequests()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+    const brandRows = await pageOf({ ...BIG, keyword: FIXTURE_BRAND }, 1);
+    await control.clearRequests();
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+
+    await control.setFault('search', { delayMs: 300, count: 1 });
+    fireEvent.changeText(screen.getByLabelText('Search ...'), FIXTURE_BRAND);
+    fireEvent(screen.getByLabelText('Search ...'), 'submitEditing');
+    expect(await screen.findByTestId('busy-overlay')).toBeTruthy();
+    fireEvent(screen.getByLabelText('Search ...'), 'submitEditing');
+    await waitFor(() => expect(rowNamed(brandRows[0]!)).toBeTruthy());
+    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+    expect(await searchRequests()).toHaveLength(1);
+    expect(scrollToOffset).toHaveBeenCalledWith(expect.objectContaining({ offset: 0 }));
+    scrollToOffset.mockRestore();
+
+    // The guard set by the earlier fling is gone: a drag to the end asks for page 2.
+    await control.clearRequests();
+    lay(5, brandRows.length);
+    scrollToEnd(5, brandRows.length, { fling: false });
+    await waitFor(async () => expect(await searchRequests()).toHaveLength(1));
+    expect((await searchRequests())[0]).toMatchObject({ keyword: FIXTURE_BRAND, page: '2' });
+  });
+
+  test('searches a pasted link as keywords, with no lookup', async () => {
+    await renderList(BIG);
+    const link = `https://www.amazon.de/dp/${FIXTURES.plainPrice}`;
+    fireEvent.changeText(screen.getByLabelText('Search ...'), link);
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(async () => expect(await searchRequests()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+    expect((await searchRequests())[0]).toMatchObject({ keyword: link, page: '1' });
+    expect(await control.requests('product')).toEqual([]);
+  });
+
+  test.each<Language>(['en', 'de'])(
+    'a blank text shows the German alert without a request (%s)',
+    async (language) => {
+      await renderList(BIG, language);
+      fireEvent.changeText(
+        screen.getByLabelText(language === 'de' ? 'Suche ...' : 'Search ...'),
+        '   ',
+      );
+      await control.clearRequests();
+      fireEvent(
+        screen.getByLabelText(language === 'de' ? 'Suche ...' : 'Search ...'),
+        'submitEditing',
+      );
+
+      expect(
+        await screen.findByText('Bitte Sie einen Suchbegriff oder URL des Produktes an.'),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Zurück' }));
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Zurück' })).toBeNull());
+      expect(await searchRequests()).toEqual([]);
+    },
+  );
+
+  test('a failed first page shows the service message and keeps the old results', async () => {
+    const { firstRows } = await renderList(BIG);
+    await control.setFault('search', { drop: true, count: 1 });
+    fireEvent.changeText(screen.getByLabelText('Search ...'), FIXTURE_BRAND);
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+
+    expect(await screen.findByText(SERVICE_DOWN_TEXT)).toBeTruthy();
+    expect(rowNamed(firstRows[0]!)).toBeTruthy();
+  });
+});
+
+describe('opening a row', () => {
+  async function brandList(domainCode: 'de' | 'co.uk' = 'de') {
+    const rendered = await renderList({ keyword: FIXTURE_BRAND, domainCode });
+    lay(SEARCH_PAGE_SIZE, rendered.firstRows.length);
+    const row = rendered.firstRows.find((item) => item.asin === FIXTURES.plainPrice)!;
+    await waitFor(() => expect(rowNamed(row)).toBeTruthy());
+    return { ...rendered, row };
+  }
+
+  test('starts the review and price-history requests, looks the row up and opens its details', async () => {
+    const { navigation, row } = await brandList();
+    const product = await control.getProduct('de', row.asin);
+    fireEvent.press(rowNamed(row)!);
+
+    expect(await screen.findByRole('header', { name: product.productTitle })).toBeTruthy();
+    const details = navigation.getCurrentRoute();
+    expect(details?.name).toBe('ProductDetails');
+    const params = details?.params as SearchStackParamList['ProductDetails'];
+    expect(params).toMatchObject({
+      responseData: { asin: row.asin, productTitle: product.productTitle },
+      currentUrl: `https://www.amazon.de/dp/${row.asin}`,
+      domainCode: 'de',
+    });
+    const reviews: CallResult = await params.reviewRequest;
+    expect(reviews).toMatchObject({
+      isLoadSuccess: true,
+      responseData: { asin: row.asin, currentPage: 1 },
+    });
+    expect(await params.priceHistoryRequest).toMatchObject({ isLoading: false });
+
+    const routes = (await control.requests()).map((r) => r.route);
+    expect(routes.indexOf('reviews')).toBeLessThan(routes.indexOf('product'));
+    expect((await control.requests('reviews'))[0]?.query).toMatchObject({
+      asin: row.asin,
+      page: '1',
+      domainCode: 'de',
+    });
+  });
+
+  test('uses the marketplace the dropdown shows at the tap, not the one the results came from', async () => {
+    const { navigation, row } = await brandList('de');
+    fireEvent.press(screen.getByRole('combobox', { name: 'Marketplaces:' }));
+    fireEvent.press(screen.getByText('co.uk'));
+    fireEvent.press(rowNamed(row)!);
+
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('ProductDetails'));
+    const params = navigation.getCurrentRoute()?.params as SearchStackParamList['ProductDetails'];
+    expect(params.currentUrl).toBe(`https://www.amazon.co.uk/dp/${row.asin}`);
+    expect(params.domainCode).toBe('co.uk');
+    expect((params.responseData as ProductRecord).asin).toBe(row.asin);
+    expect((await control.requests('product'))[0]?.query.url).toBe(
+      `https://www.amazon.co.uk/dp/${row.asin}`,
+    );
+  });
+
+  test('shows "Lade Produkt..." while looking up; a failed lookup leaves the list without a message', async () => {
+    const { navigation, row } = await brandList();
+    await control.setFault('product', { delayMs: 300, status: 500, count: 1 });
+    fireEvent.press(rowNamed(row)!);
+
+    expect(await screen.findByText('Lade Produkt...')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Lade Produkt...')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Zurück' })).toBeNull();
+    expect(navigation.getCurrentRoute()?.name).toBe('ProductList');
+  });
+});
+
+describe('a result row', () => {
+  async function rowOf(
+    asin: string,
+    change: Parameters<SimulatorControl['changeProduct']>[2] = {},
+  ) {
+    await control.changeProduct('de', asin, change);
+    const product = await control.getProduct('de', asin);
+    const { firstRows } = await renderList({ keyword: FIXTURE_BRAND });
+    lay(SEARCH_PAGE_SIZE, firstRows.length);
+    const item = firstRows.find((r) => r.asin === asin)!;
+    // The list draws the rows beyond its first few after it has learnt its size.
+    await waitFor(() => expect(rowNamed(item)).toBeTruthy());
+    return { item, product, row: rowNamed(item)! };
+  }
+
+  test('shows the cut title, delivery note, review count, stars and both prices in euro', async () => {
+    const title = 'Quellwerk ' + 'x'.repeat(53);
+    const { item, row, product } = await rowOf(FIXTURES.dealPrice, {
+      productTitle: title,
+      productRating: '3,7 von 5 Sternen',
+    });
+    expect(title).toHaveLength(63);
+    expect(within(row).getByText(`${title.slice(0, 60)} ...`)).toBeTruthy();
+    expect(within(row).getByText(item.deliveryMessage!)).toBeTruthy();
+    expect(within(row).getByText(`${item.countReview} Reviews`)).toBeTruthy();
+    expect(within(row).getByRole('image', { name: '3.7 / 5' })).toBeTruthy();
+    const fill = StyleSheet.flatten(within(row).getByTestId('rating-stars-filled').props.style);
+    expect(fill.width).toBeCloseTo(3.7 * 14);
+
+    const old = within(row).getByText(`${product.retailPrice}€`);
+    expect(within(row).getByText(`${item.price}€`)).toBeTruthy();
+    expect(StyleSheet.flatten(old.props.style).textDecorationLine).toBe('line-through');
+  });
+
+  test('with price 0 shows neither price nor old price; a rating that is no number shows no stars', async () => {
+    const { row } = await rowOf(FIXTURES.plainPrice, {
+      price: 0,
+      retailPrice: 30,
+      productRating: '5 von 5 Sternen',
+    });
+    expect(within(row).queryByText(/€/)).toBeNull();
+    expect(within(row).queryByRole('image')).toBeNull();
+  });
+});
+
+describe('row texts', () => {
+  const common = new Common();
+
+  test.each([
+    ['62 characters stay whole', 'a'.repeat(62), 'a'.repeat(62)],
+    ['63 characters are cut to 60 and " ..."', 'b'.repeat(63), `${'b'.repeat(60)} ...`],
+    ['an absent title is empty', undefined, ''],
+    ['characters outside the basic plane count once', '😀'.repeat(63), `${'😀'.repeat(60)} ...`],
+  ])('title: %s', (_, title, shown) => {
+    expect(rowTitle(title)).toBe(shown);
+  });
+
+  test.each([
+    ['en', 0, '0 Review'],
+    ['en', 1, '1 Review'],
+    ['en', 2, '2 Reviews'],
+    ['en', '23', '23 Reviews'],
+    ['de', 1, '1 Review'],
+    ['de', 2, '2 Reviews'],
+  ] as const)('review count (%s) %p: %p', (language, count, shown) => {
+    installLanguage(language);
+    expect(reviewCountText(count)).toBe(shown);
+  });
+
+  test.each([
+    ['de', { price: 20, retailPrice: 24.9 }, { price: '20€', oldPrice: '24.9€' }],
+    ['com', { price: '19.99', retailPrice: 0 }, { price: '19.99$' }],
+    ['co.uk', { price: 5.5 }, { price: '5.5£' }],
+    ['co.jp', { price: 1200, retailPrice: 1500 }, { price: '1200¥', oldPrice: '1500¥' }],
+    ['fr', { price: 0, retailPrice: 30 }, undefined],
+  ])('prices on %s', (domainCode, item, shown) => {
+    expect(rowPrices(item, domainCode, common)).toEqual(shown);
+  });
+
+  test.each([
+    ['4,5 von 5 Sternen', 'de', 4.5],
+    ['3.7 out of 5 stars', 'com', 3.7],
+    ['5つ星のうち4.3', 'co.jp', 4.3],
+    ['5 von 5 Sternen', 'de', undefined],
+    [undefined, 'de', undefined],
+  ])('stars of %p on %s', (rating, domainCode, value) => {
+    expect(starValue(rating, domainCode, common)).toBe(value);
+  });
+});

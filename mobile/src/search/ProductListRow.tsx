@@ -1,0 +1,180 @@
+import { memo } from 'react';
+import { Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Common } from '../common/Common';
+import { colors } from '../common/colors';
+import { metrics } from '../common/metrics';
+import type { SearchResultItem } from '../services/records';
+
+import { RatingStars } from './RatingStars';
+import { TITLE_LIMIT, reviewCountText, rowPrices, rowTitle, starValue } from './productListLogic';
+
+const TITLE_FONT = 14;
+const TITLE_LINE = 18;
+const DELIVERY_FONT = 12;
+const DELIVERY_LINE = 16;
+const DELIVERY_LINES = 2;
+const INFO_LINE = 18;
+const PRICE_LINE = 22;
+const GAP = 4;
+const PADDING = 12;
+/** The longest title a row shows: 60 characters and " ...". */
+const LONGEST_TITLE = TITLE_LIMIT + 2;
+// Average advance of a bold line in capitals, as a share of the font size; lower-case text
+// runs narrower.
+const WIDE_ADVANCE = 0.75;
+const STAR_SIZE = 14;
+
+/**
+ * Every row has one height, so the list places rows without measuring them. It is the height
+ * of the longest title in wide letters at this window's width, with one line to spare for the
+ * words that wrapping moves down, so a title is never cut (at 320 wide: five lines).
+ */
+export function rowLayout(windowWidth: number, windowHeight: number) {
+  const pictureSize = Math.round(Math.min(windowWidth * 0.28, windowHeight * 0.15));
+  const textWidth = windowWidth * (1 - 0.03 * 3) - pictureSize;
+  const titleLines = Math.ceil((LONGEST_TITLE * WIDE_ADVANCE * TITLE_FONT) / textWidth) + 1;
+  const textHeight =
+    titleLines * TITLE_LINE +
+    GAP +
+    DELIVERY_LINES * DELIVERY_LINE +
+    GAP +
+    INFO_LINE +
+    GAP +
+    PRICE_LINE;
+  return {
+    pictureSize,
+    textWidth,
+    titleLines,
+    rowHeight: Math.ceil(Math.max(pictureSize, textHeight) + 2 * PADDING),
+  };
+}
+
+const LAYOUT = rowLayout(metrics.windowWidth, metrics.windowHeight);
+export const ROW_HEIGHT = LAYOUT.rowHeight;
+const PICTURE_SIZE = LAYOUT.pictureSize;
+
+type Props = {
+  item: SearchResultItem;
+  domainCode: string;
+  common: Common;
+  onPressItem: (item: SearchResultItem) => void;
+};
+
+function ProductListRowView({ item, domainCode, common, onPressItem }: Props) {
+  const title = rowTitle(item.productDescription);
+  const stars = starValue(item.productRating, domainCode, common);
+  const prices = rowPrices(item, domainCode, common);
+  // The frame's size in device pixels: where the platform can decode a picture smaller than
+  // it is (Android), it decodes it at this size instead of its full size.
+  const decodeSize = PixelRatio.getPixelSizeForLayoutSize(PICTURE_SIZE);
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => onPressItem(item)}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
+      <View style={styles.pictureFrame}>
+        {item.imgUrl ? (
+          <Image
+            source={{ uri: item.imgUrl, width: decodeSize, height: decodeSize }}
+            style={styles.picture}
+            resizeMode="contain"
+            resizeMethod="resize"
+          />
+        ) : null}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={LAYOUT.titleLines}>
+          {title}
+        </Text>
+        <Text style={styles.delivery} numberOfLines={DELIVERY_LINES}>
+          {item.deliveryMessage ?? ''}
+        </Text>
+        <View style={styles.ratingLine}>
+          <Text style={styles.reviews}>{reviewCountText(item.countReview)}</Text>
+          {stars !== undefined ? <RatingStars value={stars} size={STAR_SIZE} /> : null}
+        </View>
+        {prices ? (
+          <Text style={styles.priceLine}>
+            <Text style={styles.price}>{prices.price}</Text>
+            {prices.oldPrice !== undefined ? (
+              <>
+                {' '}
+                <Text style={styles.oldPrice}>{prices.oldPrice}</Text>
+              </>
+            ) : null}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** One search result; redraws only when its record, the marketplace or the handler change. */
+export const ProductListRow = memo(ProductListRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: metrics.windowWidth * 0.03,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lightGray,
+    backgroundColor: colors.white,
+  },
+  pictureFrame: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+  },
+  texts: {
+    flex: 1,
+    marginLeft: metrics.windowWidth * 0.03,
+    justifyContent: 'center',
+  },
+  title: {
+    color: colors.hof,
+    fontSize: TITLE_FONT,
+    lineHeight: TITLE_LINE,
+    fontWeight: 'bold',
+  },
+  delivery: {
+    marginTop: GAP,
+    color: colors.hof,
+    fontSize: DELIVERY_FONT,
+    lineHeight: DELIVERY_LINE,
+  },
+  ratingLine: {
+    marginTop: GAP,
+    minHeight: INFO_LINE,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  reviews: {
+    color: colors.babu,
+    fontSize: 12,
+  },
+  priceLine: {
+    marginTop: GAP,
+    lineHeight: PRICE_LINE,
+  },
+  price: {
+    color: colors.arches,
+    fontSize: 16,
+    fontWeight: 'bold',
+  },
+  oldPrice: {
+    color: colors.gray,
+    fontSize: 12,
+    textDecorationLine: 'line-through',
+  },
+});

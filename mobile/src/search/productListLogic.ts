@@ -1,0 +1,98 @@
+import type { Common } from '../common/Common';
+import { numberValue } from '../common/numberValue';
+import { translate } from '../localization';
+import type { NumberLike, SearchResultItem } from '../services/records';
+
+/** Longest title shown whole; a longer one is cut to `TITLE_KEPT` characters. */
+export const TITLE_LIMIT = 62;
+const TITLE_KEPT = 60;
+const TITLE_CUT_MARK = ' ...';
+
+// Counted in code points, so a cut never splits a character written as two UTF-16 units.
+export function rowTitle(title: string | null | undefined): string {
+  const characters = Array.from(title ?? '');
+  if (characters.length <= TITLE_LIMIT) return characters.join('');
+  return characters.slice(0, TITLE_KEPT).join('') + TITLE_CUT_MARK;
+}
+
+/** The shortest decimal form, with a point: 20, 19.99. */
+export function shortestDecimal(value: number): string {
+  return String(value);
+}
+
+export function reviewCountText(count: NumberLike | null | undefined): string {
+  const value = numberValue(count);
+  const words =
+    value > 1 ? translate('search-list-review-text-plural') : translate('search-list-review-text');
+  return shortestDecimal(value) + words;
+}
+
+export type RowPrices = { price: string; oldPrice?: string };
+
+/** Nothing when there is no current price, even if an old price is known. */
+export function rowPrices(
+  item: Pick<SearchResultItem, 'price' | 'retailPrice'>,
+  domainCode: string,
+  common: Common,
+): RowPrices | undefined {
+  const price = numberValue(item.price);
+  if (price === 0) return undefined;
+  const sign = common.mapCurrency(domainCode);
+  const retail = numberValue(item.retailPrice);
+  return {
+    price: shortestDecimal(price) + sign,
+    ...(retail > 0 ? { oldPrice: shortestDecimal(retail) + sign } : {}),
+  };
+}
+
+/**
+ * The stars' value, to two decimal places, or nothing. Outside Japan the rating is read from
+ * the text's first three characters, so a text that does not begin with the number ("5 von 5
+ * Sternen" gives "5 v") is no rating at all: no stars rather than a broken display.
+ */
+export function starValue(
+  rating: string | null | undefined,
+  domainCode: string,
+  common: Common,
+): number | undefined {
+  const text = common.mapRating(rating, domainCode);
+  if (!text || text.trim() === '') return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value)) return undefined;
+  return Math.round(Math.min(5, Math.max(0, value)) * 100) / 100;
+}
+
+/** The marketplace page of a result, on the marketplace chosen when the row is opened. */
+export function productLink(webUrlPrefix: string, domainCode: string, asin: string): string {
+  return `${webUrlPrefix}${domainCode}/dp/${asin}`;
+}
+
+/** A further page is asked for once per fling, and never while one is on its way. */
+export function mayLoadMore(endReachedGuard: boolean, isLoadingMore: boolean): boolean {
+  return !endReachedGuard && !isLoadingMore;
+}
+
+export type PageKind = 'new' | 'loadMore';
+
+export function pageToAsk(kind: PageKind, currentPageNumber: number): number {
+  return kind === 'loadMore' ? currentPageNumber + 1 : 1;
+}
+
+/**
+ * A scroll that follows a quiet spell counts as the start of a fling. Browsers send no
+ * momentum events, only scroll events; react-native-web reports the end of a scroll 100 ms
+ * after its last movement, which this gap leaves inside the same fling.
+ */
+export const FLING_GAP_MS = 150;
+
+export function createFlingDetector(gapMs: number = FLING_GAP_MS) {
+  let lastScrollAt = -Infinity;
+  return {
+    /** True when this scroll event begins a new fling. */
+    onScroll(at: number): boolean {
+      const begins = at - lastScrollAt > gapMs;
+      lastScrollAt = at;
+      return begins;
+    },
+  };
+}
