@@ -32,7 +32,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -46,10 +49,18 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: DEVICE_LIBRARIES.map((name) => ({
-            name,
-            message: 'Import the adapter from src/platform/ instead.',
-          })),
+          paths: [
+            ...DEVICE_LIBRARIES.map((name) => ({
+              name,
+              message: 'Import the adapter from src/platform/ instead.',
+            })),
+            // React Native itself is allowed; only its device facilities go through adapters.
+            {
+              name: 'react-native',
+              importNames: ['Linking', 'I18nManager'],
+              message: 'Import the adapter from src/platform/ (url, layoutDirection) instead.',
+            },
+          ],
         },
       ],
     },

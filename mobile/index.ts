@@ -1,11 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { AppRoot } from './src/app/AppRoot';
+import { AppRoot, readStoredKeyEarly } from './src/app/AppRoot';
 import { configurePush, createNotificationChannel } from './src/app/push';
 
 AppRegistry.registerComponent('talvex', () => AppRoot);
 configurePush();
 createNotificationChannel();
+readStoredKeyEarly();
 // Expo's launchers (development builds, the web page) start the component named "main".
 registerRootComponent(AppRoot);

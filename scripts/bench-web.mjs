@@ -8,9 +8,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
-import { DEV_SERVICE_API_KEY } from './lib/keys.mjs';
 import { repoRoot } from './lib/install.mjs';
 import { startStack } from './lib/services.mjs';
+import { API_KEY_ENTRY, registerUser } from './lib/users.mjs';
 import { buildWeb } from './lib/web-build.mjs';
 import { startWebServer } from './web-server.mjs';
 
@@ -18,7 +18,6 @@ const LOADS = 10;
 const BUNDLE_TARGET = 3;
 const START_TARGET = 1.5;
 const BLANK_TEXT = 'Blank app';
-const API_KEY_ENTRY = 'talvex-api-key';
 
 const blankAppDir = path.join(repoRoot, '.bench', 'blank-app');
 
@@ -100,21 +99,6 @@ function measureBundle(root) {
     );
   const lazy = listJs(root).filter((file) => !initial.includes(file));
   return { initial: sizes(initial), lazy: sizes(lazy) };
-}
-
-/** A user registered through the real backend, as the app's first run would. */
-async function registerUser(webUrl) {
-  const headers = { 'talvex-api-key': DEV_SERVICE_API_KEY };
-  const keyResponse = await fetch(`${webUrl}/tlx/getApiKey`, { headers });
-  if (!keyResponse.ok) throw new Error(`getApiKey answered ${keyResponse.status}`);
-  const { userApiKey } = await keyResponse.json();
-  const saved = await fetch(`${webUrl}/tlx/saveUser?apiKey=${encodeURIComponent(userApiKey)}`, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: 'null',
-  });
-  if (!saved.ok) throw new Error(`saveUser answered ${saved.status}`);
-  return userApiKey;
 }
 
 /**

@@ -11,6 +11,7 @@ const stack = await startStack({
   databaseUrl: process.env.DATABASE_URL ?? path.join(repoRoot, '.data', 'talvex.sqlite'),
   webRoot,
   webPort: Number(process.env.PORT ?? 8080),
+  webHost: process.env.HOST,
 });
 
 console.log(`\nTalvex is running. Open ${stack.webUrl} in a browser.`);

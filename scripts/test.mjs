@@ -20,7 +20,11 @@ function nodeCounts(output) {
     const all = [...output.matchAll(new RegExp(`^(?:#|ℹ) ${name} (\\d+)`, 'gm'))];
     return all.reduce((sum, m) => sum + Number(m[1]), 0);
   };
-  return { passed: count('pass'), failed: count('fail'), skipped: count('skipped') + count('todo') };
+  return {
+    passed: count('pass'),
+    failed: count('fail'),
+    skipped: count('skipped') + count('todo'),
+  };
 }
 
 function jestCounts(file) {
@@ -38,7 +42,7 @@ function playwrightCounts(file) {
 }
 
 const steps = [
-  { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings=0'] },
+  { name: 'lint', command: 'npm', args: ['run', 'lint'] },
   { name: 'typecheck', command: 'node', args: ['scripts/typecheck.mjs'] },
   { name: 'backend', command: 'npm', args: ['test', '-w', 'backend'], counts: nodeCounts },
   { name: 'simulator', command: 'npm', args: ['test', '-w', 'simulator'], counts: nodeCounts },

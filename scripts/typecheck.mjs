@@ -17,5 +17,6 @@ const results = await Promise.all(
     return { name, code };
   }),
 );
-for (const { name, code } of results) console.log(`typecheck ${name}: ${code === 0 ? 'ok' : 'FAILED'}`);
+for (const { name, code } of results)
+  console.log(`typecheck ${name}: ${code === 0 ? 'ok' : 'FAILED'}`);
 process.exit(results.some((r) => r.code !== 0) ? 1 : 0);

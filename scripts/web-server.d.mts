@@ -1,6 +1,7 @@
 export const defaultWebRoot: string;
 export function startWebServer(options?: {
   port?: number;
+  host?: string;
   root?: string;
   backendUrl?: string;
   simulatorUrl?: string;

@@ -174,6 +174,8 @@ function targetFor(urlPath, backend, simulator) {
  */
 export async function startWebServer({
   port = 0,
+  // Loopback unless asked: a phone on the local network needs '0.0.0.0'.
+  host = '127.0.0.1',
   root = defaultWebRoot,
   backendUrl,
   simulatorUrl,
@@ -200,7 +202,7 @@ export async function startWebServer({
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
+    server.listen(port, host, () => {
       server.off('error', reject);
       resolve();
     });

@@ -2,7 +2,11 @@
 
 type Listener = (event: unknown) => void;
 
-const listeners = { received: new Set<Listener>(), response: new Set<Listener>(), token: new Set<Listener>() };
+const listeners = {
+  received: new Set<Listener>(),
+  response: new Set<Listener>(),
+  token: new Set<Listener>(),
+};
 
 function subscribe(set: Set<Listener>) {
   return (listener: Listener) => {
@@ -23,23 +27,43 @@ const state = {
 
 export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
 
-export const AndroidImportance = { UNKNOWN: 0, UNSPECIFIED: 1, NONE: 2, MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 };
+export const AndroidImportance = {
+  UNKNOWN: 0,
+  UNSPECIFIED: 1,
+  NONE: 2,
+  MIN: 3,
+  LOW: 4,
+  DEFAULT: 5,
+  HIGH: 6,
+  MAX: 7,
+};
 
 let sequence = 0;
 
 function notification(data: Record<string, unknown>, identifier = `notification-${++sequence}`) {
-  return { date: 0, request: { identifier, content: { title: null, subtitle: null, body: null, data }, trigger: null } };
+  return {
+    date: 0,
+    request: {
+      identifier,
+      content: { title: null, subtitle: null, body: null, data },
+      trigger: null,
+    },
+  };
 }
 
 function response(data: Record<string, unknown>, identifier?: string) {
-  return { actionIdentifier: DEFAULT_ACTION_IDENTIFIER, notification: notification(data, identifier) };
+  return {
+    actionIdentifier: DEFAULT_ACTION_IDENTIFIER,
+    notification: notification(data, identifier),
+  };
 }
 
 export const __push = {
   state,
   response,
   /** A notification that arrives while the app is in front. */
-  receive: (data: Record<string, unknown>) => listeners.received.forEach((listener) => listener(notification(data))),
+  receive: (data: Record<string, unknown>) =>
+    listeners.received.forEach((listener) => listener(notification(data))),
   /** The user taps a notification while the app runs. */
   tap: (data: Record<string, unknown>, identifier?: string) =>
     listeners.response.forEach((listener) => listener(response(data, identifier))),
@@ -67,8 +91,10 @@ export const addNotificationReceivedListener = jest.fn(subscribe(listeners.recei
 export const addNotificationResponseReceivedListener = jest.fn(subscribe(listeners.response));
 export const addPushTokenListener = jest.fn(subscribe(listeners.token));
 export const getLastNotificationResponseAsync = jest.fn(async () => state.lastResponse);
-export const setNotificationChannelAsync = jest.fn(async (id: string, channel: Record<string, unknown>) => {
-  const created = { id, ...channel };
-  state.channels.set(id, created);
-  return created;
-});
+export const setNotificationChannelAsync = jest.fn(
+  async (id: string, channel: Record<string, unknown>) => {
+    const created = { id, ...channel };
+    state.channels.set(id, created);
+    return created;
+  },
+);

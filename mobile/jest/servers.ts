@@ -18,7 +18,8 @@ export type RecordedRequest = {
 };
 
 /** `drop` closes the connection without an answer. */
-export type Reply = { status?: number; body?: unknown; rawBody?: string; headers?: Record<string, string> } | 'drop';
+export type Reply =
+  { status?: number; body?: unknown; rawBody?: string; headers?: Record<string, string> } | 'drop';
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
 export type RecordingServer = {
@@ -41,7 +42,9 @@ function parseQuery(rawUrl: string): [string, string][] {
     });
 }
 
-export async function startRecordingServer(handler: Handler = () => ({ body: {} })): Promise<RecordingServer> {
+export async function startRecordingServer(
+  handler: Handler = () => ({ body: {} }),
+): Promise<RecordingServer> {
   let current = handler;
   const requests: RecordedRequest[] = [];
   const server = http.createServer((req, res) => {
@@ -89,7 +92,12 @@ export function forwardTo(target: string): Handler {
   return async (request) => {
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers)) {
-      if (typeof value === 'string' && name !== 'host' && name !== 'content-length' && name !== 'connection') {
+      if (
+        typeof value === 'string' &&
+        name !== 'host' &&
+        name !== 'content-length' &&
+        name !== 'connection'
+      ) {
         headers[name] = value;
       }
     }
@@ -120,7 +128,10 @@ export type RunningService = {
 };
 
 /** A workspace's `src/main.ts` as a child process on a free port; it prints "listening on URL". */
-async function startService(workspace: string, env: Record<string, string>): Promise<RunningService> {
+async function startService(
+  workspace: string,
+  env: Record<string, string>,
+): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.resolve(__dirname, '../..', workspace),
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
@@ -129,7 +140,10 @@ async function startService(workspace: string, env: Record<string, string>): Pro
   const output: string[] = [];
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${workspace} did not start:\n${output.join('\n')}`)), 25000);
+    const timer = setTimeout(
+      () => reject(new Error(`${workspace} did not start:\n${output.join('\n')}`)),
+      25000,
+    );
     let pending = '';
     const take = (chunk: Buffer) => {
       pending += chunk.toString('utf8');
@@ -164,7 +178,10 @@ async function startService(workspace: string, env: Record<string, string>): Pro
 /** The real backend (it writes method, path and status of every request), with a fresh SQLite database. */
 export async function startBackend(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'talvex-backend-'));
-  const service = await startService('backend', { DATABASE_URL: path.join(dataDir, 'test.sqlite'), ...env });
+  const service = await startService('backend', {
+    DATABASE_URL: path.join(dataDir, 'test.sqlite'),
+    ...env,
+  });
   return {
     ...service,
     close: async () => {

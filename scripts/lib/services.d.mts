@@ -47,6 +47,8 @@ export function startStack(options?: {
   databaseUrl?: string;
   webRoot?: string;
   webPort?: number;
+  /** Where the web server listens; loopback by default. */
+  webHost?: string;
   simulator?: boolean | 'auto';
   serviceApiKey?: string;
   backendEnv?: Record<string, string>;

@@ -178,6 +178,7 @@ export async function startStack({
   databaseUrl,
   webRoot = defaultWebRoot,
   webPort = 0,
+  webHost,
   simulator = 'auto',
   serviceApiKey = DEV_SERVICE_API_KEY,
   backendEnv = {},
@@ -206,6 +207,7 @@ export async function startStack({
     const [backend, sim] = launches.map((launch) => launch.value);
     const web = await startWebServer({
       port: webPort,
+      host: webHost,
       root: webRoot,
       backendUrl: backend.url,
       simulatorUrl: sim?.url,

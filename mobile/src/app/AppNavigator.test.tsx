@@ -7,10 +7,17 @@ import { TranslationHelper } from '../localization';
 import { AppNavigator, navigationRef } from './AppNavigator';
 
 beforeEach(() => {
-  new TranslationHelper({ getPreferredLanguages: () => ['en-US'], subscribeToLanguageChanges: () => () => undefined }).setI18nConfig();
+  new TranslationHelper({
+    getPreferredLanguages: () => ['en-US'],
+    subscribeToLanguageChanges: () => () => undefined,
+  }).setI18nConfig();
 });
 
-const ROUTE_OF_LABEL: Record<string, string> = { Search: 'Search', 'My List': 'TrackingList', Profile: 'Profile' };
+const ROUTE_OF_LABEL: Record<string, string> = {
+  Search: 'Search',
+  'My List': 'TrackingList',
+  Profile: 'Profile',
+};
 
 function tabButton(label: string) {
   return screen.getByTestId(`tab-${ROUTE_OF_LABEL[label]}`);
@@ -28,6 +35,7 @@ test('starts on the search stack; a tab press shows its screen and takes the act
 
   fireEvent.press(tabButton('My List'));
   expect(navigationRef.getCurrentRoute()?.name).toBe('TrackingList');
+  expect(screen.getByText('TrackingList')).toBeTruthy();
   expect(labelColour('My List')).toBe(colors.tabActive);
   expect(labelColour('Search')).toBe(colors.tabInactive);
 

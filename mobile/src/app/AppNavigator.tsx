@@ -2,22 +2,24 @@ import Feather from '@expo/vector-icons/Feather';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useContext, useEffect } from 'react';
 import { LogBox, StyleSheet } from 'react-native';
 
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
-import { ProductDetails } from '../details/ProductDetails';
 import { translate } from '../localization';
-import { Profile } from '../profile/Profile';
-import { ProductList } from '../search/ProductList';
 import { ProductSearch } from '../search/ProductSearch';
-import { TrackingList } from '../tracking/TrackingList';
 
+import { LanguageContext } from './LanguageContext';
 import type { SearchStackParamList, TabParamList } from './navigation';
+import { ProductDetails, ProductList, Profile, TrackingList, prefetchScreens } from './screens';
 
 // The details screen receives its two pending requests as route parameters; no navigation
 // state is ever persisted, so their not being serializable does no harm.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+// Lets the search screen draw before the others have been fetched.
+const PREFETCH_DELAY_MS = 200;
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const SearchStack = createNativeStackNavigator<SearchStackParamList>();
@@ -51,6 +53,14 @@ function SearchStackScreen() {
 
 /** The three tabs; labels are looked up at every redraw, so a language change relabels them. */
 export function AppNavigator() {
+  // Read so that a new language redraws the tabs even where the parent does not redraw.
+  useContext(LanguageContext);
+
+  useEffect(() => {
+    const timer = setTimeout(prefetchScreens, PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
   return (
     <NavigationContainer ref={navigationRef}>
       <Tab.Navigator
@@ -65,7 +75,9 @@ export function AppNavigator() {
             tabBarActiveTintColor: colors.tabActive,
             tabBarInactiveTintColor: colors.tabInactive,
             tabBarStyle: styles.tabBar,
-            tabBarIcon: ({ color }) => <Feather name={TAB_ICONS[route.name]} size={ICON_SIZE} color={color} />,
+            tabBarIcon: ({ color }) => (
+              <Feather name={TAB_ICONS[route.name]} size={ICON_SIZE} color={color} />
+            ),
           };
         }}
       >

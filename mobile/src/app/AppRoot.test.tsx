@@ -18,7 +18,7 @@ import {
 import { log, setLogSink } from '../common/log';
 import { settings } from '../config/settings';
 
-import { AppRoot } from './AppRoot';
+import { AppRoot, readStoredKeyEarly } from './AppRoot';
 import { GlobalProps } from './GlobalProps';
 import { configurePush } from './push';
 
@@ -41,12 +41,16 @@ jest.mock('../common/log', () => {
   return { ...actual, log: jest.fn(actual.log) };
 });
 
-const languages = jest.requireMock('../platform/languages').__device as { tags: string[]; listeners: Set<() => void> };
+const languages = jest.requireMock('../platform/languages').__device as {
+  tags: string[];
+  listeners: Set<() => void>;
+};
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const push = (Notifications as unknown as { __push: typeof PushControls }).__push;
 const logMock = log as jest.MockedFunction<typeof log>;
 
-const TOKEN_TEXT = '{ "type": "android", "data": "dev-token-5f3a9c", "extra": {"nested": [1, true]} }';
+const TOKEN_TEXT =
+  '{ "type": "android", "data": "dev-token-5f3a9c", "extra": {"nested": [1, true]} }';
 const EMAIL = 'shopper.one@example.org';
 
 let backend: RunningService;
@@ -109,10 +113,21 @@ async function registeredUser(email = ''): Promise<string> {
   const { body } = await backendCall('/getApiKey', { method: 'GET' });
   const key = body.userApiKey as string;
   issuedKeys.push(key);
-  await backendCall(`/saveUser?apiKey=${encodeURIComponent(key)}`, { method: 'POST', body: 'null' });
+  await backendCall(`/saveUser?apiKey=${encodeURIComponent(key)}`, {
+    method: 'POST',
+    body: 'null',
+  });
   if (email) {
-    const user = (await backendCall(`/getOrUpdateUser?apiKey=${encodeURIComponent(key)}`, { method: 'POST', body: 'null' })).body;
-    await backendCall('/updateUser', { method: 'POST', body: JSON.stringify({ user: { ...user, email: EMAIL } }) });
+    const user = (
+      await backendCall(`/getOrUpdateUser?apiKey=${encodeURIComponent(key)}`, {
+        method: 'POST',
+        body: 'null',
+      })
+    ).body;
+    await backendCall('/updateUser', {
+      method: 'POST',
+      body: JSON.stringify({ user: { ...user, email: EMAIL } }),
+    });
   }
   secureValues.set('talvex-api-key', key);
   return key;
@@ -129,7 +144,7 @@ function expectTabs(labels: [string, string, string]) {
 
 async function startApp() {
   const view = render(<AppRoot />);
-  await waitFor(() => expect(screen.queryByLabelText('busy')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
   return view;
 }
 
@@ -141,7 +156,8 @@ describe('first run', () => {
     let storedWhenRegistering: string | undefined = 'never asked';
     useBackend(async (request) => {
       if (request.path === '/tlx/getApiKey') await keyHeld;
-      if (request.path === '/tlx/saveUser') storedWhenRegistering = secureValues.get('talvex-api-key');
+      if (request.path === '/tlx/saveUser')
+        storedWhenRegistering = secureValues.get('talvex-api-key');
     });
 
     await startApp();
@@ -163,7 +179,10 @@ describe('first run', () => {
     expect(secureValues.get('talvex-api-key')).toBe(key);
     expect(GlobalProps.apiKey).toBe(key);
     // What the backend keeps is the stored record, unchanged.
-    const user = await backendCall(`/getOrUpdateUser?apiKey=${encodeURIComponent(key)}`, { method: 'POST', body: 'null' });
+    const user = await backendCall(`/getOrUpdateUser?apiKey=${encodeURIComponent(key)}`, {
+      method: 'POST',
+      body: 'null',
+    });
     expect(user.body.deviceToken).toEqual(JSON.parse(TOKEN_TEXT));
     expect(JSON.parse(proxy.requests[1]?.body ?? '')).toEqual(JSON.parse(TOKEN_TEXT));
   });
@@ -174,7 +193,10 @@ describe('first run', () => {
     await waitFor(() => expect(secureValues.has('talvex-api-key')).toBe(true));
     expect(proxy.requests.find((request) => request.path === '/tlx/saveUser')?.body).toBe('null');
     const key = secureValues.get('talvex-api-key') as string;
-    const user = await backendCall(`/getOrUpdateUser?apiKey=${encodeURIComponent(key)}`, { method: 'POST', body: 'null' });
+    const user = await backendCall(`/getOrUpdateUser?apiKey=${encodeURIComponent(key)}`, {
+      method: 'POST',
+      body: 'null',
+    });
     expect(user.status).toBe(200);
     expect(user.body.deviceToken).toBeNull();
     expect(GlobalProps.deviceToken).toBe('');
@@ -182,24 +204,35 @@ describe('first run', () => {
 
   test.each<[string, (request: RecordedRequest) => Reply | void, string[]]>([
     ['the backend unreachable', () => 'drop', ['/tlx/getApiKey']],
-    ['the key request refused', (r) => (r.path === '/tlx/getApiKey' ? { status: 503, body: {} } : undefined), ['/tlx/getApiKey']],
-    ['the registration refused', (r) => (r.path === '/tlx/saveUser' ? { status: 500, body: { error: 'x' } } : undefined), ['/tlx/getApiKey', '/tlx/saveUser']],
-  ])('with %s, nothing is stored and the next start shows the introduction again', async (_name, fault, expectedPaths) => {
-    useBackend(fault);
-    const first = await startApp();
-    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
-    await waitFor(() => expect(paths()).toEqual(expectedPaths));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    [
+      'the key request refused',
+      (r) => (r.path === '/tlx/getApiKey' ? { status: 503, body: {} } : undefined),
+      ['/tlx/getApiKey'],
+    ],
+    [
+      'the registration refused',
+      (r) => (r.path === '/tlx/saveUser' ? { status: 500, body: { error: 'x' } } : undefined),
+      ['/tlx/getApiKey', '/tlx/saveUser'],
+    ],
+  ])(
+    'with %s, nothing is stored and the next start shows the introduction again',
+    async (_name, fault, expectedPaths) => {
+      useBackend(fault);
+      const first = await startApp();
+      fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      await waitFor(() => expect(paths()).toEqual(expectedPaths));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
-    expectTabs(['Search', 'My List', 'Profile']);
-    expect(secureValues.has('talvex-api-key')).toBe(false);
-    expect(GlobalProps).toEqual({ apiKey: '', deviceToken: '' });
-    first.unmount();
+      expectTabs(['Search', 'My List', 'Profile']);
+      expect(secureValues.has('talvex-api-key')).toBe(false);
+      expect(GlobalProps).toEqual({ apiKey: '', deviceToken: '' });
+      first.unmount();
 
-    useBackend();
-    await startApp();
-    expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
-  });
+      useBackend();
+      await startApp();
+      expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+    },
+  );
 });
 
 describe('returning user', () => {
@@ -220,11 +253,11 @@ describe('returning user', () => {
     });
 
     render(<AppRoot />);
-    expect(screen.getByLabelText('busy')).toBeTruthy();
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     await act(async () => releaseRead());
     // The busy indicator goes with the read key, before the announcement has been answered.
     await waitFor(() => expect(paths()).toEqual(['/tlx/getOrUpdateUser']));
-    expect(screen.queryByLabelText('busy')).toBeNull();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expectTabs(['Search', 'My List', 'Profile']);
     expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
     expect(GlobalProps.apiKey).toBe(key);
@@ -236,8 +269,41 @@ describe('returning user', () => {
     const [announce] = proxy.requests;
     expect(announce?.query).toEqual([['apiKey', key]]);
     expect(JSON.parse(announce?.body ?? '')).toEqual(JSON.parse(TOKEN_TEXT));
-    const user = await backendCall(`/getOrUpdateUser?apiKey=${encodeURIComponent(key)}`, { method: 'POST', body: 'null' });
+    const user = await backendCall(`/getOrUpdateUser?apiKey=${encodeURIComponent(key)}`, {
+      method: 'POST',
+      body: 'null',
+    });
     expect(user.body.deviceToken).toEqual(JSON.parse(TOKEN_TEXT));
+  });
+
+  test('a key read before the root is drawn gives the tabs in the first drawing, announced once', async () => {
+    const key = await registeredUser();
+    proxy.requests.length = 0;
+    const readsBefore = jest.mocked(SecureStore.getItemAsync).mock.calls.length;
+    readStoredKeyEarly();
+    await act(async () => undefined);
+
+    render(<AppRoot />);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expectTabs(['Search', 'My List', 'Profile']);
+    await waitFor(() => expect(paths()).toEqual(['/tlx/getOrUpdateUser']));
+    expect(proxy.requests[0]?.query).toEqual([['apiKey', key]]);
+    // The root takes up the early read instead of reading again.
+    expect(jest.mocked(SecureStore.getItemAsync).mock.calls.length).toBe(readsBefore + 1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(paths()).toEqual(['/tlx/getOrUpdateUser']);
+  });
+
+  test('an early read that fails is reported by the root, which goes on with the key ""', async () => {
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    readStoredKeyEarly();
+    await startApp();
+    expectTabs(['Search', 'My List', 'Profile']);
+    await waitFor(() => expect(paths()).toEqual(['/tlx/getOrUpdateUser']));
+    expect(proxy.requests[0]?.query).toEqual([['apiKey', '']]);
+    expect(
+      logMock.mock.calls.some(([first]) => String(first).startsWith('Failed to read the user key')),
+    ).toBe(true);
   });
 
   test('a failed read of the stored key continues as a registered user with the key ""', async () => {
@@ -246,7 +312,9 @@ describe('returning user', () => {
     expectTabs(['Search', 'My List', 'Profile']);
     await waitFor(() => expect(paths()).toEqual(['/tlx/getOrUpdateUser']));
     expect(proxy.requests[0]?.query).toEqual([['apiKey', '']]);
-    expect(logMock.mock.calls.some(([first]) => String(first).startsWith('Failed to read the user key'))).toBe(true);
+    expect(
+      logMock.mock.calls.some(([first]) => String(first).startsWith('Failed to read the user key')),
+    ).toBe(true);
   });
 });
 
@@ -275,20 +343,62 @@ test('a German device shows the introduction and the tabs in German', async () =
 test('a notification tapped while the app was closed opens its page once the app has started', async () => {
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   await registeredUser();
-  push.state.lastResponse = push.response({ productUrl: 'https://www.amazon.de/dp/B0LAUNCH01' }, 'launching');
+  push.state.lastResponse = push.response(
+    { productUrl: 'https://www.amazon.de/dp/B0LAUNCH01' },
+    'launching',
+  );
   await startApp();
   await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://www.amazon.de/dp/B0LAUNCH01'));
   push.state.lastResponse = null;
   openURL.mockRestore();
 });
 
-// Last: it reads what every start-up and registration above handed to the log.
-test('no log line of start-up and registration holds a user key, the device token or an e-mail address', () => {
+test('no log line of start-up and registration holds a user key, the device token or an e-mail address', async () => {
+  logMock.mockClear();
+  sinkLines.length = 0;
+  const keysBefore = issuedKeys.length;
+  await AsyncStorage.setItem('talvex-device-token', TOKEN_TEXT);
+
+  // A first run whose registration is refused: the failure is logged with the key in play.
+  useBackend((r) =>
+    r.path === '/tlx/saveUser' ? { status: 500, body: { error: 'x' } } : undefined,
+  );
+  const refused = await startApp();
+  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  await waitFor(() => expect(paths()).toEqual(['/tlx/getApiKey', '/tlx/saveUser']));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  refused.unmount();
+
+  // The next start registers.
+  useBackend();
+  const registering = await startApp();
+  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  await waitFor(() => expect(GlobalProps.deviceToken).toBe(TOKEN_TEXT));
+  registering.unmount();
+
+  // A returning user with an e-mail address, whose announcement is refused.
+  await registeredUser(EMAIL);
+  proxy.requests.length = 0;
+  useBackend((r) =>
+    r.path === '/tlx/getOrUpdateUser' ? { status: 500, body: { error: 'x' } } : undefined,
+  );
+  await startApp();
+  await waitFor(() => expect(paths()).toEqual(['/tlx/getOrUpdateUser']));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+  expect(issuedKeys.length - keysBefore).toBe(3);
   const secrets = [...issuedKeys, TOKEN_TEXT, 'dev-token-5f3a9c', 'fake-device-push-token', EMAIL];
-  expect(issuedKeys.length).toBeGreaterThan(3);
   expect(sinkLines.length).toBe(logMock.mock.calls.length);
   const written = logMock.mock.calls.map((parts) =>
-    parts.map((part) => (part instanceof Error ? `${part.name}: ${part.message}` : typeof part === 'string' ? part : JSON.stringify(part))).join(''),
+    parts
+      .map((part) =>
+        part instanceof Error
+          ? `${part.name}: ${part.message}`
+          : typeof part === 'string'
+            ? part
+            : JSON.stringify(part),
+      )
+      .join(''),
   );
   expect(written.length).toBeGreaterThan(0);
   for (const line of written) {

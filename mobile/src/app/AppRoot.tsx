@@ -1,14 +1,16 @@
 import type { DeviceTokenRecord } from '@talvex/wire';
 import { API_VERSION } from '@talvex/wire';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BusyOverlay } from '../common/BusyOverlay';
+import { noteFirstCommit } from '../common/firstPaint';
 import { log, registerSecret } from '../common/log';
 import { TranslationHelper } from '../localization';
 import { IntroSlides } from '../onboarding/IntroSlides';
 import { keyValueStore } from '../platform/keyValueStore';
+import { initialMetrics } from '../platform/safeArea';
 import { secureStore } from '../platform/secureStore';
 import { ApiCall } from '../services/ApiCall';
 
@@ -25,6 +27,36 @@ type AppRootState = {
 };
 
 const INITIAL_STATE: AppRootState = { introVisible: false, apiKey: '', isLoading: true };
+
+type EarlyKeyRead = { reading: Promise<string | null>; stored?: string | null };
+
+let earlyKeyRead: EarlyKeyRead | undefined;
+
+/**
+ * Starts reading the stored user key before the root is drawn. Where the store answers
+ * before the first drawing (a browser's), the first drawing is already the right screen
+ * instead of a busy overlay that takes another pass to go.
+ */
+export function readStoredKeyEarly(): void {
+  const read: EarlyKeyRead = { reading: secureStore.getItem(API_KEY_STORAGE_KEY) };
+  read.reading.then(
+    (stored) => {
+      registerSecret(stored);
+      read.stored = stored;
+    },
+    // The root's own read reports the failure.
+    () => undefined,
+  );
+  earlyKeyRead = read;
+}
+
+function stateAfterKeyRead(stored: string | null): AppRootState {
+  return { introVisible: !stored, apiKey: stored ?? '', isLoading: false };
+}
+
+function sameState(a: AppRootState, b: AppRootState): boolean {
+  return a.introVisible === b.introVisible && a.apiKey === b.apiKey && a.isLoading === b.isLoading;
+}
 
 /** The stored record text as it is used; kept as the one place a platform could adjust it. */
 export function initDummyTokenForIos(token: string): string {
@@ -62,17 +94,26 @@ export function AppRoot() {
     return helper;
   });
   const [apiCall] = useState(() => new ApiCall());
-  const [state, setState] = useState<AppRootState>(INITIAL_STATE);
+  const [safeAreaMetrics] = useState(initialMetrics);
+  const [initialState] = useState(() =>
+    earlyKeyRead?.stored !== undefined ? stateAfterKeyRead(earlyKeyRead.stored) : INITIAL_STATE,
+  );
+  const [state, setState] = useState<AppRootState>(initialState);
   const [languageRevision, setLanguageRevision] = useState(0);
 
   // Async steps read the latest state here, not from the closure of the render that started them.
-  const stateRef = useRef(INITIAL_STATE);
+  const stateRef = useRef(initialState);
   const update = useCallback((patch: Partial<AppRootState>) => {
-    stateRef.current = { ...stateRef.current, ...patch };
-    setState(stateRef.current);
+    const next = { ...stateRef.current, ...patch };
+    if (sameState(next, stateRef.current)) return;
+    stateRef.current = next;
+    setState(next);
   }, []);
 
-  const setIntroVisibility = useCallback((visible: boolean) => update({ introVisible: visible }), [update]);
+  const setIntroVisibility = useCallback(
+    (visible: boolean) => update({ introVisible: visible }),
+    [update],
+  );
 
   const handleLocalizationChange = useCallback(() => {
     translationHelper.setI18nConfig();
@@ -81,7 +122,9 @@ export function AppRoot() {
 
   const retrieveData = useCallback(async () => {
     try {
-      const stored = await secureStore.getItem(API_KEY_STORAGE_KEY);
+      const early = earlyKeyRead;
+      earlyKeyRead = undefined;
+      const stored = await (early?.reading ?? secureStore.getItem(API_KEY_STORAGE_KEY));
       registerSecret(stored);
       update({ introVisible: !stored, apiKey: stored ?? '' });
     } catch (error) {
@@ -100,7 +143,11 @@ export function AppRoot() {
   const saveUser = useCallback(
     async (key: string) => {
       const tokenText = await readDeviceToken();
-      const saved = await apiCall.callTalvexSaveUserApi(API_VERSION, key, parseDeviceRecord(tokenText));
+      const saved = await apiCall.callTalvexSaveUserApi(
+        API_VERSION,
+        key,
+        parseDeviceRecord(tokenText),
+      );
       if (!saved.isLoadSuccess) return;
       const storing = setData();
       setGlobalApiKey(key);
@@ -134,8 +181,12 @@ export function AppRoot() {
     })();
   }, [apiCall]);
 
+  useEffect(noteFirstCommit, []);
+
   useEffect(() => {
-    const unsubscribe = translationHelper.getLocaleService().subscribeToLanguageChanges(handleLocalizationChange);
+    const unsubscribe = translationHelper
+      .getLocaleService()
+      .subscribeToLanguageChanges(handleLocalizationChange);
     let mounted = true;
     void (async () => {
       await retrieveData();
@@ -151,13 +202,13 @@ export function AppRoot() {
   }, [translationHelper, handleLocalizationChange, retrieveData, announceReturningUser, update]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <LanguageContext.Provider value={languageRevision}>
         {state.introVisible ? (
           <IntroSlides onIntroFinished={onIntroFinished} setVisibility={setIntroVisibility} />
         ) : (
           <View style={styles.shell}>
-            <AppNavigator />
+            <Navigator />
             <BusyOverlay visible={state.isLoading} />
           </View>
         )}
@@ -165,6 +216,9 @@ export function AppRoot() {
     </SafeAreaProvider>
   );
 }
+
+// The tabs redraw for a language change through the context, not for the root's other state.
+const Navigator = memo(AppNavigator);
 
 const styles = StyleSheet.create({
   shell: { flex: 1 },

@@ -9,5 +9,8 @@ test('the entry registers the root under "talvex" and "main", then configures pu
   const { AppRoot } = require('./AppRoot');
   expect(register.mock.calls.find(([name]) => name === 'talvex')?.[1]()).toBe(AppRoot);
   expect(Notifications.setNotificationHandler).toHaveBeenCalled();
-  expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('Talvex-channel-id', expect.anything());
+  expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
+    'Talvex-channel-id',
+    expect.anything(),
+  );
 });

@@ -46,7 +46,9 @@ describe('registration', () => {
     await flush();
     fake.newToken({ type: 'android', data: 'second-token-999' });
     await flush();
-    expect(await AsyncStorage.getItem('talvex-device-token')).toBe('{"type":"android","data":"second-token-999"}');
+    expect(await AsyncStorage.getItem('talvex-device-token')).toBe(
+      '{"type":"android","data":"second-token-999"}',
+    );
   });
 
   test('a refused permission is only logged; nothing is stored', async () => {
@@ -75,8 +77,16 @@ describe('notifications', () => {
   beforeEach(() => configurePush());
 
   test.each<[string, Record<string, unknown>, string | undefined]>([
-    ['an https product page', { productUrl: 'https://www.amazon.de/dp/B07XYZ1234' }, 'https://www.amazon.de/dp/B07XYZ1234'],
-    ['an http product page with its query', { productUrl: 'http://www.amazon.com/dp/B1?psc=1' }, 'http://www.amazon.com/dp/B1?psc=1'],
+    [
+      'an https product page',
+      { productUrl: 'https://www.amazon.de/dp/B07XYZ1234' },
+      'https://www.amazon.de/dp/B07XYZ1234',
+    ],
+    [
+      'an http product page with its query',
+      { productUrl: 'http://www.amazon.com/dp/B1?psc=1' },
+      'http://www.amazon.com/dp/B1?psc=1',
+    ],
     ['a script address', { productUrl: 'javascript:alert(1)' }, undefined],
     ["the app's own scheme", { productUrl: 'talvex://profile' }, undefined],
     ['a mail address', { productUrl: 'mailto:someone@example.org' }, undefined],
@@ -98,7 +108,10 @@ describe('notifications', () => {
   });
 
   test('the notification that launched the app opens its page once the app has started, and only once', async () => {
-    fake.state.lastResponse = fake.response({ productUrl: 'https://www.amazon.co.jp/dp/B3' }, 'launch-1');
+    fake.state.lastResponse = fake.response(
+      { productUrl: 'https://www.amazon.co.jp/dp/B3' },
+      'launch-1',
+    );
     expect(openURL).not.toHaveBeenCalled();
 
     handleLaunchingNotification();

@@ -21,7 +21,8 @@ export const NOTIFICATION_CHANNEL: PushChannel = {
 /** Every text inside the record is as secret as the record itself. */
 function registerRecordSecrets(record: unknown): void {
   if (typeof record === 'string') registerSecret(record);
-  else if (record && typeof record === 'object') Object.values(record).forEach(registerRecordSecrets);
+  else if (record && typeof record === 'object')
+    Object.values(record).forEach(registerRecordSecrets);
 }
 
 export async function storeDeviceRecord(record: DeviceTokenRecord): Promise<void> {
@@ -84,7 +85,7 @@ export function createNotificationChannel(): void {
 
 /** Once the app is on screen, so that the page opens over a running app. */
 export function handleLaunchingNotification(): void {
-  push.reportLaunchingNotification().catch((error: unknown) =>
-    log('Could not read the launching notification: ', error),
-  );
+  push
+    .reportLaunchingNotification()
+    .catch((error: unknown) => log('Could not read the launching notification: ', error));
 }

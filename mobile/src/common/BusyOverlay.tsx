@@ -13,7 +13,13 @@ type Props = {
 export function BusyOverlay({ visible, text }: Props) {
   if (!visible) return null;
   return (
-    <View style={styles.overlay} accessibilityRole="progressbar" accessibilityLabel={text ?? 'busy'}>
+    <View
+      testID="busy-overlay"
+      style={styles.overlay}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={text}
+    >
       <ActivityIndicator size="large" color={colors.Orange} />
       {text ? <Text style={styles.text}>{text}</Text> : null}
     </View>

@@ -29,7 +29,10 @@ function captureLog(): string[] {
 }
 
 describe('getFinalPrice', () => {
-  const product = (prices: Partial<ProductRecord>): ProductRecord => ({ asin: 'B000TEST01', ...prices });
+  const product = (prices: Partial<ProductRecord>): ProductRecord => ({
+    asin: 'B000TEST01',
+    ...prices,
+  });
 
   test.each([
     ['deal over sale and price', { dealPrice: 9.99, salePrice: 11, price: 12.99 }, 9.99],
@@ -74,7 +77,13 @@ describe('getConfigLabel', () => {
 });
 
 describe('getAllVariationListDropDownView', () => {
-  const value = (name: string, asin: string, dpUrl = '') => ({ value: name, asin, dpUrl, selected: false, extra: 1 });
+  const value = (name: string, asin: string, dpUrl = '') => ({
+    value: name,
+    asin,
+    dpUrl,
+    selected: false,
+    extra: 1,
+  });
   const groups: VariationGroup[] = [
     { variationName: 'color', values: [value('Red', 'A1', '/dp/A1'), value('Blue', 'A2')] },
     { variationName: 'empty', values: [] },
@@ -135,7 +144,8 @@ describe('mapRating', () => {
 
 describe('millisecondsToAlertDate', () => {
   // Instants built in the time zone of the run (UTC under `npm test`), as the device's is used.
-  const local = (...parts: [number, number, number, number, number, number?]) => new Date(...parts).getTime();
+  const local = (...parts: [number, number, number, number, number, number?]) =>
+    new Date(...parts).getTime();
 
   test.each([
     [local(2017, 0, 2, 15, 5), 'Monday, January 2, 2017 3:05 PM'],
@@ -151,7 +161,9 @@ describe('millisecondsToAlertDate', () => {
 
   test('local midnight of January 1, 1970', () => {
     const offset = new Date(0).getTimezoneOffset();
-    expect(common.millisecondsToAlertDate(offset * 60_000)).toBe('Thursday, January 1, 1970 12:00 AM');
+    expect(common.millisecondsToAlertDate(offset * 60_000)).toBe(
+      'Thursday, January 1, 1970 12:00 AM',
+    );
   });
 
   test('holds no "at" whatever the runtime prints for a locale string', () => {
@@ -183,8 +195,24 @@ describe('openBrowser', () => {
 
 describe('mapPriceHistory', () => {
   test.each([
-    ['equal lists', [1, 2.5], ['a', 'b'], [{ y: 1, index: 'a' }, { y: 2.5, index: 'b' }]],
-    ['fewer dates', [1, 2], ['a'], [{ y: 1, index: 'a' }, { y: 2, index: undefined }]],
+    [
+      'equal lists',
+      [1, 2.5],
+      ['a', 'b'],
+      [
+        { y: 1, index: 'a' },
+        { y: 2.5, index: 'b' },
+      ],
+    ],
+    [
+      'fewer dates',
+      [1, 2],
+      ['a'],
+      [
+        { y: 1, index: 'a' },
+        { y: 2, index: undefined },
+      ],
+    ],
     ['more dates', [1], ['a', 'b'], [{ y: 1, index: 'a' }]],
     ['no prices', [], ['a'], []],
   ])('%s', (_case, prices, dates, expected) => {
@@ -193,7 +221,8 @@ describe('mapPriceHistory', () => {
 });
 
 describe('splitAndReverseArray', () => {
-  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
   test.each([
     [0, []],
@@ -267,9 +296,14 @@ describe('extractTld', () => {
     expect(common.extractTld(url)).toBe(code);
   });
 
-  test.each([['http://192.168.0.1/dp/B0'], ['not a link']])('%p has no public suffix of a marketplace', (text) => {
-    expect(['de', 'com', 'co.uk', 'fr', 'it', 'es', 'ca', 'co.jp']).not.toContain(common.extractTld(text));
-  });
+  test.each([['http://192.168.0.1/dp/B0'], ['not a link']])(
+    '%p has no public suffix of a marketplace',
+    (text) => {
+      expect(['de', 'com', 'co.uk', 'fr', 'it', 'es', 'ca', 'co.jp']).not.toContain(
+        common.extractTld(text),
+      );
+    },
+  );
 
   test('writes the result to the log', () => {
     common.extractTld('https://www.amazon.co.uk/dp/B000TEST01');

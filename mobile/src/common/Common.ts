@@ -1,14 +1,10 @@
-import type {
-  NumberLike,
-  PriceSeries,
-  ProductRecord,
-  VariationGroup,
-} from '@talvex/wire';
+import type { PriceSeries, ProductRecord, VariationGroup } from '@talvex/wire';
 
 import { translate } from '../localization';
 import { openUrl } from '../platform/url';
 
 import { log } from './log';
+import { numberValue } from './numberValue';
 import { publicSuffixOf } from './publicSuffix';
 
 /** A selector item for one variation: its name is shown, the value leads to the variant. */
@@ -22,21 +18,21 @@ export type ChartPoint = { y: number; index: string | undefined };
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 
 const CHUNK_SIZE = 10;
-
-// A number, or numeric text; anything else (absent, empty, not a number) counts as no price.
-function priceValue(field: NumberLike | null | undefined): number {
-  if (typeof field === 'number') return Number.isFinite(field) ? field : 0;
-  if (typeof field === 'string' && field.trim() !== '') {
-    const value = Number(field);
-    return Number.isFinite(value) ? value : 0;
-  }
-  return 0;
-}
 
 // Scale and rating of the Japanese phrase, e.g. "5つ星のうち4.5": the run needs two digits,
 // so the one-digit scale in front is passed over.
@@ -51,11 +47,11 @@ export class Common {
    * that has one.
    */
   getFinalPrice(product: ProductRecord): number {
-    const deal = priceValue(product.dealPrice);
+    const deal = numberValue(product.dealPrice);
     if (deal !== 0) return deal;
-    const sale = priceValue(product.salePrice);
+    const sale = numberValue(product.salePrice);
     if (sale !== 0) return sale;
-    return priceValue(product.price);
+    return numberValue(product.price);
   }
 
   /** The label of a tracked parameter in the current language. */
@@ -64,11 +60,16 @@ export class Common {
   }
 
   /** Every variation of every group, in order, as one flat list of selector items. */
-  getAllVariationListDropDownView(groups: readonly VariationGroup[] | null | undefined): VariationItem[] {
+  getAllVariationListDropDownView(
+    groups: readonly VariationGroup[] | null | undefined,
+  ): VariationItem[] {
     const items: VariationItem[] = [];
     for (const group of groups ?? []) {
       for (const variation of group.values ?? []) {
-        items.push({ label: variation.value, value: { asin: variation.asin, dpUrl: variation.dpUrl } });
+        items.push({
+          label: variation.value,
+          value: { asin: variation.asin, dpUrl: variation.dpUrl },
+        });
       }
     }
     return items;
@@ -79,7 +80,10 @@ export class Common {
    * begins with the rating, so its first three characters are taken; a text that does not
    * ("5 von 5 Sternen") gives what those characters are ("5 v").
    */
-  mapRating(text: string | null | undefined, domainCode: string | null | undefined): string | undefined {
+  mapRating(
+    text: string | null | undefined,
+    domainCode: string | null | undefined,
+  ): string | undefined {
     if (!text) return undefined;
     if (domainCode === 'co.jp') return JAPANESE_RATING.exec(text.replace(',', '.'))?.[0];
     return text.slice(0, 3).replace(',', '.');

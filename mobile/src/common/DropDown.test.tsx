@@ -58,16 +58,24 @@ describe('one choice', () => {
     ['defaultValue over defaultOption', { defaultOption: 'de', defaultValue: 'com' }, 'Amazon.com'],
     ['the first item without value or placeholder', {}, 'Amazon.de'],
     ['defaultIndex without a value', { defaultIndex: 1, placeholder: 'Shop' }, 'Amazon.com'],
-    ['the placeholder when no item has the value', { defaultOption: 'fr', placeholder: 'Shop' }, 'Shop'],
+    [
+      'the placeholder when no item has the value',
+      { defaultOption: 'fr', placeholder: 'Shop' },
+      'Shop',
+    ],
   ])('%s', (_case, settings, shown) => {
     render(<DropDown accessibilityLabel="Shop" items={shops} scaleWidth={0.4} {...settings} />);
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
   test('a new value from the caller replaces the shown item', () => {
-    const view = render(<DropDown accessibilityLabel="Shop" items={shops} scaleWidth={0.4} defaultOption="de" />);
+    const view = render(
+      <DropDown accessibilityLabel="Shop" items={shops} scaleWidth={0.4} defaultOption="de" />,
+    );
     expect(screen.getByText('Amazon.de')).toBeTruthy();
-    view.rerender(<DropDown accessibilityLabel="Shop" items={shops} scaleWidth={0.4} defaultOption="com" />);
+    view.rerender(
+      <DropDown accessibilityLabel="Shop" items={shops} scaleWidth={0.4} defaultOption="com" />,
+    );
     expect(screen.getByText('Amazon.com')).toBeTruthy();
     expect(screen.queryByText('Amazon.de')).toBeNull();
   });

@@ -1,9 +1,16 @@
-import { useRef, useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dropdown, MultiSelect } from 'react-native-element-dropdown';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Dropdown } from 'react-native-element-dropdown';
+import downIcon from 'react-native-element-dropdown/lib/module/assets/down.png';
+
+import { isRightToLeft } from '../platform/layoutDirection';
 
 import { colors } from './colors';
+import { log } from './log';
 import { metrics } from './metrics';
+import { occurrenceKeys } from './occurrenceKeys';
+import { loadSelectorLibrary, loadedSelectorLibrary } from './selectorLibrary';
+import type { SelectorLibrary } from './selectorLibraryTypes';
 
 /** A choice: `label` is shown, `value` is what the caller stores; further fields ride along. */
 export type DropDownItem = { label: string; value: unknown };
@@ -11,13 +18,25 @@ export type DropDownItem = { label: string; value: unknown };
 type Opener = { open: () => void; close: () => void };
 
 // The library keys its rows by a text and misreads a value that is an object (a variation's
-// asin and link), so it gets the row's position and we map back to the caller's item.
+// asin and link), so it gets the value as text and we map back to the caller's item.
 type Row<T> = { key: string; label: string; item: T };
+
+function rowsOf<T extends DropDownItem>(items: readonly T[]): Row<T>[] {
+  const values = items.map(({ value }) =>
+    typeof value === 'string' ? value : (JSON.stringify(value) ?? ''),
+  );
+  // Values are unique in a well-formed list; a repeat still gets a key of its own.
+  const keys = occurrenceKeys(values);
+  return items.map((item, i) => ({ key: keys[i]!, label: item.label, item }));
+}
 
 type LibraryProps = ComponentProps<typeof Dropdown>;
 /** Settings of the selector library handed on as they are. */
 type PassedOn = Partial<
-  Omit<LibraryProps, 'data' | 'labelField' | 'valueField' | 'value' | 'onChange' | 'renderItem' | 'ref'>
+  Omit<
+    LibraryProps,
+    'data' | 'labelField' | 'valueField' | 'value' | 'onChange' | 'renderItem' | 'ref'
+  >
 >;
 
 type Common<T extends DropDownItem> = PassedOn & {
@@ -56,15 +75,23 @@ function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-function keyOf<T extends DropDownItem>(rows: readonly Row<T>[], value: unknown): string | undefined {
+function keyOf<T extends DropDownItem>(
+  rows: readonly Row<T>[],
+  value: unknown,
+): string | undefined {
   return rows.find((row) => sameValue(row.item.value, value))?.key;
 }
 
-function initialKeys<T extends DropDownItem>(props: DropDownProps<T>, rows: readonly Row<T>[]): string[] {
+function initialKeys<T extends DropDownItem>(
+  props: DropDownProps<T>,
+  rows: readonly Row<T>[],
+): string[] {
   const given = props.defaultValue ?? props.defaultOption;
   if (props.multiple) {
     const values = (given ?? []) as readonly unknown[];
-    return values.map((value) => keyOf(rows, value)).filter((key): key is string => key !== undefined);
+    return values
+      .map((value) => keyOf(rows, value))
+      .filter((key): key is string => key !== undefined);
   }
   const key = given === undefined || given === null ? undefined : keyOf(rows, given);
   if (key !== undefined) return [key];
@@ -85,6 +112,34 @@ function ItemRow({ label, selected }: { label: string; selected: boolean }) {
   );
 }
 
+function useSelectorLibrary(): SelectorLibrary | undefined {
+  const [library, setLibrary] = useState(loadedSelectorLibrary);
+  useEffect(() => {
+    if (library) return;
+    let mounted = true;
+    loadSelectorLibrary().then(
+      (loaded) => {
+        if (mounted) setLibrary(loaded);
+      },
+      (error: unknown) => log('The selector library did not load: ', error),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [library]);
+  return library;
+}
+
+/** The library's closed field, drawn alike, for the moments before the library is in. */
+function ClosedField({ text, width }: { text: string; width: number }) {
+  return (
+    <View style={[styles.field, styles.closedField, { width }]}>
+      <Text style={[styles.closedText, styles.fieldText]}>{text}</Text>
+      <Image source={downIcon} style={styles.closedIcon} />
+    </View>
+  );
+}
+
 /** A selector of one item, or of several with `multiple`; centred in a row of its own. */
 export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
   const {
@@ -101,7 +156,7 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
   } = props;
   delete (passedOn as { multipleText?: string }).multipleText;
 
-  const rows: Row<T>[] = items.map((item, i) => ({ key: String(i), label: item.label, item }));
+  const rows = rowsOf(items);
   const propKeys = initialKeys(props, rows);
   const propSignature = JSON.stringify(propKeys);
 
@@ -116,7 +171,16 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
     setChosen({ signature: propSignature, keys });
   }
 
+  const library = useSelectorLibrary();
   const opener = useRef<Opener>(null);
+  // A press on the stand-in field opens the list as soon as the library is in.
+  const openWhenLoaded = useRef(false);
+  useEffect(() => {
+    if (!library || !openWhenLoaded.current) return;
+    openWhenLoaded.current = false;
+    opener.current?.open();
+  }, [library]);
+
   const width = metrics.windowWidth * scaleWidth;
   const shared = {
     data: rows,
@@ -130,7 +194,9 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
     itemTextStyle: styles.itemText,
     iconColor: colors.Orange,
     activeColor: colors.lightGray,
-    renderItem: (row: Row<T>, selected?: boolean) => <ItemRow label={row.label} selected={!!selected} />,
+    renderItem: (row: Row<T>, selected?: boolean) => (
+      <ItemRow label={row.label} selected={!!selected} />
+    ),
   };
 
   let selector;
@@ -140,7 +206,10 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
       keys.length > 0 && multipleText !== undefined
         ? multipleText.replace('%d', String(keys.length))
         : (placeholder ?? '');
-    selector = (
+    const MultiSelect = library?.MultiSelect;
+    selector = !MultiSelect ? (
+      <ClosedField text={summary} width={width} />
+    ) : (
       <MultiSelect
         ref={opener}
         {...shared}
@@ -156,7 +225,11 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
     );
   } else {
     const { onChangeItem } = props;
-    selector = (
+    const Dropdown = library?.Dropdown;
+    const shown = rows.find((row) => row.key === keys[0]);
+    selector = !Dropdown ? (
+      <ClosedField text={shown?.label ?? placeholder ?? ''} width={width} />
+    ) : (
       <Dropdown
         ref={opener}
         {...shared}
@@ -178,7 +251,10 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
       <Pressable
         accessibilityRole="combobox"
         accessibilityLabel={accessibilityLabel}
-        onPress={() => opener.current?.open()}
+        onPress={() => {
+          if (opener.current) opener.current.open();
+          else openWhenLoaded.current = true;
+        }}
       >
         {selector}
       </Pressable>
@@ -203,6 +279,21 @@ const styles = StyleSheet.create({
   fieldText: {
     color: colors.hof,
     fontSize: 14,
+  },
+  // The library's own layout of its closed field.
+  closedField: {
+    flexDirection: isRightToLeft() ? 'row-reverse' : 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  closedText: {
+    flex: 1,
+    writingDirection: isRightToLeft() ? 'rtl' : 'ltr',
+  },
+  closedIcon: {
+    width: 20,
+    height: 20,
+    tintColor: colors.Orange,
   },
   // The open list spans most of the window and stays centred whatever the field's width.
   list: {

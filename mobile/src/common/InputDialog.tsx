@@ -75,7 +75,9 @@ export function InputDialog(props: Props) {
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          {message ? <Text style={[styles.message, isError && styles.error]}>{message}</Text> : null}
+          {message ? (
+            <Text style={[styles.message, isError && styles.error]}>{message}</Text>
+          ) : null}
           <TextInput
             style={styles.input}
             value={entry}

@@ -19,7 +19,15 @@ type Props = {
 const ignoreBackKey = () => undefined;
 
 /** The app's alert with one button, the same on every platform (the system's does nothing in a browser). */
-export function MessageAlert({ visible, title, message, buttonLabel, onPress, onClose, dismissLabel }: Props) {
+export function MessageAlert({
+  visible,
+  title,
+  message,
+  buttonLabel,
+  onPress,
+  onClose,
+  dismissLabel,
+}: Props) {
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={ignoreBackKey}>
       <View style={styles.screen}>

@@ -50,7 +50,9 @@ describe('email', () => {
 
   test('in German the sentence is German, without the caret', () => {
     useLanguage('de-DE');
-    expect(validateField('email', 'kein-mail')).toBe('Dies ist keine valide E-Mail Adresse. Bitte versuche es nochmal.');
+    expect(validateField('email', 'kein-mail')).toBe(
+      'Dies ist keine valide E-Mail Adresse. Bitte versuche es nochmal.',
+    );
   });
 
   test('the message follows a change of language between two calls', () => {
@@ -67,12 +69,27 @@ describe('maxDays', () => {
     expect(validateField('maxDays', value)).toBeUndefined();
   });
 
-  test.each([0, 31, 2.5, -1, Number.NaN, Number.POSITIVE_INFINITY, '', '  ', '0', '31', '2.5', 'abc', '7 days', '0x1E', 'Infinity', '1,5', '3 0'])(
-    '%p fails with the same sentence',
-    (value) => {
-      expect(validateField('maxDays', value)).toBe(DAYS_MESSAGE);
-    },
-  );
+  test.each([
+    0,
+    31,
+    2.5,
+    -1,
+    Number.NaN,
+    Number.POSITIVE_INFINITY,
+    '',
+    '  ',
+    '0',
+    '31',
+    '2.5',
+    'abc',
+    '7 days',
+    '0x1E',
+    'Infinity',
+    '1,5',
+    '3 0',
+  ])('%p fails with the same sentence', (value) => {
+    expect(validateField('maxDays', value)).toBe(DAYS_MESSAGE);
+  });
 
   test('in German', () => {
     useLanguage('de-DE');

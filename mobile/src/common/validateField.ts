@@ -31,7 +31,7 @@ function isPublicIPv4(host: string): boolean {
   const address = (((octets[0] as number) << 24) | ((octets[1] as number) << 16)) >>> 0;
   return !NON_PUBLIC_V4.some(([a, b, bits]) => {
     const mask = (~0 << (32 - bits)) >>> 0;
-    return ((address & mask) >>> 0) === ((((a << 24) | (b << 16)) & mask) >>> 0);
+    return (address & mask) >>> 0 === (((a << 24) | (b << 16)) & mask) >>> 0;
   });
 }
 
@@ -44,12 +44,16 @@ export function isWebAddress(text: string): boolean {
   return isPublicIPv4(host) || HOST_NAME.test(host);
 }
 
-const asText = (value: string | number): string => (typeof value === 'number' ? String(value) : value);
+const asText = (value: string | number): string =>
+  typeof value === 'number' ? String(value) : value;
 
 // Built at every call, so the messages follow a change of language.
 function constraints(): Record<Constraint, Check> {
   return {
-    email: { passes: (value) => isEmailAddress(asText(value)), message: translate('profile-email-error') },
+    email: {
+      passes: (value) => isEmailAddress(asText(value)),
+      message: translate('profile-email-error'),
+    },
     maxDays: {
       passes: (value) => readWholeDays(value) !== undefined,
       message: translate('profile-max-duration-error'),

@@ -1,9 +1,8 @@
-import { I18nManager } from 'react-native';
-
+import { setRightToLeft } from '../platform/layoutDirection';
 import { getPreferredLanguages, subscribeToLanguageChanges } from '../platform/languages';
 import type { LanguagesAdapter } from '../platform/languages/types';
 
-import { chooseLanguage, isRightToLeft } from './language';
+import { chooseLanguage } from './language';
 import { clearTranslateCache, installCatalogue } from './translate';
 
 const deviceLanguages: LanguagesAdapter = { getPreferredLanguages, subscribeToLanguageChanges };
@@ -20,9 +19,9 @@ export class TranslationHelper {
   setI18nConfig(): void {
     const language = chooseLanguage(this.locales.getPreferredLanguages());
     clearTranslateCache();
-    const rtl = isRightToLeft(language);
-    I18nManager.allowRTL(rtl);
-    I18nManager.forceRTL(rtl);
+    // Both catalogues are written left to right; a device set to a right-to-left language
+    // still gets the unmirrored layout.
+    setRightToLeft(false);
     installCatalogue(language);
   }
 }

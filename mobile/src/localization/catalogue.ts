@@ -38,7 +38,6 @@ export type Marketplace = {
 
 /** One trackable parameter with its label. */
 export type TrackingConfig = { label: string; value: ConfigValue };
-export type TrackingConfigRow = TrackingConfig;
 
 /** The entries that are lists of records rather than texts. */
 export type ListEntries = {

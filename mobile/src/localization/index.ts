@@ -17,5 +17,4 @@ export type {
   StringCatalogue,
   TextKey,
   TrackingConfig,
-  TrackingConfigRow,
 } from './catalogue';

@@ -3,24 +3,6 @@ import type { Language } from './catalogue';
 const SUPPORTED: readonly Language[] = ['de', 'en'];
 const FALLBACK: Language = 'en';
 
-// Scripts written right to left, by primary language subtag.
-const RTL_LANGUAGES = new Set([
-  'ar',
-  'arc',
-  'dv',
-  'fa',
-  'ha',
-  'he',
-  'iw',
-  'ks',
-  'ku',
-  'ps',
-  'sd',
-  'ug',
-  'ur',
-  'yi',
-]);
-
 function primarySubtag(tag: string): string {
   return tag.trim().split(/[-_]/)[0]?.toLowerCase() ?? '';
 }
@@ -33,8 +15,4 @@ export function chooseLanguage(preferredTags: readonly string[]): Language {
     if (match) return match;
   }
   return FALLBACK;
-}
-
-export function isRightToLeft(tag: string): boolean {
-  return RTL_LANGUAGES.has(primarySubtag(tag));
 }

@@ -5,7 +5,10 @@ import { TranslationHelper } from '../localization';
 import { IntroSlides } from './IntroSlides';
 
 test('done hides the introduction only once the registration start has completed', async () => {
-  new TranslationHelper({ getPreferredLanguages: () => ['de-DE'], subscribeToLanguageChanges: () => () => undefined }).setI18nConfig();
+  new TranslationHelper({
+    getPreferredLanguages: () => ['de-DE'],
+    subscribeToLanguageChanges: () => () => undefined,
+  }).setI18nConfig();
   let complete = () => {};
   const onIntroFinished = jest.fn(() => new Promise<void>((resolve) => (complete = resolve)));
   const setVisibility = jest.fn();

@@ -2,7 +2,12 @@ import { DEV_SERVICE_API_KEY } from '@talvex/wire';
 
 import { startSimulator, type RunningService } from '../../jest/servers';
 import { FIXTURES } from '../../../simulator/src/catalogue/fixtures';
-import { simulatorControl, type Fault, type FaultRoute, type SimulatorControl } from '../../../simulator/src/control/client';
+import {
+  simulatorControl,
+  type Fault,
+  type FaultRoute,
+  type SimulatorControl,
+} from '../../../simulator/src/control/client';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
 import { TranslationHelper, translate, type Marketplace } from '../localization';
@@ -20,10 +25,14 @@ const originalSettings = { ...settings };
 const api = new ApiCall();
 
 function languageOf(tag: string) {
-  new TranslationHelper({ getPreferredLanguages: () => [tag], subscribeToLanguageChanges: () => () => undefined }).setI18nConfig();
+  new TranslationHelper({
+    getPreferredLanguages: () => [tag],
+    subscribeToLanguageChanges: () => () => undefined,
+  }).setI18nConfig();
 }
 
-const productLink = (domainCode: string, asin: string) => `${settings.marketplaceWebUrlPrefix}${domainCode}/dp/${asin}`;
+const productLink = (domainCode: string, asin: string) =>
+  `${settings.marketplaceWebUrlPrefix}${domainCode}/dp/${asin}`;
 
 beforeAll(async () => {
   simulator = await startSimulator({ MARKETPLACE_API_KEY: DEV_SERVICE_API_KEY });
@@ -48,26 +57,50 @@ afterEach(() => restoreLog());
 
 describe('success shapes, on every marketplace as the catalogue lists them', () => {
   languageOf('en-US');
-  const marketplaces = (translate('search-domain-values') as Marketplace[]).map((m) => [m.value, m] as const);
+  const marketplaces = (translate('search-domain-values') as Marketplace[]).map(
+    (m) => [m.value, m] as const,
+  );
 
   test.each(marketplaces)('%s', async (domainCode, marketplace) => {
-    const search = await api.callAxessoSearchApi('Quellwerk', 1, 'amz', 'price-asc-rank', domainCode);
+    const search = await api.callAxessoSearchApi(
+      'Quellwerk',
+      1,
+      'amz',
+      'price-asc-rank',
+      domainCode,
+    );
     expect(search.isLoadSuccess).toBe(true);
     const items = search.responseData ?? [];
     expect(items.length).toBeGreaterThan(0);
     expect(items.length).toBeLessThanOrEqual(20);
-    for (const item of items) expect(item).toEqual(expect.objectContaining({ asin: expect.any(String), productDescription: expect.any(String) }));
+    for (const item of items)
+      expect(item).toEqual(
+        expect.objectContaining({
+          asin: expect.any(String),
+          productDescription: expect.any(String),
+        }),
+      );
 
-    const product = await api.callAxessoProductApi(productLink(domainCode, FIXTURES.severalVariationGroups), 'amz');
+    const product = await api.callAxessoProductApi(
+      productLink(domainCode, FIXTURES.severalVariationGroups),
+      'amz',
+    );
     expect(product.isLoadSuccess).toBe(true);
     expect(product.responseData?.asin).toBe(FIXTURES.severalVariationGroups);
     expect(product.responseData?.variations?.length).toBe(2);
 
     const reviews = await api.callAxessoReviewApi(FIXTURES.manyReviewPages, 2, 'amz', domainCode);
-    expect(reviews.responseData).toEqual(expect.objectContaining({ asin: FIXTURES.manyReviewPages, currentPage: 2, lastPage: 6 }));
+    expect(reviews.responseData).toEqual(
+      expect.objectContaining({ asin: FIXTURES.manyReviewPages, currentPage: 2, lastPage: 6 }),
+    );
     expect(reviews.responseData?.reviews.length).toBeGreaterThan(0);
 
-    const suggestions = await api.callAmazonKeywordSuggestion('ka', marketplace.compDomainCode, marketplace.compLang, marketplace.mid);
+    const suggestions = await api.callAmazonKeywordSuggestion(
+      'ka',
+      marketplace.compDomainCode,
+      marketplace.compLang,
+      marketplace.mid,
+    );
     expect(suggestions.isLoadSuccess).toBe(true);
     const values = suggestions.responseData?.suggestions ?? [];
     expect(values.length).toBeLessThanOrEqual(11);
@@ -98,13 +131,22 @@ describe.each([
   const UNAVAILABLE = catalogue['api-call-service-not-avail'];
 
   test('a page past the end of a search is "not found"; so are an unknown link and a product without reviews', async () => {
-    const pastTheEnd = await api.callAxessoSearchApi('Quellwerk', 50, 'amz', 'relevanceblender', 'fr');
+    const pastTheEnd = await api.callAxessoSearchApi(
+      'Quellwerk',
+      50,
+      'amz',
+      'relevanceblender',
+      'fr',
+    );
     expect(pastTheEnd).toEqual({ isLoadSuccess: false, isLoading: false, errorMessage: NOT_FOUND });
     const unknown = await api.callAxessoProductApi(productLink('it', 'B0NOSUCH00'), 'amz');
     expect(unknown.errorMessage).toBe(NOT_FOUND);
     const noReviews = await api.callAxessoReviewApi(FIXTURES.noReviews, 1, 'amz', 'es');
     expect(noReviews.errorMessage).toBe(NOT_FOUND);
-    expect(lines).toEqual(['Handle Status 404, no products found', 'Handle Status 404, no reviews found']);
+    expect(lines).toEqual([
+      'Handle Status 404, no products found',
+      'Handle Status 404, no reviews found',
+    ]);
   });
 
   const calls: Record<Exclude<FaultRoute, 'completion'>, () => Promise<CallResult<unknown>>> = {
@@ -151,7 +193,12 @@ describe.each([
     'keyword completion with %j completes without suggestions and without a message',
     async (fault) => {
       await control.setFault('completion', fault);
-      const result = await api.callAmazonKeywordSuggestion('ka', 'co.uk', 'de_DE', 'A1PA6795UKMFR9');
+      const result = await api.callAmazonKeywordSuggestion(
+        'ka',
+        'co.uk',
+        'de_DE',
+        'A1PA6795UKMFR9',
+      );
       expect(result).toEqual({ isLoadSuccess: false, isLoading: false });
       expect(lines).toEqual([expect.stringMatching(/^Error return for Amazon suggestion api: /)]);
     },

@@ -1,6 +1,11 @@
 import { DEV_SERVICE_API_KEY, type TrackedProduct, type UserRecord } from '@talvex/wire';
 
-import { closedPortUrl, startRecordingServer, type RecordingServer, type Reply } from '../../jest/servers';
+import {
+  closedPortUrl,
+  startRecordingServer,
+  type RecordingServer,
+  type Reply,
+} from '../../jest/servers';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
 import { TranslationHelper } from '../localization';
@@ -15,7 +20,10 @@ const KEYWORD = 'usb c & hub #2';
 const PRODUCT_URL = 'https://www.amazon.de/Some-Title/dp/B07XYZ1234?th=1&psc=1';
 
 function languageOf(tags: string[]) {
-  new TranslationHelper({ getPreferredLanguages: () => tags, subscribeToLanguageChanges: () => () => undefined }).setI18nConfig();
+  new TranslationHelper({
+    getPreferredLanguages: () => tags,
+    subscribeToLanguageChanges: () => () => undefined,
+  }).setI18nConfig();
 }
 
 let server: RecordingServer;
@@ -72,12 +80,18 @@ const user: UserRecord = {
   deviceToken: null,
   somethingTheAppDoesNotRead: [1, 2],
 };
-const product = { productId: 'B07XYZ1234', config: 'price', userApiKey: RESERVED_KEY } as unknown as TrackedProduct;
+const product = {
+  productId: 'B07XYZ1234',
+  config: 'price',
+  userApiKey: RESERVED_KEY,
+} as unknown as TrackedProduct;
 const deviceRecord = { type: 'android', data: 'token-abc' };
 
 describe('backend requests', () => {
   const api = new ApiCall();
-  test.each<[string, () => Promise<unknown>, string, string, [string, string][], string | undefined]>([
+  test.each<
+    [string, () => Promise<unknown>, string, string, [string, string][], string | undefined]
+  >([
     ['getApiKey', () => api.callTalvexGetApiKey('tlx'), 'GET', '/tlx/getApiKey', [], undefined],
     [
       'saveUser, the record bare',
@@ -111,9 +125,30 @@ describe('backend requests', () => {
       [['apiKey', RESERVED_KEY]],
       'null',
     ],
-    ['updateUser, wrapped', () => api.callTalvexUpdateUserApi('tlx', user), 'POST', '/tlx/updateUser', [], JSON.stringify({ user })],
-    ['addProduct, wrapped', () => api.callTalvexAddProductApi('tlx', product), 'POST', '/tlx/addProduct', [], JSON.stringify({ product })],
-    ['getProducts', () => api.callTalvexGetProductApi('tlx', RESERVED_KEY), 'GET', '/tlx/getProducts', [['apiKey', RESERVED_KEY]], undefined],
+    [
+      'updateUser, wrapped',
+      () => api.callTalvexUpdateUserApi('tlx', user),
+      'POST',
+      '/tlx/updateUser',
+      [],
+      JSON.stringify({ user }),
+    ],
+    [
+      'addProduct, wrapped',
+      () => api.callTalvexAddProductApi('tlx', product),
+      'POST',
+      '/tlx/addProduct',
+      [],
+      JSON.stringify({ product }),
+    ],
+    [
+      'getProducts',
+      () => api.callTalvexGetProductApi('tlx', RESERVED_KEY),
+      'GET',
+      '/tlx/getProducts',
+      [['apiKey', RESERVED_KEY]],
+      undefined,
+    ],
     [
       'deleteProduct, wrapped',
       () => api.callTalvexDeleteProductApi('tlx', product),
@@ -168,14 +203,30 @@ describe('backend answers', () => {
 
   test('a 2xx answer becomes the parsed body', async () => {
     answer({ status: 201, body: [{ productId: 'B1' }] });
-    await expect(getProducts()).resolves.toEqual({ isLoadSuccess: true, isLoading: false, responseData: [{ productId: 'B1' }] });
+    await expect(getProducts()).resolves.toEqual({
+      isLoadSuccess: true,
+      isLoading: false,
+      responseData: [{ productId: 'B1' }],
+    });
     expect(lines).toEqual([]);
   });
 
   test.each<[string, Reply, string]>([
-    ['status 404', { status: 404, body: { error: 'Not Found' } }, 'Handle Status 404, no products found'],
-    ['status 500', { status: 500, body: { error: 'boom', n: 1 } }, 'Undefiened error {"error":"boom","n":1} with code 500'],
-    ['a refusal whose body is not JSON', { status: 502, rawBody: 'Bad Gateway' }, 'Undefiened error "Bad Gateway" with code 502'],
+    [
+      'status 404',
+      { status: 404, body: { error: 'Not Found' } },
+      'Handle Status 404, no products found',
+    ],
+    [
+      'status 500',
+      { status: 500, body: { error: 'boom', n: 1 } },
+      'Undefiened error {"error":"boom","n":1} with code 500',
+    ],
+    [
+      'a refusal whose body is not JSON',
+      { status: 502, rawBody: 'Bad Gateway' },
+      'Undefiened error "Bad Gateway" with code 502',
+    ],
   ])('%s completes as a quiet failure with its log line', async (_name, reply, line) => {
     answer(reply);
     expectFailure(await getProducts());
@@ -195,7 +246,9 @@ describe('backend answers', () => {
     await arrange();
     expectFailure(await getProducts());
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Handling API Service currently not available or no internet connection \S/);
+    expect(lines[0]).toMatch(
+      /^Handling API Service currently not available or no internet connection \S/,
+    );
   });
 
   test('the key request writes no line for a refusal, but does for a 404 and for no response', async () => {
@@ -270,7 +323,9 @@ describe('marketplace data requests', () => {
     await api.callAxessoSearchApi(KEYWORD, 1, 'amz', 'relevanceblender', 'de');
     expect(lastRequest().rawUrl).toContain('&keyword=usb%20c%20%26%20hub%20%232&domainCode=de&');
     await api.callAxessoProductApi(PRODUCT_URL, 'amz');
-    expect(lastRequest().rawUrl).toBe(`/market/amz/amazon-lookup-product?advancedProxy=true&url=${encodeURIComponent(PRODUCT_URL)}`);
+    expect(lastRequest().rawUrl).toBe(
+      `/market/amz/amazon-lookup-product?advancedProxy=true&url=${encodeURIComponent(PRODUCT_URL)}`,
+    );
   });
 
   test('keyword completion: the fourteen parameters in order, on the completion domain, without a key', async () => {
@@ -310,7 +365,11 @@ describe('marketplace answers', () => {
 
   test('a search hands over the list, not the whole answer', async () => {
     answer({ body: { searchProductDetails: [item], foundProducts: 1 } });
-    await expect(search()).resolves.toEqual({ isLoadSuccess: true, isLoading: false, responseData: [item] });
+    await expect(search()).resolves.toEqual({
+      isLoadSuccess: true,
+      isLoading: false,
+      responseData: [item],
+    });
   });
 
   test('a lookup and a review page hand over the whole answer as received', async () => {
@@ -320,23 +379,80 @@ describe('marketplace answers', () => {
     expect((await reviews()).responseData).toEqual(record);
   });
 
-  test.each<[string, () => Promise<CallResult<unknown>>, Reply | 'closed', string | undefined, RegExp | string | undefined]>([
+  test.each<
+    [
+      string,
+      () => Promise<CallResult<unknown>>,
+      Reply | 'closed',
+      string | undefined,
+      RegExp | string | undefined,
+    ]
+  >([
     ['search: an empty list', search, { body: { searchProductDetails: [] } }, NOT_FOUND, undefined],
-    ['search: an answer without the list', search, { body: { foundProducts: 0 } }, UNAVAILABLE, NO_RESPONSE],
-    ['search: a list of the wrong type', search, { body: { searchProductDetails: 'none' } }, UNAVAILABLE, NO_RESPONSE],
-    ['search: status 404', search, { status: 404 }, undefined, 'Handle Status 404, no products found'],
-    ['search: status 500', search, { status: 500, body: { e: 1 } }, undefined, 'Undefiened error {"e":1} with code 500'],
+    [
+      'search: an answer without the list',
+      search,
+      { body: { foundProducts: 0 } },
+      UNAVAILABLE,
+      NO_RESPONSE,
+    ],
+    [
+      'search: a list of the wrong type',
+      search,
+      { body: { searchProductDetails: 'none' } },
+      UNAVAILABLE,
+      NO_RESPONSE,
+    ],
+    [
+      'search: status 404',
+      search,
+      { status: 404 },
+      undefined,
+      'Handle Status 404, no products found',
+    ],
+    [
+      'search: status 500',
+      search,
+      { status: 500, body: { e: 1 } },
+      undefined,
+      'Undefiened error {"e":1} with code 500',
+    ],
     ['search: no response', search, 'closed', UNAVAILABLE, NO_RESPONSE],
     ['search: a body that is not JSON', search, { rawBody: 'oops' }, UNAVAILABLE, NO_RESPONSE],
-    ['lookup: status 404', lookup, { status: 404 }, NOT_FOUND, 'Handle Status 404, no products found'],
-    ['lookup: status 503', lookup, { status: 503, body: {} }, undefined, 'Undefiened error {} with code 503'],
+    [
+      'lookup: status 404',
+      lookup,
+      { status: 404 },
+      NOT_FOUND,
+      'Handle Status 404, no products found',
+    ],
+    [
+      'lookup: status 503',
+      lookup,
+      { status: 503, body: {} },
+      undefined,
+      'Undefiened error {} with code 503',
+    ],
     ['lookup: no response', lookup, 'closed', UNAVAILABLE, NO_RESPONSE],
     ['lookup: a dropped connection', lookup, 'drop', UNAVAILABLE, NO_RESPONSE],
-    ['reviews: status 404', reviews, { status: 404 }, NOT_FOUND, 'Handle Status 404, no reviews found'],
-    ['reviews: status 401', reviews, { status: 401, body: { error: 'key' } }, undefined, 'Undefiened error {"error":"key"} with code 401'],
+    [
+      'reviews: status 404',
+      reviews,
+      { status: 404 },
+      NOT_FOUND,
+      'Handle Status 404, no reviews found',
+    ],
+    [
+      'reviews: status 401',
+      reviews,
+      { status: 401, body: { error: 'key' } },
+      undefined,
+      'Undefiened error {"error":"key"} with code 401',
+    ],
     ['reviews: no response', reviews, 'closed', UNAVAILABLE, NO_RESPONSE],
   ])('%s', async (_name, call, reply, message, line) => {
-    if (reply === 'closed') Object.assign(settings, { marketplaceServiceBaseUrl: await closedPortUrl() });
+    if (reply === 'closed')
+      Object.assign(settings, { marketplaceServiceBaseUrl: await closedPortUrl() });
     else answer(reply);
     expectFailure(await call(), message);
     if (line === undefined) expect(lines).toEqual([]);
@@ -370,12 +486,21 @@ describe('keyword completion answers', () => {
   });
 
   test.each<[string, Reply | 'closed', RegExp]>([
-    ['a refusal logs its body', { status: 500, rawBody: '{"message":"throttled"}' }, /^Error return for Amazon suggestion api: \{"message":"throttled"\}$/],
-    ['a 404 likewise', { status: 404, rawBody: 'nothing' }, /^Error return for Amazon suggestion api: nothing$/],
+    [
+      'a refusal logs its body',
+      { status: 500, rawBody: '{"message":"throttled"}' },
+      /^Error return for Amazon suggestion api: \{"message":"throttled"\}$/,
+    ],
+    [
+      'a 404 likewise',
+      { status: 404, rawBody: 'nothing' },
+      /^Error return for Amazon suggestion api: nothing$/,
+    ],
     ['no network', 'closed', /^Error return for Amazon suggestion api: \S/],
     ['a body that is not JSON', { rawBody: 'x' }, /^Error return for Amazon suggestion api: \S/],
   ])('%s and completes without a message', async (_name, reply, line) => {
-    if (reply === 'closed') Object.assign(settings, { completionUrlPrefix: `${await closedPortUrl()}c.` });
+    if (reply === 'closed')
+      Object.assign(settings, { completionUrlPrefix: `${await closedPortUrl()}c.` });
     else answer(reply);
     expectFailure(await suggest());
     expect(lines).toHaveLength(1);

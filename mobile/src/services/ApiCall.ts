@@ -35,7 +35,9 @@ type Query = ReadonlyArray<readonly [string, string | number]>;
 
 function withQuery(url: string, query: Query): string {
   if (query.length === 0) return url;
-  const pairs = query.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  const pairs = query.map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+  );
   return `${url}?${pairs.join('&')}`;
 }
 
@@ -139,10 +141,18 @@ export class ApiCall {
   }
 
   callTalvexGetProductApi(version: string, apiKey: string): Promise<CallResult<TrackedProduct[]>> {
-    return this.backend({ method: 'GET', version, path: '/getProducts', query: [['apiKey', apiKey]] });
+    return this.backend({
+      method: 'GET',
+      version,
+      path: '/getProducts',
+      query: [['apiKey', apiKey]],
+    });
   }
 
-  callTalvexDeleteProductApi(version: string, product: TrackedProduct): Promise<CallResult<unknown>> {
+  callTalvexDeleteProductApi(
+    version: string,
+    product: TrackedProduct,
+  ): Promise<CallResult<unknown>> {
     return this.backend({ method: 'POST', version, path: '/deleteProduct', body: { product } });
   }
 
@@ -274,7 +284,10 @@ export class ApiCall {
       headers['Content-Type'] = 'application/json';
       init.body = JSON.stringify(request.body === undefined ? null : request.body);
     }
-    const url = withQuery(`${settings.backendBaseUrl}${request.version}${request.path}`, request.query ?? []);
+    const url = withQuery(
+      `${settings.backendBaseUrl}${request.version}${request.path}`,
+      request.query ?? [],
+    );
     const answer = await exchange(url, init);
     if (answer.kind === 'ok') {
       result.responseData = answer.body as T;
@@ -291,7 +304,10 @@ export class ApiCall {
 
   private marketplace(service: string, path: string, query: Query): Promise<Exchange> {
     const url = withQuery(`${settings.marketplaceServiceBaseUrl}${service}${path}`, query);
-    return exchange(url, { method: 'GET', headers: { [MARKETPLACE_KEY_HEADER]: settings.serviceApiKey } });
+    return exchange(url, {
+      method: 'GET',
+      headers: { [MARKETPLACE_KEY_HEADER]: settings.serviceApiKey },
+    });
   }
 
   /** A lookup whose whole answer is the record. */

@@ -12,4 +12,9 @@ export type {
   VariationGroup,
   VariationValue,
 } from '@talvex/wire';
-export { MARKETPLACE_CODES, REVIEW_VERIFIED_FIELD, SERVICE_IDENTIFIER, isMarketplaceCode } from '@talvex/wire';
+export {
+  MARKETPLACE_CODES,
+  REVIEW_VERIFIED_FIELD,
+  SERVICE_IDENTIFIER,
+  isMarketplaceCode,
+} from '@talvex/wire';

@@ -8,7 +8,9 @@ jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 const locales = (...tags: string[]) => tags.map((languageTag) => ({ languageTag }));
 
 test('a return to the foreground passes on a real change of the languages only', () => {
-  jest.mocked(getLocales).mockReturnValue(locales('en-US', 'de-DE') as ReturnType<typeof getLocales>);
+  jest
+    .mocked(getLocales)
+    .mockReturnValue(locales('en-US', 'de-DE') as ReturnType<typeof getLocales>);
   expect(getPreferredLanguages()).toEqual(['en-US', 'de-DE']);
 
   const addListener = jest.spyOn(AppState, 'addEventListener');

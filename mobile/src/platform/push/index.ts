@@ -3,7 +3,13 @@ import * as Notifications from 'expo-notifications';
 
 import type { PushAdapter, PushChannel, PushHandlers, PushNotification } from './types';
 
-export type { PushAdapter, PushChannel, PushHandlers, PushNotification, PushOptions } from './types';
+export type {
+  PushAdapter,
+  PushChannel,
+  PushHandlers,
+  PushNotification,
+  PushOptions,
+} from './types';
 
 let handlers: PushHandlers | undefined;
 // A tap can reach the app both as the launching response and through the listener.

@@ -6,7 +6,13 @@
  */
 import type { PushAdapter } from './types';
 
-export type { PushAdapter, PushChannel, PushHandlers, PushNotification, PushOptions } from './types';
+export type {
+  PushAdapter,
+  PushChannel,
+  PushHandlers,
+  PushNotification,
+  PushOptions,
+} from './types';
 
 export const push: PushAdapter = {
   configure() {},
