@@ -5,6 +5,7 @@ import { badRequest, notFound } from './errors';
 import { apiKeyQuery, deviceRecordBody, updateUserBody } from './schemas';
 
 type ApiKeyQuery = { apiKey: string };
+type DeviceRecordRequest = { query: ApiKeyQuery; body: unknown; rawBody?: string };
 type UpdateUserBody = {
   user: {
     userApiKey: string;
@@ -39,32 +40,27 @@ export function userRoutes(app: FastifyInstance, repositories: Repositories): vo
     return response;
   });
 
-  app.post<{ Querystring: ApiKeyQuery }>(
-    `${base}/saveUser`,
-    { schema: { querystring: apiKeyQuery, body: deviceRecordBody } },
-    async (request) => {
-      const { apiKey } = request.query;
-      const record = deviceRecordText(request.body, request.rawBody);
-      const user =
-        record === undefined
-          ? await users.find(apiKey)
-          : await users.setDeviceToken(apiKey, record);
-      if (!user) throw notFound('no such user');
-      return {};
-    },
-  );
+  // Both calls store the device record sent with them; without one they only look the user up.
+  const deviceRecordRoute = { schema: { querystring: apiKeyQuery, body: deviceRecordBody } };
+  const userWithDeviceRecord = async (request: DeviceRecordRequest): Promise<UserRow> => {
+    const { apiKey } = request.query;
+    const record = deviceRecordText(request.body, request.rawBody);
+    const user =
+      record === undefined ? await users.find(apiKey) : await users.setDeviceToken(apiKey, record);
+    if (!user) throw notFound('no such user');
+    return user;
+  };
+
+  app.post<{ Querystring: ApiKeyQuery }>(`${base}/saveUser`, deviceRecordRoute, async (request) => {
+    await userWithDeviceRecord(request);
+    return {};
+  });
 
   app.post<{ Querystring: ApiKeyQuery }>(
     `${base}/getOrUpdateUser`,
-    { schema: { querystring: apiKeyQuery, body: deviceRecordBody } },
+    deviceRecordRoute,
     async (request, reply) => {
-      const { apiKey } = request.query;
-      const record = deviceRecordText(request.body, request.rawBody);
-      const user =
-        record === undefined
-          ? await users.find(apiKey)
-          : await users.setDeviceToken(apiKey, record);
-      if (!user) throw notFound('no such user');
+      const user = await userWithDeviceRecord(request);
       return reply.type('application/json; charset=utf-8').send(userRecordText(user));
     },
   );

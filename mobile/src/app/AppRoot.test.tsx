@@ -294,20 +294,12 @@ describe('returning user', () => {
     expect(paths()).toEqual(['/tlx/getOrUpdateUser']);
   });
 
-  test('an early read that fails is reported by the root, which goes on with the key ""', async () => {
+  test.each([
+    ['an early read that fails is reported by the root, which goes on with the key ""', true],
+    ['a failed read of the stored key continues as a registered user with the key ""', false],
+  ])('%s', async (_case, early) => {
     jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
-    readStoredKeyEarly();
-    await startApp();
-    expectTabs(['Search', 'My List', 'Profile']);
-    await waitFor(() => expect(paths()).toEqual(['/tlx/getOrUpdateUser']));
-    expect(proxy.requests[0]?.query).toEqual([['apiKey', '']]);
-    expect(
-      logMock.mock.calls.some(([first]) => String(first).startsWith('Failed to read the user key')),
-    ).toBe(true);
-  });
-
-  test('a failed read of the stored key continues as a registered user with the key ""', async () => {
-    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    if (early) readStoredKeyEarly();
     await startApp();
     expectTabs(['Search', 'My List', 'Profile']);
     await waitFor(() => expect(paths()).toEqual(['/tlx/getOrUpdateUser']));

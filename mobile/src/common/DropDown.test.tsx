@@ -88,8 +88,7 @@ describe('several choices', () => {
     { label: 'Availability', value: 'availability' },
   ];
 
-  test('shows the placeholder, then the summary with the count', () => {
-    const onChangeItem = jest.fn();
+  function renderParameters(settings: { onChangeItem?: jest.Mock; defaultValue?: string[] }) {
     render(
       <DropDown
         multiple
@@ -98,9 +97,14 @@ describe('several choices', () => {
         scaleWidth={0.8}
         placeholder="Selection"
         multipleText="%d Values are selected."
-        onChangeItem={onChangeItem}
+        {...settings}
       />,
     );
+  }
+
+  test('shows the placeholder, then the summary with the count', () => {
+    const onChangeItem = jest.fn();
+    renderParameters({ onChangeItem });
     expect(screen.getByText('Selection')).toBeTruthy();
 
     open('Parameters');
@@ -112,17 +116,7 @@ describe('several choices', () => {
   });
 
   test('starts with the chosen values of defaultValue', () => {
-    render(
-      <DropDown
-        multiple
-        accessibilityLabel="Parameters"
-        items={parameters}
-        scaleWidth={0.8}
-        placeholder="Selection"
-        multipleText="%d Values are selected."
-        defaultValue={['variation']}
-      />,
-    );
+    renderParameters({ defaultValue: ['variation'] });
     expect(screen.getByText('1 Values are selected.')).toBeTruthy();
   });
 });

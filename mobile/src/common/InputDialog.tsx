@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import {
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -9,6 +8,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { ModalCard, cardStyles } from './ModalCard';
 import { colors } from './colors';
 import { metrics } from './metrics';
 
@@ -69,79 +69,56 @@ export function InputDialog(props: Props) {
   };
 
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onCancel}>
-      <View style={styles.screen}>
-        <View style={styles.box}>
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          {message ? (
-            <Text style={[styles.message, isError && styles.error]}>{message}</Text>
-          ) : null}
-          <TextInput
-            style={styles.input}
-            value={entry}
-            onChangeText={change}
-            placeholder={placeholder}
-            placeholderTextColor={colors.gray}
-            keyboardType={keyboardType}
-            autoCapitalize="none"
-            autoCorrect={false}
-            accessibilityLabel={inputLabel ?? title}
-            onSubmitEditing={() => onConfirm(entry)}
-          />
-          {errorMessage ? <Text style={[styles.message, styles.error]}>{errorMessage}</Text> : null}
-          <View style={styles.buttons}>
-            <Pressable
-              style={styles.button}
-              onPress={onCancel}
-              accessibilityRole="button"
-              accessibilityLabel={cancelLabel}
-            >
-              <Text style={styles.buttonText}>{cancelLabel}</Text>
-            </Pressable>
-            <Pressable
-              style={styles.button}
-              onPress={() => onConfirm(entry)}
-              accessibilityRole="button"
-              accessibilityLabel={confirmLabel}
-            >
-              <Text style={[styles.buttonText, styles.confirmText]}>{confirmLabel}</Text>
-            </Pressable>
-          </View>
-        </View>
+    <ModalCard
+      visible={visible}
+      title={title}
+      onRequestClose={onCancel}
+      widthShare={0.85}
+      maxWidth={520}
+    >
+      {message ? (
+        <Text style={[cardStyles.message, styles.message, isError && styles.error]}>{message}</Text>
+      ) : null}
+      <TextInput
+        style={styles.input}
+        value={entry}
+        onChangeText={change}
+        placeholder={placeholder}
+        placeholderTextColor={colors.gray}
+        keyboardType={keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel={inputLabel ?? title}
+        onSubmitEditing={() => onConfirm(entry)}
+      />
+      {errorMessage ? (
+        <Text style={[cardStyles.message, styles.message, styles.error]}>{errorMessage}</Text>
+      ) : null}
+      <View style={styles.buttons}>
+        <Pressable
+          style={styles.button}
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel={cancelLabel}
+        >
+          <Text style={cardStyles.buttonText}>{cancelLabel}</Text>
+        </Pressable>
+        <Pressable
+          style={styles.button}
+          onPress={() => onConfirm(entry)}
+          accessibilityRole="button"
+          accessibilityLabel={confirmLabel}
+        >
+          <Text style={[cardStyles.buttonText, styles.confirmText]}>{confirmLabel}</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.scrim,
-  },
-  box: {
-    width: metrics.windowWidth * 0.85,
-    maxWidth: 520,
-    paddingTop: metrics.windowHeight * 0.025,
-    paddingHorizontal: metrics.windowWidth * 0.05,
-    paddingBottom: metrics.windowHeight * 0.01,
-    borderRadius: 12,
-    backgroundColor: colors.white,
-  },
-  title: {
-    color: colors.hof,
-    fontSize: 17,
-    fontWeight: 'bold',
-    textAlign: 'center',
-  },
   message: {
-    marginTop: metrics.windowHeight * 0.012,
-    color: colors.hof,
     fontSize: 14,
-    textAlign: 'center',
   },
   error: {
     color: colors.red,
@@ -164,10 +141,6 @@ const styles = StyleSheet.create({
   button: {
     paddingVertical: metrics.windowHeight * 0.012,
     paddingHorizontal: metrics.windowWidth * 0.04,
-  },
-  buttonText: {
-    color: colors.blue,
-    fontSize: 16,
   },
   confirmText: {
     fontWeight: 'bold',

@@ -1,6 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from './colors';
+import { DismissBackdrop, ModalCard, cardStyles } from './ModalCard';
 import { metrics } from './metrics';
 
 type Props = {
@@ -29,63 +29,33 @@ export function MessageAlert({
   dismissLabel,
 }: Props) {
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={ignoreBackKey}>
-      <View style={styles.screen}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessible={dismissLabel !== undefined}
-          focusable={dismissLabel !== undefined}
-          accessibilityRole={dismissLabel !== undefined ? 'button' : undefined}
-          accessibilityLabel={dismissLabel}
-          testID="message-alert-backdrop"
-        />
-        <View style={styles.box} accessibilityRole="alert">
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          {message ? <Text style={styles.message}>{message}</Text> : null}
-          <Pressable
-            style={styles.button}
-            onPress={onPress}
-            accessibilityRole="button"
-            accessibilityLabel={buttonLabel}
-          >
-            <Text style={styles.buttonText}>{buttonLabel}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <ModalCard
+      visible={visible}
+      title={title}
+      onRequestClose={ignoreBackKey}
+      widthShare={0.8}
+      maxWidth={480}
+      accessibilityRole="alert"
+      backdrop={
+        <DismissBackdrop onPress={onClose} label={dismissLabel} testID="message-alert-backdrop" />
+      }
+    >
+      {message ? <Text style={[cardStyles.message, styles.message]}>{message}</Text> : null}
+      <Pressable
+        style={styles.button}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={buttonLabel}
+      >
+        <Text style={[cardStyles.buttonText, styles.buttonText]}>{buttonLabel}</Text>
+      </Pressable>
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.scrim,
-  },
-  box: {
-    width: metrics.windowWidth * 0.8,
-    maxWidth: 480,
-    paddingTop: metrics.windowHeight * 0.025,
-    paddingHorizontal: metrics.windowWidth * 0.05,
-    paddingBottom: metrics.windowHeight * 0.01,
-    borderRadius: 12,
-    backgroundColor: colors.white,
-  },
-  title: {
-    color: colors.hof,
-    fontSize: 17,
-    fontWeight: 'bold',
-    textAlign: 'center',
-  },
   message: {
-    marginTop: metrics.windowHeight * 0.012,
-    color: colors.hof,
     fontSize: 15,
-    textAlign: 'center',
   },
   button: {
     alignSelf: 'center',
@@ -94,8 +64,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: metrics.windowWidth * 0.08,
   },
   buttonText: {
-    color: colors.blue,
-    fontSize: 16,
     fontWeight: 'bold',
   },
 });

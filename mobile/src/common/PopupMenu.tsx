@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DismissBackdrop } from './ModalCard';
 import { colors } from './colors';
 import { metrics } from './metrics';
 
@@ -50,15 +51,7 @@ export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
         {icon ?? <MaterialCommunityIcons name="dots-vertical" size={22} color={colors.hof} />}
       </Pressable>
       <Modal transparent visible={place !== undefined} onRequestClose={close}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessible={dismissLabel !== undefined}
-          focusable={dismissLabel !== undefined}
-          accessibilityRole={dismissLabel !== undefined ? 'button' : undefined}
-          accessibilityLabel={dismissLabel}
-          testID="popup-menu-backdrop"
-        />
+        <DismissBackdrop onPress={close} label={dismissLabel} testID="popup-menu-backdrop" />
         {place ? (
           <View style={[styles.menu, place]} accessibilityRole="menu">
             {entries.map((entry) => (

@@ -1,4 +1,3 @@
-import { API_VERSION } from '@talvex/wire';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useContext, useMemo, useRef, useState } from 'react';
 import {
@@ -30,6 +29,7 @@ import { SERVICE_IDENTIFIER, type SearchResultItem } from '../services/records';
 
 import { ProductListRow, ROW_HEIGHT } from './ProductListRow';
 import { SearchBar } from './SearchBar';
+import { startDetailsRequests } from './detailsRequests';
 import {
   createFlingDetector,
   mayLoadMore,
@@ -91,22 +91,9 @@ export function ProductList({ route, navigation }: Props) {
 
   // Handlers read the state as it stands when they run; kept in a ref so that they stay the
   // same functions and the memoized rows do not redraw on every change of the screen.
-  const current = useRef({
-    responseData,
-    currentPageNumber,
-    text,
-    sortOption,
-    domainCode,
-    isLoadingMore,
-  });
-  current.current = {
-    responseData,
-    currentPageNumber,
-    text,
-    sortOption,
-    domainCode,
-    isLoadingMore,
-  };
+  const latest = { responseData, currentPageNumber, text, sortOption, domainCode, isLoadingMore };
+  const current = useRef(latest);
+  current.current = latest;
 
   const showMessage = useCallback((message: string) => {
     setAlertMessage(message);
@@ -191,26 +178,15 @@ export function ProductList({ route, navigation }: Props) {
   const onPressItem = useCallback(
     async (item: SearchResultItem) => {
       const { domainCode: chosenDomain } = current.current;
-      const reviewRequest = apiCall.callAxessoReviewApi(
-        item.asin,
-        1,
-        SERVICE_IDENTIFIER,
-        chosenDomain,
-      );
-      const priceHistoryRequest = apiCall.callTalvexGetPriceHistory(
-        API_VERSION,
-        item.asin,
-        chosenDomain,
-      );
+      const requests = startDetailsRequests(apiCall, item.asin, chosenDomain);
       setLoading(true);
       const currentUrl = productLink(settings.marketplaceWebUrlPrefix, chosenDomain, item.asin);
       const result = await apiCall.callAxessoProductApi(currentUrl, SERVICE_IDENTIFIER);
       if (result.isLoadSuccess && result.responseData) {
         navigation.navigate('ProductDetails', {
+          ...requests,
           responseData: result.responseData,
-          reviewRequest,
           currentUrl,
-          priceHistoryRequest,
           domainCode: chosenDomain,
         });
       }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { API_VERSION, SERVICE_IDENTIFIER } from '@talvex/wire';
+import { SERVICE_IDENTIFIER } from '@talvex/wire';
 import { useContext, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -20,6 +20,7 @@ import type { MarketplaceCode } from '../services/records';
 import { LogoHeader } from './LogoHeader';
 import { SearchBar } from './SearchBar';
 import { ShopCarousel } from './ShopCarousel';
+import { startDetailsRequests } from './detailsRequests';
 import { searchKindOf, sharedLinkOf } from './searchLogic';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'ProductSearch'>;
@@ -114,26 +115,15 @@ export function ProductSearch({ navigation }: Props) {
     await publicSuffixListReady();
     const linkDomainCode = common.extractTld(link) ?? '';
     const product = result.responseData;
-    const reviewRequest = apiCall.callAxessoReviewApi(
-      product.asin,
-      1,
-      SERVICE_IDENTIFIER,
-      linkDomainCode,
-    );
-    const priceHistoryRequest = apiCall.callTalvexGetPriceHistory(
-      API_VERSION,
-      product.asin,
-      linkDomainCode,
-    );
+    const requests = startDetailsRequests(apiCall, product.asin, linkDomainCode);
     setLoading(false);
     // An open details screen is returned to with the new product rather than stacked again.
     navigation.navigate(
       'ProductDetails',
       {
+        ...requests,
         responseData: product,
-        reviewRequest,
         currentUrl: link,
-        priceHistoryRequest,
         domainCode: linkDomainCode,
       },
       { pop: true },

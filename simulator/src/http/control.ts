@@ -64,8 +64,12 @@ function parseDate(value: unknown): Date | undefined {
 export function controlRoutes(app: FastifyInstance, context: SimulatorContext): void {
   const { catalogue, faults, requests } = context;
 
-  const marketplaceOf = (code: string): MarketplaceCode | undefined =>
-    isMarketplaceCode(code) ? code : undefined;
+  // What `use` makes of the product a path names; undefined when the marketplace is unknown.
+  const onProduct = <T>(
+    params: ProductParams['Params'],
+    use: (marketplace: MarketplaceCode, asin: string) => T,
+  ): T | undefined =>
+    isMarketplaceCode(params.domainCode) ? use(params.domainCode, params.asin) : undefined;
 
   app.get('/control', async () => ({
     fixtures: FIXTURES,
@@ -81,25 +85,18 @@ export function controlRoutes(app: FastifyInstance, context: SimulatorContext): 
   });
 
   app.get<ProductParams>('/control/products/:domainCode/:asin', async (request, reply) => {
-    const marketplace = marketplaceOf(request.params.domainCode);
-    const product =
-      marketplace &&
-      catalogue.product(marketplace, request.params.asin, baseUrlOf(context, request));
+    const product = onProduct(request.params, (marketplace, asin) =>
+      catalogue.product(marketplace, asin, baseUrlOf(context, request)),
+    );
     return product ?? reply.code(404).send({ error: 'unknown product' });
   });
 
   app.patch<ProductParams>('/control/products/:domainCode/:asin', async (request, reply) => {
     const change = parseChange(request.body);
     if (typeof change === 'string') return reply.code(400).send({ error: change });
-    const marketplace = marketplaceOf(request.params.domainCode);
-    const product =
-      marketplace &&
-      catalogue.changeProduct(
-        marketplace,
-        request.params.asin,
-        change,
-        baseUrlOf(context, request),
-      );
+    const product = onProduct(request.params, (marketplace, asin) =>
+      catalogue.changeProduct(marketplace, asin, change, baseUrlOf(context, request)),
+    );
     return product ?? reply.code(404).send({ error: 'unknown product' });
   });
 
@@ -119,17 +116,16 @@ export function controlRoutes(app: FastifyInstance, context: SimulatorContext): 
     const when = date === undefined ? new Date() : parseDate(date);
     if (!when)
       return reply.code(400).send({ error: 'date must be an ISO date (2024-03-03) or date-time' });
-    const marketplace = marketplaceOf(request.params.domainCode);
-    const review =
-      marketplace &&
-      catalogue.addReview(marketplace, request.params.asin, {
+    const review = onProduct(request.params, (marketplace, asin) =>
+      catalogue.addReview(marketplace, asin, {
         rating,
         date: when,
         verified: verified ?? true,
         text,
         title,
         userName,
-      });
+      }),
+    );
     return review
       ? reply.code(201).send(review)
       : reply.code(404).send({ error: 'unknown product' });
@@ -145,15 +141,11 @@ export function controlRoutes(app: FastifyInstance, context: SimulatorContext): 
       if (body.variationName !== undefined && typeof body.variationName !== 'string') {
         return reply.code(400).send({ error: 'variationName must be text' });
       }
-      const marketplace = marketplaceOf(request.params.domainCode);
-      const added =
-        marketplace &&
-        catalogue.addVariationValue(
-          marketplace,
-          request.params.asin,
-          body.value,
-          body.variationName,
-        );
+      const value = body.value;
+      const variationName = body.variationName;
+      const added = onProduct(request.params, (marketplace, asin) =>
+        catalogue.addVariationValue(marketplace, asin, value, variationName),
+      );
       if (added === 'exists')
         return reply.code(409).send({ error: 'the group already has this value' });
       return added

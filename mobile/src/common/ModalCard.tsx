@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
+
+import { colors } from './colors';
+import { metrics } from './metrics';
+
+type Props = {
+  visible: boolean;
+  title: string;
+  onRequestClose: () => void;
+  /** The card's width as a share of the window, and its cap on wide screens. */
+  widthShare: number;
+  maxWidth: number;
+  accessibilityRole?: AccessibilityRole;
+  /** Laid over the whole screen under the card, to take the touches beside it. */
+  backdrop?: ReactNode;
+  children: ReactNode;
+};
+
+/** The frame of the app's dialogs: a dimmed screen and a centred white card under a title. */
+export function ModalCard({
+  visible,
+  title,
+  onRequestClose,
+  widthShare,
+  maxWidth,
+  accessibilityRole,
+  backdrop,
+  children,
+}: Props) {
+  return (
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onRequestClose}>
+      <View style={styles.screen}>
+        {backdrop}
+        <View
+          style={[styles.card, { width: metrics.windowWidth * widthShare, maxWidth }]}
+          accessibilityRole={accessibilityRole}
+        >
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+type BackdropProps = {
+  onPress: () => void;
+  /** Names the area for screen readers; without it they are not offered it. */
+  label?: string;
+  testID: string;
+};
+
+/** A touch beside a dialog or a menu. */
+export function DismissBackdrop({ onPress, label, testID }: BackdropProps) {
+  const offered = label !== undefined;
+  return (
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onPress={onPress}
+      accessible={offered}
+      focusable={offered}
+      accessibilityRole={offered ? 'button' : undefined}
+      accessibilityLabel={label}
+      testID={testID}
+    />
+  );
+}
+
+/** The texts inside a card; each dialog sets the message's size. */
+export const cardStyles = StyleSheet.create({
+  message: {
+    marginTop: metrics.windowHeight * 0.012,
+    color: colors.hof,
+    textAlign: 'center',
+  },
+  buttonText: {
+    color: colors.blue,
+    fontSize: 16,
+  },
+});
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.scrim,
+  },
+  card: {
+    paddingTop: metrics.windowHeight * 0.025,
+    paddingHorizontal: metrics.windowWidth * 0.05,
+    paddingBottom: metrics.windowHeight * 0.01,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+  },
+  title: {
+    color: colors.hof,
+    fontSize: 17,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,18 @@
+import { API_VERSION, SERVICE_IDENTIFIER } from '@talvex/wire';
+
+import type { SearchStackParamList } from '../app/navigation';
+import type { ApiCall } from '../services/ApiCall';
+
+type DetailsParams = SearchStackParamList['ProductDetails'];
+
+/** The two calls the details screen awaits; started early so they run while it opens. */
+export function startDetailsRequests(
+  apiCall: ApiCall,
+  asin: string,
+  domainCode: string,
+): Pick<DetailsParams, 'reviewRequest' | 'priceHistoryRequest'> {
+  return {
+    reviewRequest: apiCall.callAxessoReviewApi(asin, 1, SERVICE_IDENTIFIER, domainCode),
+    priceHistoryRequest: apiCall.callTalvexGetPriceHistory(API_VERSION, asin, domainCode),
+  };
+}
