@@ -134,7 +134,9 @@ function useSelectorLibrary(): SelectorLibrary | undefined {
 function ClosedField({ text, width }: { text: string; width: number }) {
   return (
     <View style={[styles.field, styles.closedField, { width }]}>
-      <Text style={[styles.closedText, styles.fieldText]}>{text}</Text>
+      <Text style={[styles.closedText, styles.fieldText]} numberOfLines={1}>
+        {text}
+      </Text>
       <Image source={downIcon} style={styles.closedIcon} />
     </View>
   );
@@ -191,6 +193,8 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
     containerStyle: styles.list,
     placeholderStyle: styles.fieldText,
     selectedTextStyle: styles.fieldText,
+    // A long label on a narrow screen is cut short rather than pushing the arrow out.
+    selectedTextProps: { numberOfLines: 1 },
     itemTextStyle: styles.itemText,
     iconColor: colors.Orange,
     activeColor: colors.lightGray,
