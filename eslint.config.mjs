@@ -21,6 +21,8 @@ export default tseslint.config(
       '**/dist/**',
       '**/.expo/**',
       'mobile/web-build/**',
+      'mobile/android/**',
+      'mobile/ios/**',
       '.data/**',
       '.bench/**',
       'e2e/test-results/**',
