@@ -37,6 +37,7 @@ import {
   productLink,
   type PageKind,
 } from './productListLogic';
+import { marketplaceFieldsOf } from './searchLogic';
 
 // Fixed German texts, the same in both languages.
 const BLANK_SEARCH_TEXT = 'Bitte Sie einen Suchbegriff oder URL des Produktes an.';
@@ -63,14 +64,15 @@ export function ProductList({ route, navigation }: Props) {
 
   const [responseData, setResponseData] = useState<SearchResultItem[]>(params?.responseData ?? []);
   const [currentPageNumber, setCurrentPageNumber] = useState(1);
-  const [text, setText] = useState(params?.responseData ? params.searchText : '');
-  const [sortOption, setSortOption] = useState(params?.responseData ? params.sortOption : '');
-  const [domainCode, setDomainCode] = useState(params?.responseData ? params.domainCode : '');
-  const [compLang, setCompLang] = useState(params?.responseData ? params.compLang : '');
-  const [compDomainCode, setCompDomainCode] = useState(
-    params?.responseData ? params.compDomainCode : '',
-  );
-  const [mid, setMid] = useState(params?.responseData ? params.mid : '');
+  const arrived = params?.responseData ? params : undefined;
+  const [text, setText] = useState(arrived?.searchText ?? '');
+  const [sortOption, setSortOption] = useState(arrived?.sortOption ?? '');
+  const [{ domainCode, compLang, compDomainCode, mid }, setMarketplace] = useState(() => ({
+    domainCode: arrived?.domainCode ?? '',
+    compLang: arrived?.compLang ?? '',
+    compDomainCode: arrived?.compDomainCode ?? '',
+    mid: arrived?.mid ?? '',
+  }));
   const [data, setData] = useState<string[]>([]);
   const [isLoading, setIsLoading] = useState(false);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
@@ -195,12 +197,10 @@ export function ProductList({ route, navigation }: Props) {
     [apiCall, navigation, setLoading],
   );
 
-  const onChangeMarketplace = useCallback((row: Marketplace) => {
-    setDomainCode(row.value);
-    setCompLang(row.compLang);
-    setCompDomainCode(row.compDomainCode);
-    setMid(row.mid);
-  }, []);
+  const onChangeMarketplace = useCallback(
+    (row: Marketplace) => setMarketplace(marketplaceFieldsOf(row)),
+    [],
+  );
 
   const onChangeSortOption = useCallback((row: SortOption) => setSortOption(row.value), []);
 

@@ -15,32 +15,19 @@ import { publicSuffixListReady } from '../common/publicSuffix';
 import { translate, type Marketplace, type SortOption, type SortOrder } from '../localization';
 import { useSharedTexts } from '../platform/shareReceiver';
 import { ApiCall } from '../services/ApiCall';
-import type { MarketplaceCode } from '../services/records';
 
 import { LogoHeader } from './LogoHeader';
 import { SearchBar } from './SearchBar';
 import { ShopCarousel } from './ShopCarousel';
 import { startDetailsRequests } from './detailsRequests';
-import { searchKindOf, sharedLinkOf } from './searchLogic';
+import {
+  marketplaceFieldsOf,
+  searchKindOf,
+  sharedLinkOf,
+  type MarketplaceFields,
+} from './searchLogic';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'ProductSearch'>;
-
-/** The four fields of one marketplace row; they are only ever replaced together. */
-type MarketplaceFields = {
-  domainCode: MarketplaceCode;
-  compLang: string;
-  compDomainCode: string;
-  mid: string;
-};
-
-function fieldsOf(row: Marketplace): MarketplaceFields {
-  return {
-    domainCode: row.value,
-    compLang: row.compLang,
-    compDomainCode: row.compDomainCode,
-    mid: row.mid,
-  };
-}
 
 const INITIAL_MARKETPLACE: MarketplaceFields = {
   domainCode: 'de',
@@ -155,7 +142,7 @@ export function ProductSearch({ navigation }: Props) {
     void lookUpLink(shared.link);
   });
 
-  const onChangeMarketplace = (row: Marketplace) => setMarketplace(fieldsOf(row));
+  const onChangeMarketplace = (row: Marketplace) => setMarketplace(marketplaceFieldsOf(row));
   const onChangeSortOption = (row: SortOption) => setSortOption(row.value);
   const onPressAlertBack = () => setShowAlert(false);
 

@@ -1,7 +1,26 @@
 import type { KeywordSuggestionResponse } from '@talvex/wire';
 
 import { validateField } from '../common/validateField';
+import type { Marketplace } from '../localization';
 import type { CallResult } from '../services/CallResult';
+import type { MarketplaceCode } from '../services/records';
+
+/** The four fields of one marketplace row; they are only ever replaced together. */
+export type MarketplaceFields = {
+  domainCode: MarketplaceCode;
+  compLang: string;
+  compDomainCode: string;
+  mid: string;
+};
+
+export function marketplaceFieldsOf(row: Marketplace): MarketplaceFields {
+  return {
+    domainCode: row.value,
+    compLang: row.compLang,
+    compDomainCode: row.compDomainCode,
+    mid: row.mid,
+  };
+}
 
 /** What a started search does with the text in the field. */
 export type SearchKind = 'blank' | 'link' | 'keywords';
