@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { AppRoot, readStoredKeyEarly } from './src/app/AppRoot';
-import { configurePush, createNotificationChannel } from './src/app/push';
+import { AppRoot, readStoredKeyEarly } from './src/core/AppRoot';
+import { configurePush, createNotificationChannel } from './src/core/push';
 
 AppRegistry.registerComponent('talvex', () => AppRoot);
 configurePush();

@@ -10,7 +10,6 @@ import { repoRoot } from './install.mjs';
 import { defaultWebRoot, startWebServer } from '../web-server.mjs';
 
 const require = createRequire(import.meta.url);
-const tsxCli = require.resolve('tsx/cli');
 const guardScript = path.join(repoRoot, 'scripts', 'lib', 'guard.mjs');
 
 export const backendEntry = path.join(repoRoot, 'backend', 'src', 'main.ts');
@@ -57,6 +56,8 @@ export function startService({ name, entry, env = {}, readyTimeoutMs = 60_000, e
   if (!existsSync(entry)) {
     return Promise.reject(new Error(`${name}: ${path.relative(repoRoot, entry)} does not exist`));
   }
+  // Resolved here, not on import: `npm start` imports this module before it installs tsx.
+  const tsxCli = require.resolve('tsx/cli');
   const child = spawn(process.execPath, [guardScript, process.execPath, tsxCli, entry], {
     cwd: repoRoot,
     env: { ...process.env, ...env },

@@ -12,7 +12,7 @@ export function loadedSelectorLibrary(): SelectorLibrary | undefined {
 
 export function loadSelectorLibrary(): Promise<SelectorLibrary> {
   loading ??= afterFirstPaint()
-    .then(() => import('../app/listChunk'))
+    .then(() => import('../core/listChunk'))
     .then(
       ({ Dropdown, MultiSelect }) => (library = { Dropdown, MultiSelect }),
       (error: unknown) => {

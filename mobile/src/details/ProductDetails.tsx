@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { SearchStackParamList } from '../app/navigation';
+import type { SearchStackParamList } from '../core/navigation';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
 

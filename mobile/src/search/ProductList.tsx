@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { LanguageContext } from '../app/LanguageContext';
-import type { SearchStackParamList } from '../app/navigation';
+import { LanguageContext } from '../core/LanguageContext';
+import type { SearchStackParamList } from '../core/navigation';
 import { BusyOverlay } from '../common/BusyOverlay';
 import { Common } from '../common/Common';
 import { DropDown } from '../common/DropDown';

@@ -19,7 +19,7 @@ import {
   type RecordingServer,
   type RunningService,
 } from '../../jest/servers';
-import type { SearchStackParamList } from '../app/navigation';
+import type { SearchStackParamList } from '../core/navigation';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
 import { renderWithApp } from '../testing/render';

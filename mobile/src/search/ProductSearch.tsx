@@ -3,8 +3,8 @@ import { SERVICE_IDENTIFIER } from '@talvex/wire';
 import { useContext, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { SearchStackParamList } from '../app/navigation';
-import { LanguageContext } from '../app/LanguageContext';
+import type { SearchStackParamList } from '../core/navigation';
+import { LanguageContext } from '../core/LanguageContext';
 import { BusyOverlay } from '../common/BusyOverlay';
 import { Common } from '../common/Common';
 import { DropDown } from '../common/DropDown';
