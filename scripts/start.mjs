@@ -2,10 +2,12 @@
 import path from 'node:path';
 
 import { ensureInstalled, repoRoot } from './lib/install.mjs';
-import { startStack } from './lib/services.mjs';
-import { buildWeb } from './lib/web-build.mjs';
 
 ensureInstalled();
+// Imported only now: these modules resolve packages that the install above brings.
+const { startStack } = await import('./lib/services.mjs');
+const { buildWeb } = await import('./lib/web-build.mjs');
+
 const webRoot = await buildWeb();
 const stack = await startStack({
   databaseUrl: process.env.DATABASE_URL ?? path.join(repoRoot, '.data', 'talvex.sqlite'),
@@ -28,3 +30,14 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
     process.exit(0);
   });
 }
+
+stack.died.then(async ({ service, code, signal }) => {
+  if (stopping) return;
+  stopping = true;
+  const how = signal ? `was killed (${signal})` : `exited with code ${code}`;
+  const lastLines = service.output().split('\n').slice(-20).join('\n');
+  console.error(`\nThe ${service.name} ${how}; Talvex has stopped.`);
+  if (lastLines.trim()) console.error(`--- last lines of the ${service.name} ---\n${lastLines}`);
+  await stack.stop();
+  process.exit(1);
+});

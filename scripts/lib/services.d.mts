@@ -7,9 +7,17 @@ export type RunningService = {
   stop: () => Promise<void>;
   /** The service's last lines of output. */
   output: () => string;
+  /** Resolves when the process has ended, for whatever reason. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 };
 
 export type Stack = {
+  /** Resolves when the backend or the simulator ends by itself. */
+  died: Promise<{
+    service: RunningService;
+    code: number | null;
+    signal: NodeJS.Signals | null;
+  }>;
   webUrl: string;
   backendUrl: string;
   simulatorUrl: string | null;

@@ -123,7 +123,14 @@ export function startService({ name, entry, env = {}, readyTimeoutMs = 60_000, e
           if (match) {
             ready = true;
             clearTimeout(timer);
-            resolve({ name, url: loopbackUrl(match[1]), pid: pgid, stop, output });
+            resolve({
+              name,
+              url: loopbackUrl(match[1]),
+              pid: pgid,
+              stop,
+              output,
+              exited: exitPromise,
+            });
           }
         }
       });
@@ -189,7 +196,9 @@ export async function startStack({
   const database = databaseUrl ? { databaseUrl, remove: () => {} } : freshDatabase();
   const withSimulator = simulator === 'auto' ? existsSync(simulatorEntry) : simulator;
   const started = [];
+  let stopping = false;
   const stop = async () => {
+    stopping = true;
     await Promise.all(started.map((s) => (s.close ? s.close() : s.stop())));
     database.remove();
   };
@@ -214,7 +223,16 @@ export async function startStack({
       simulatorUrl: sim?.url,
     });
     started.push(web);
+    const services = [backend, sim].filter(Boolean);
     return {
+      // Resolves when a service ends by itself (not through `stop`): which one, and how.
+      died: new Promise((resolve) => {
+        for (const service of services) {
+          service.exited.then(({ code, signal }) => {
+            if (!stopping) resolve({ service, code, signal });
+          });
+        }
+      }),
       webUrl: web.url,
       backendUrl: backend.url,
       simulatorUrl: sim?.url ?? null,
