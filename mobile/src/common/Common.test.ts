@@ -50,6 +50,10 @@ describe('getFinalPrice', () => {
   ])('%s', (_case, prices, expected) => {
     expect(common.getFinalPrice(product(prices))).toBe(expected);
   });
+
+  test.each([null, undefined])('no product (%s) has no price', (none) => {
+    expect(common.getFinalPrice(none)).toBe(0);
+  });
 });
 
 describe('getConfigLabel', () => {

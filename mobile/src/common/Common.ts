@@ -46,7 +46,8 @@ export class Common {
    * records, and reading that as "no price" would hide the sale price or price of a product
    * that has one.
    */
-  getFinalPrice(product: ProductRecord): number {
+  getFinalPrice(product: ProductRecord | null | undefined): number {
+    if (!product) return 0;
     const deal = numberValue(product.dealPrice);
     if (deal !== 0) return deal;
     const sale = numberValue(product.salePrice);

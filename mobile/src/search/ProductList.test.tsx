@@ -181,6 +181,30 @@ describe('paging', () => {
     );
   });
 
+  test('flings at the very end of the list keep paging, one request per page', async () => {
+    await renderList(BIG);
+    const windowRows = 5;
+    lay(windowRows, SEARCH_PAGE_SIZE);
+    scrollToEnd(windowRows, SEARCH_PAGE_SIZE, { fling: true });
+    for (let page = 2; page <= 6; page += 1) {
+      const rows = page * SEARCH_PAGE_SIZE;
+      await waitFor(async () =>
+        expect((await searchRequests()).map((q) => q.page)).toContain(String(page)),
+      );
+      await waitFor(() => expect(screen.queryByTestId('list-more-indicator')).toBeNull());
+      // The page arrives while the fling still holds the list at its end: the end the list
+      // reports now is swallowed by the guard, and the list does not report it again.
+      fireEvent(list(), 'contentSizeChange', WIDTH, rows * ROW_HEIGHT);
+      scrollTo(windowRows, rows, rows - windowRows);
+      await sleep(50);
+      // A fling that begins there moves nothing and scrolls nothing, yet asks for the next page.
+      fireEvent(list(), 'momentumScrollBegin');
+    }
+    await waitFor(async () =>
+      expect((await searchRequests()).map((q) => q.page)).toEqual(['2', '3', '4', '5', '6', '7']),
+    );
+  });
+
   test('a failed further page shows nothing and the next fling asks for the same page again', async () => {
     await renderList(BIG);
     lay(5, SEARCH_PAGE_SIZE);
@@ -411,14 +435,15 @@ describe('opening a row', () => {
     );
   });
 
-  test('shows "Lade Produkt..." while looking up; a failed lookup leaves the list without a message', async () => {
+  test('shows "Lade Produkt..." while looking up; a failed lookup says so and stays on the list', async () => {
     const { navigation, row } = await brandList();
     await control.setFault('product', { delayMs: 300, status: 500, count: 1 });
     fireEvent.press(rowNamed(row)!);
 
     expect(await screen.findByText('Lade Produkt...')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Lade Produkt...')).toBeNull());
-    expect(screen.queryByRole('button', { name: 'Zurück' })).toBeNull();
+    expect(screen.getByText(SERVICE_DOWN_TEXT)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Zurück' }));
     expect(navigation.getCurrentRoute()?.name).toBe('ProductList');
   });
 });

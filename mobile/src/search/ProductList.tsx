@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Platform,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -32,9 +33,12 @@ import { SearchBar } from './SearchBar';
 import { startDetailsRequests } from './detailsRequests';
 import {
   createFlingDetector,
+  isNearEnd,
   mayLoadMore,
   pageToAsk,
   productLink,
+  watchWebGestures,
+  type ListExtent,
   type PageKind,
 } from './productListLogic';
 import { marketplaceFieldsOf } from './searchLogic';
@@ -151,17 +155,54 @@ export function ProductList({ route, navigation }: Props) {
     void pageSearch(PRODUCT_SEARCH_QUERY_TYPE);
   }, [pageSearch]);
 
-  const onMomentumScrollBegin = useCallback(() => {
-    endReachedGuard.current = false;
-  }, []);
+  // The list reports its end once per content length, so an end reached while the guard was
+  // set is not reported again: the screen keeps its own measure of the end as well.
+  const extent = useRef<ListExtent>({ contentLength: 0, visibleLength: 0, offset: 0 });
+  const checkEnd = useCallback(() => {
+    if (current.current.responseData.length > 0 && isNearEnd(extent.current)) onEndReached();
+  }, [onEndReached]);
 
-  // Browsers send no momentum events; the first scroll after a pause stands for a fling.
+  // A new fling re-arms the guard; one that starts at the end (nothing left to scroll, so no
+  // scroll event follows) asks for the next page at once.
+  const beginFling = useCallback(() => {
+    endReachedGuard.current = false;
+    checkEnd();
+  }, [checkEnd]);
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (flingDetector.onScroll(event.timeStamp || Date.now())) endReachedGuard.current = false;
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      extent.current = {
+        contentLength: contentSize.height,
+        visibleLength: layoutMeasurement.height,
+        offset: contentOffset.y,
+      };
+      // Browsers send no momentum events; the first scroll after a pause stands for a fling.
+      if (Platform.OS === 'web' && flingDetector.onScroll(Date.now())) {
+        beginFling();
+      } else {
+        checkEnd();
+      }
     },
-    [flingDetector],
+    [flingDetector, beginFling, checkEnd],
   );
+
+  const onContentSizeChange = useCallback((_width: number, height: number) => {
+    extent.current = { ...extent.current, contentLength: height };
+  }, []);
+
+  // In a browser a new touch, a wheel turn after a pause or a scrolling key begins a gesture,
+  // also at the very end of the list, where no scroll event follows.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const node = list.current?.getScrollableNode() as HTMLElement | null | undefined;
+    if (!node?.addEventListener) return undefined;
+    return watchWebGestures(node, flingDetector, beginFling);
+  }, [flingDetector, beginFling]);
+
+  const onListLayout = useCallback((event: LayoutChangeEvent) => {
+    extent.current = { ...extent.current, visibleLength: event.nativeEvent.layout.height };
+  }, []);
 
   // The busy indicator takes the touches; the keyboard's submit key is held off here.
   const onPressSearchIcon = useCallback(
@@ -191,10 +232,13 @@ export function ProductList({ route, navigation }: Props) {
           currentUrl,
           domainCode: chosenDomain,
         });
+      } else {
+        // Said, not swallowed: a tap that silently does nothing leaves the user guessing.
+        showMessage(result.errorMessage ?? '');
       }
       setLoading(false);
     },
-    [apiCall, navigation, setLoading],
+    [apiCall, navigation, setLoading, showMessage],
   );
 
   const onChangeMarketplace = useCallback(
@@ -277,12 +321,19 @@ export function ProductList({ route, navigation }: Props) {
         removeClippedSubviews
         onEndReachedThreshold={0.5}
         onEndReached={onEndReached}
-        onMomentumScrollBegin={onMomentumScrollBegin}
-        onScroll={Platform.OS === 'web' ? onScroll : undefined}
+        onMomentumScrollBegin={beginFling}
+        onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onListLayout}
         scrollEventThrottle={32}
         ListFooterComponent={
           isLoadingMore ? (
-            <ActivityIndicator size="large" color={colors.Orange} style={styles.footer} />
+            <ActivityIndicator
+              testID="list-more-indicator"
+              size="large"
+              color={colors.Orange}
+              style={styles.footer}
+            />
           ) : null
         }
       />

@@ -21,6 +21,7 @@ import {
 } from '../../jest/servers';
 import type { SearchStackParamList } from '../core/navigation';
 import { setLogSink } from '../common/log';
+import en from '../localization/en.json';
 import { settings } from '../config/settings';
 import { renderWithApp } from '../testing/render';
 
@@ -283,13 +284,18 @@ describe('looking a product up by its link', () => {
     expect(backendFront.requests).toEqual([]);
   });
 
-  test('a failed lookup without a message shows the alert with only its button', async () => {
-    await control.setFault('product', { status: 500 });
+  test.each<[string, Parameters<SimulatorControl['setFault']>[1]]>([
+    ['status 500', { status: 500 }],
+    ['status 429', { status: 429 }],
+    ['a body that is no product', { body: 'wrong-types' }],
+    ['a product without its members', { body: 'missing-members' }],
+  ])('a lookup failing with %s says the service is not available', async (_name, fault) => {
+    await control.setFault('product', fault);
     renderSearch();
     typeText(LINK.de);
     pressSearch();
     const title = await screen.findByRole('header');
-    expect(title.props.children).toBe('');
+    expect(title.props.children).toBe(en['api-call-service-not-avail']);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('header')).toBeNull());
     expect(field().props.value).toBe(LINK.de);

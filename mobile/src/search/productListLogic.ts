@@ -96,3 +96,49 @@ export function createFlingDetector(gapMs: number = FLING_GAP_MS) {
     },
   };
 }
+
+export type ListExtent = { contentLength: number; visibleLength: number; offset: number };
+
+/** Within half the visible height of the end, as the list reports its end. */
+export const END_THRESHOLD = 0.5;
+
+export function isNearEnd({ contentLength, visibleLength, offset }: ListExtent): boolean {
+  if (visibleLength <= 0) return false;
+  return contentLength - visibleLength - offset < visibleLength * END_THRESHOLD;
+}
+
+const SCROLL_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' ']);
+
+type FlingDetector = ReturnType<typeof createFlingDetector>;
+
+/**
+ * Calls `onBegin` at the start of each scroll gesture on a browser's scroll container: a new
+ * touch, a key that scrolls down, or a wheel turn after a quiet spell. The detector is the
+ * one the list's scroll events feed, so that one gesture begins once, whichever event comes
+ * first. Returns the unsubscribe.
+ */
+export function watchWebGestures(
+  node: Pick<HTMLElement, 'addEventListener' | 'removeEventListener'>,
+  detector: FlingDetector,
+  onBegin: () => void,
+  now: () => number = Date.now,
+): () => void {
+  const begin = () => {
+    detector.onScroll(now());
+    onBegin();
+  };
+  const onWheel = (event: Event) => {
+    if ((event as WheelEvent).deltaY > 0 && detector.onScroll(now())) onBegin();
+  };
+  const onKeyDown = (event: Event) => {
+    if (SCROLL_KEYS.has((event as KeyboardEvent).key)) begin();
+  };
+  node.addEventListener('touchstart', begin, { passive: true });
+  node.addEventListener('wheel', onWheel, { passive: true });
+  node.addEventListener('keydown', onKeyDown);
+  return () => {
+    node.removeEventListener('touchstart', begin);
+    node.removeEventListener('wheel', onWheel);
+    node.removeEventListener('keydown', onKeyDown);
+  };
+}

@@ -156,18 +156,22 @@ describe.each([
   };
   test.each<[Exclude<FaultRoute, 'completion'>, Fault, 'unavailable' | 'none' | 'success']>([
     ['search', { drop: true }, 'unavailable'],
-    ['search', { status: 500 }, 'none'],
+    ['search', { status: 500 }, 'unavailable'],
+    ['search', { status: 503 }, 'unavailable'],
+    ['search', { status: 429 }, 'unavailable'],
     ['search', { status: 404 }, 'none'],
     ['search', { body: 'not-json' }, 'unavailable'],
     ['search', { body: 'missing-members' }, 'unavailable'],
     ['search', { body: 'wrong-types' }, 'unavailable'],
     ['product', { drop: true }, 'unavailable'],
-    ['product', { status: 503 }, 'none'],
+    ['product', { status: 503 }, 'unavailable'],
     ['product', { body: 'not-json' }, 'unavailable'],
-    // A record with members missing is still the record: the screens cope with what is absent.
-    ['product', { body: 'missing-members' }, 'success'],
+    // Without its id and title no screen can show the record.
+    ['product', { body: 'missing-members' }, 'unavailable'],
+    ['product', { body: 'wrong-types' }, 'unavailable'],
     ['reviews', { drop: true }, 'unavailable'],
-    ['reviews', { status: 429 }, 'none'],
+    ['reviews', { status: 429 }, 'unavailable'],
+    ['reviews', { body: 'missing-members' }, 'unavailable'],
     ['reviews', { body: 'not-json' }, 'unavailable'],
   ])('%s with %j', async (route, fault, outcome) => {
     await control.setFault(route, fault);
@@ -178,11 +182,11 @@ describe.each([
     else expect(result).not.toHaveProperty('errorMessage');
   });
 
-  test('a wrong service key is refused and completes without a message', async () => {
+  test('a wrong service key is refused: the service is not available to the user', async () => {
     Object.assign(settings, { serviceApiKey: '00000000-0000-0000-0000-000000000000' });
     try {
       const result = await calls.product();
-      expect(result).toEqual({ isLoadSuccess: false, isLoading: false });
+      expect(result).toEqual({ isLoadSuccess: false, isLoading: false, errorMessage: UNAVAILABLE });
       expect(lines).toEqual([expect.stringMatching(/^Undefiened error .* with code 401$/)]);
     } finally {
       Object.assign(settings, { serviceApiKey: DEV_SERVICE_API_KEY });

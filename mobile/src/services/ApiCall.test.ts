@@ -376,7 +376,9 @@ describe('marketplace answers', () => {
     const record = { asin: 'B1', productTitle: 'Hub', notRead: [{ deep: 1 }] };
     answer({ body: record });
     expect((await lookup()).responseData).toEqual(record);
-    expect((await reviews()).responseData).toEqual(record);
+    const page = { asin: 'B1', reviews: [{ reviewId: 'R1' }], notRead: [{ deep: 1 }] };
+    answer({ body: page });
+    expect((await reviews()).responseData).toEqual(page);
   });
 
   test.each<
@@ -414,9 +416,14 @@ describe('marketplace answers', () => {
       'search: status 500',
       search,
       { status: 500, body: { e: 1 } },
-      undefined,
+      UNAVAILABLE,
       'Undefiened error {"e":1} with code 500',
     ],
+    ['search: status 503', search, { status: 503 }, UNAVAILABLE, /with code 503$/],
+    ['search: status 429', search, { status: 429 }, UNAVAILABLE, /with code 429$/],
+    ['search: status 502 of a proxy', search, { status: 502 }, UNAVAILABLE, /with code 502$/],
+    ['search: status 400', search, { status: 400 }, UNAVAILABLE, /with code 400$/],
+    ['search: a dropped connection', search, 'drop', UNAVAILABLE, NO_RESPONSE],
     ['search: no response', search, 'closed', UNAVAILABLE, NO_RESPONSE],
     ['search: a body that is not JSON', search, { rawBody: 'oops' }, UNAVAILABLE, NO_RESPONSE],
     [
@@ -430,8 +437,36 @@ describe('marketplace answers', () => {
       'lookup: status 503',
       lookup,
       { status: 503, body: {} },
-      undefined,
+      UNAVAILABLE,
       'Undefiened error {} with code 503',
+    ],
+    ['lookup: status 500', lookup, { status: 500 }, UNAVAILABLE, /with code 500$/],
+    ['lookup: status 429', lookup, { status: 429 }, UNAVAILABLE, /with code 429$/],
+    ['lookup: a body that is not JSON', lookup, { rawBody: '<html>' }, UNAVAILABLE, NO_RESPONSE],
+    // What the simulator's "wrong-types" and "missing-members" modes send.
+    ['lookup: a number as the record', lookup, { body: 42 }, UNAVAILABLE, NO_RESPONSE],
+    ['lookup: a list as the record', lookup, { body: [{ asin: 'B1' }] }, UNAVAILABLE, NO_RESPONSE],
+    ['lookup: null as the record', lookup, { body: null }, UNAVAILABLE, NO_RESPONSE],
+    [
+      'lookup: a record without a title',
+      lookup,
+      { body: { asin: 'B1', price: 3 } },
+      UNAVAILABLE,
+      NO_RESPONSE,
+    ],
+    [
+      'lookup: a title of the wrong type',
+      lookup,
+      { body: { asin: 'B1', productTitle: 42 } },
+      UNAVAILABLE,
+      NO_RESPONSE,
+    ],
+    [
+      'lookup: a record without an asin',
+      lookup,
+      { body: { productTitle: 'Hub' } },
+      UNAVAILABLE,
+      NO_RESPONSE,
     ],
     ['lookup: no response', lookup, 'closed', UNAVAILABLE, NO_RESPONSE],
     ['lookup: a dropped connection', lookup, 'drop', UNAVAILABLE, NO_RESPONSE],
@@ -446,8 +481,23 @@ describe('marketplace answers', () => {
       'reviews: status 401',
       reviews,
       { status: 401, body: { error: 'key' } },
-      undefined,
+      UNAVAILABLE,
       'Undefiened error {"error":"key"} with code 401',
+    ],
+    ['reviews: status 500', reviews, { status: 500 }, UNAVAILABLE, /with code 500$/],
+    [
+      'reviews: a page without reviews',
+      reviews,
+      { body: { asin: 'B1' } },
+      UNAVAILABLE,
+      NO_RESPONSE,
+    ],
+    [
+      'reviews: reviews that are no list',
+      reviews,
+      { body: { reviews: 'none' } },
+      UNAVAILABLE,
+      NO_RESPONSE,
     ],
     ['reviews: no response', reviews, 'closed', UNAVAILABLE, NO_RESPONSE],
   ])('%s', async (_name, call, reply, message, line) => {
@@ -497,7 +547,11 @@ describe('keyword completion answers', () => {
       /^Error return for Amazon suggestion api: nothing$/,
     ],
     ['no network', 'closed', /^Error return for Amazon suggestion api: \S/],
-    ['a body that is not JSON', { rawBody: 'x' }, /^Error return for Amazon suggestion api: \S/],
+    [
+      'a 2xx body that is not JSON logs that body',
+      { rawBody: '<html>busy</html>' },
+      /^Error return for Amazon suggestion api: <html>busy<\/html>$/,
+    ],
   ])('%s and completes without a message', async (_name, reply, line) => {
     if (reply === 'closed')
       Object.assign(settings, { completionUrlPrefix: `${await closedPortUrl()}c.` });

@@ -29,7 +29,7 @@ type Exchange =
   | { kind: 'ok'; body: unknown }
   | { kind: 'status'; status: number; bodyText: string }
   // No answer at all, or one that could not be read as JSON: nothing usable arrived.
-  | { kind: 'unusable'; error: unknown };
+  | { kind: 'unusable'; error: unknown; bodyText?: string };
 
 type Query = ReadonlyArray<readonly [string, string | number]>;
 
@@ -73,8 +73,21 @@ async function exchange(url: string, init: RequestInit): Promise<Exchange> {
   try {
     return { kind: 'ok', body: JSON.parse(bodyText) };
   } catch (error) {
-    return { kind: 'unusable', error };
+    return { kind: 'unusable', error, bodyText };
   }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A lookup answer the details screen can show: it needs the product's id and title. */
+function isProductRecord(body: unknown): boolean {
+  return isRecord(body) && typeof body.asin === 'string' && typeof body.productTitle === 'string';
+}
+
+function isReviewPage(body: unknown): boolean {
+  return isRecord(body) && Array.isArray(body.reviews);
 }
 
 function done<T>(result: CallResult<T>): CallResult<T> {
@@ -215,6 +228,7 @@ export class ApiCall {
         ['url', url],
       ],
       NOT_FOUND_LINE,
+      isProductRecord,
     );
   }
 
@@ -234,6 +248,7 @@ export class ApiCall {
         ['page', page],
       ],
       NO_REVIEWS_LINE,
+      isReviewPage,
     );
   }
 
@@ -269,7 +284,7 @@ export class ApiCall {
     } else if (answer.kind === 'status') {
       log(SUGGESTION_ERROR_LINE, answer.bodyText);
     } else {
-      log(SUGGESTION_ERROR_LINE, describeError(answer.error));
+      log(SUGGESTION_ERROR_LINE, answer.bodyText ?? describeError(answer.error));
     }
     return done(result);
   }
@@ -310,18 +325,22 @@ export class ApiCall {
     });
   }
 
-  /** A lookup whose whole answer is the record. */
+  /** A lookup whose whole answer is the record; an answer of another shape is a failure. */
   private async marketplaceRecord<T>(
     service: string,
     path: string,
     query: Query,
     notFoundLine: string,
+    isWellFormed: (body: unknown) => boolean,
   ): Promise<CallResult<T>> {
     const result = newCallResult<T>();
     const answer = await this.marketplace(service, path, query);
-    if (answer.kind === 'ok') {
+    if (answer.kind === 'ok' && isWellFormed(answer.body)) {
       result.responseData = answer.body as T;
       result.isLoadSuccess = true;
+    } else if (answer.kind === 'ok') {
+      this.logNoResponse(new Error(`answer of an unexpected shape from ${path}`));
+      result.errorMessage = translate('api-call-service-not-avail');
     } else {
       this.failMarketplace(result, answer, { notFoundLine, notFoundMessage: true });
     }
@@ -340,7 +359,10 @@ export class ApiCall {
       log(on404.notFoundLine);
       if (on404.notFoundMessage) result.errorMessage = translate('api-call-not-found');
     } else {
+      // The service is out of reach for the user whatever the status says; an empty alert
+      // would tell them nothing.
       this.logOtherStatus(answer.status, answer.bodyText);
+      result.errorMessage = translate('api-call-service-not-avail');
     }
   }
 
