@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useContext, useEffect } from 'react';
-import { LogBox, StyleSheet } from 'react-native';
+import { LogBox, Platform, StyleSheet } from 'react-native';
 
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
@@ -11,6 +11,7 @@ import { translate } from '../localization';
 import { ProductSearch } from '../search/ProductSearch';
 
 import { LanguageContext } from './LanguageContext';
+import { webLinking } from './addresses';
 import type { SearchStackParamList, TabParamList } from './navigation';
 import { ProductDetails, ProductList, Profile, TrackingList, prefetchScreens } from './screens';
 
@@ -41,6 +42,26 @@ const TAB_LABEL_KEYS = {
   Profile: 'footer-profile-label',
 } as const;
 
+// Each screen's name in the browser's tab title.
+const TITLE_KEYS = {
+  Search: 'footer-search-label',
+  ProductSearch: 'footer-search-label',
+  ProductList: 'web-title-results',
+  ProductDetails: 'web-title-details',
+  TrackingList: 'footer-list-label',
+  Profile: 'footer-profile-label',
+} as const;
+
+const APP_NAME = 'Talvex';
+
+export function documentTitleOf(routeName: string | undefined): string {
+  const key = routeName ? TITLE_KEYS[routeName as keyof typeof TITLE_KEYS] : undefined;
+  return key ? `${APP_NAME} – ${translate(key)}` : APP_NAME;
+}
+
+// Phones keep the stack's own back (the key, the swipe); only a browser has addresses.
+const linking = Platform.OS === 'web' ? webLinking : undefined;
+
 function SearchStackScreen() {
   return (
     <SearchStack.Navigator initialRouteName="ProductSearch" screenOptions={{ headerShown: false }}>
@@ -62,7 +83,11 @@ export function AppNavigator() {
   }, []);
 
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={{ formatter: (_options, route) => documentTitleOf(route?.name) }}
+    >
       <Tab.Navigator
         initialRouteName="Search"
         screenOptions={({ route }) => {

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BusyOverlay } from '../common/BusyOverlay';
 import { noteFirstCommit } from '../common/firstPaint';
 import { log, registerSecret } from '../common/log';
-import { TranslationHelper } from '../localization';
+import { TranslationHelper, currentLanguage } from '../localization';
 import { IntroSlides } from '../onboarding/IntroSlides';
 import { keyValueStore } from '../platform/keyValueStore';
 import { initialMetrics } from '../platform/safeArea';
@@ -17,6 +17,7 @@ import { ApiCall } from '../services/ApiCall';
 import { AppNavigator } from './AppNavigator';
 import { setGlobalApiKey, setGlobalDeviceToken } from './GlobalProps';
 import { LanguageContext } from './LanguageContext';
+import { declareDocumentLanguage } from './documentLanguage';
 import { handleLaunchingNotification } from './push';
 import { API_KEY_STORAGE_KEY, DEVICE_TOKEN_STORAGE_KEY } from './storageKeys';
 
@@ -182,6 +183,8 @@ export function AppRoot() {
   }, [apiCall]);
 
   useEffect(noteFirstCommit, []);
+
+  useEffect(() => declareDocumentLanguage(currentLanguage()), [languageRevision]);
 
   useEffect(() => {
     const unsubscribe = translationHelper

@@ -7,7 +7,8 @@ import type { ProductRecord, ReviewPage, SearchResultItem } from '../services/re
 export type SearchStackParamList = {
   ProductSearch: undefined;
   ProductList: {
-    responseData: SearchResultItem[];
+    /** The first page; absent when the list is opened from a browser address, which searches anew. */
+    responseData?: SearchResultItem[];
     searchText: string;
     sortOption: string;
     domainCode: string;

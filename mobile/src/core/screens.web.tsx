@@ -11,7 +11,7 @@ import { colors } from '../common/colors';
 const loaders = {
   // The results share their chunk with every other user of the virtualized list.
   ProductList: () => import('./listChunk').then((module) => module.ProductList),
-  ProductDetails: () => import('../details/ProductDetails').then((module) => module.ProductDetails),
+  ProductDetails: () => import('../search/DetailsRoute').then((module) => module.DetailsRoute),
   TrackingList: () => import('../tracking/TrackingList').then((module) => module.TrackingList),
   Profile: () => import('../profile/Profile').then((module) => module.Profile),
 };

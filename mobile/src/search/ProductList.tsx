@@ -68,7 +68,8 @@ export function ProductList({ route, navigation }: Props) {
 
   const [responseData, setResponseData] = useState<SearchResultItem[]>(params?.responseData ?? []);
   const [currentPageNumber, setCurrentPageNumber] = useState(1);
-  const arrived = params?.responseData ? params : undefined;
+  // From a browser address the route has the search's settings but not its first page.
+  const arrived = params?.searchText !== undefined ? params : undefined;
   const [text, setText] = useState(arrived?.searchText ?? '');
   const [sortOption, setSortOption] = useState(arrived?.sortOption ?? '');
   const [{ domainCode, compLang, compDomainCode, mid }, setMarketplace] = useState(() => ({
@@ -97,7 +98,17 @@ export function ProductList({ route, navigation }: Props) {
 
   // Handlers read the state as it stands when they run; kept in a ref so that they stay the
   // same functions and the memoized rows do not redraw on every change of the screen.
-  const latest = { responseData, currentPageNumber, text, sortOption, domainCode, isLoadingMore };
+  const latest = {
+    responseData,
+    currentPageNumber,
+    text,
+    sortOption,
+    domainCode,
+    compLang,
+    compDomainCode,
+    mid,
+    isLoadingMore,
+  };
   const current = useRef(latest);
   current.current = latest;
 
@@ -136,6 +147,16 @@ export function ProductList({ route, navigation }: Props) {
           // New results start at their top, and may load their next page without a fling.
           list.current?.scrollToOffset({ offset: 0, animated: false });
           endReachedGuard.current = false;
+          // The route holds the search now shown: a browser's address and its history follow.
+          navigation.setParams({
+            responseData: rows,
+            searchText: started.text,
+            sortOption: started.sortOption,
+            domainCode: started.domainCode,
+            compLang: started.compLang,
+            compDomainCode: started.compDomainCode,
+            mid: started.mid,
+          });
         }
       } else if (page === 1) {
         showMessage(result.errorMessage ?? '');
@@ -146,8 +167,16 @@ export function ProductList({ route, navigation }: Props) {
       setIsLoadingMore(false);
       current.current.isLoadingMore = false;
     },
-    [apiCall, setLoading, showMessage],
+    [apiCall, navigation, setLoading, showMessage],
   );
+
+  // Opened from an address (a reload, a bookmark): the search runs again.
+  const startedFromAddress = useRef(false);
+  useEffect(() => {
+    if (startedFromAddress.current || params?.responseData || !arrived) return;
+    startedFromAddress.current = true;
+    void pageSearch('new');
+  }, [params?.responseData, arrived, pageSearch]);
 
   const onEndReached = useCallback(() => {
     if (!mayLoadMore(endReachedGuard.current, current.current.isLoadingMore)) return;

@@ -162,7 +162,7 @@ describe('starting a search', () => {
       compDomainCode: 'co.uk',
       mid: 'A1PA6795UKMFR9',
     });
-    expect(params.responseData.map((item) => item.asin)).toContain(FIXTURES.plainPrice);
+    expect(params.responseData?.map((item) => item.asin)).toContain(FIXTURES.plainPrice);
     expect(await routeRequests('product')).toEqual([]);
   });
 

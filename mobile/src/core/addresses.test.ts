@@ -1,0 +1,124 @@
+import { webLinking } from './addresses';
+import { installLanguage } from '../testing/render';
+
+const stateOf = (path: string) => webLinking.getStateFromPath!(path, webLinking.config);
+const pathOf = (state: Parameters<NonNullable<typeof webLinking.getPathFromState>>[0]) =>
+  webLinking.getPathFromState!(state, webLinking.config);
+
+/** The names and parameters of the search stack's routes in a state read from an address. */
+function searchStack(path: string) {
+  const tab = stateOf(path)?.routes[0];
+  return tab?.state?.routes.map((route) => [route.name, route.params]);
+}
+
+beforeAll(() => installLanguage('en'));
+
+describe('reading an address', () => {
+  test('results: the search settings with the marketplace row, the search screen beneath', () => {
+    expect(searchStack('/results?q=usb%20hub&marketplace=fr&sort=price-asc-rank')).toEqual([
+      ['ProductSearch', undefined],
+      [
+        'ProductList',
+        {
+          searchText: 'usb hub',
+          sortOption: 'price-asc-rank',
+          domainCode: 'fr',
+          compLang: 'fr_FR',
+          compDomainCode: 'co.uk',
+          mid: 'A13V1IB3VIYZZH',
+        },
+      ],
+    ]);
+  });
+
+  test('details: marketplace and ASIN only', () => {
+    expect(searchStack('/product/co.jp/B0ABCDEF12')).toEqual([
+      ['ProductSearch', undefined],
+      ['ProductDetails', { domainCode: 'co.jp', asin: 'B0ABCDEF12' }],
+    ]);
+  });
+
+  test.each([
+    ['no search terms', '/results?marketplace=de'],
+    ['blank search terms', '/results?q=%20&marketplace=de'],
+    ['an unknown marketplace', '/results?q=hub&marketplace=xx'],
+    ['a malformed ASIN', '/product/de/b0%3Cscript%3E'],
+    ['an unknown marketplace of a product', '/product/net/B0ABCDEF12'],
+  ])('%s leaves the search screen alone', (_case, path) => {
+    expect(searchStack(path)).toEqual([['ProductSearch', undefined]]);
+  });
+
+  test('an unknown sort order falls back to the first', () => {
+    expect(searchStack('/results?q=hub&marketplace=de&sort=bogus')?.[1]?.[1]).toMatchObject({
+      sortOption: 'relevanceblender',
+    });
+  });
+});
+
+describe('writing an address', () => {
+  test('shows only what a person could type, never records or pending requests', () => {
+    const pending = Promise.resolve({ isLoadSuccess: false, isLoading: false });
+    const path = pathOf({
+      index: 0,
+      routes: [
+        {
+          name: 'Search',
+          state: {
+            index: 2,
+            routes: [
+              { name: 'ProductSearch' },
+              {
+                name: 'ProductList',
+                params: {
+                  responseData: [{ asin: 'B1' }],
+                  searchText: 'a&b',
+                  domainCode: 'de',
+                  sortOption: 'relevanceblender',
+                  compLang: 'de_DE',
+                },
+              },
+              {
+                name: 'ProductDetails',
+                params: {
+                  responseData: { asin: 'B0ABCDEF12', productTitle: 'Hub' },
+                  reviewRequest: pending,
+                  priceHistoryRequest: pending,
+                  currentUrl: 'https://www.amazon.de/dp/B0ABCDEF12?x=1',
+                  domainCode: 'de',
+                },
+              },
+            ],
+          },
+        },
+      ],
+    } as never);
+    expect(path).toBe('/product/de/B0ABCDEF12');
+  });
+
+  test('results keep their terms, marketplace and sort, encoded', () => {
+    const path = pathOf({
+      index: 0,
+      routes: [
+        {
+          name: 'Search',
+          state: {
+            index: 1,
+            routes: [
+              { name: 'ProductSearch' },
+              {
+                name: 'ProductList',
+                params: {
+                  responseData: [],
+                  searchText: 'a&b #2',
+                  domainCode: 'co.uk',
+                  sortOption: 'date-desc-rank',
+                },
+              },
+            ],
+          },
+        },
+      ],
+    } as never);
+    expect(path).toBe('/results?q=a%26b%20%232&marketplace=co.uk&sort=date-desc-rank');
+  });
+});

@@ -1,0 +1,117 @@
+/*
+ * Browser addresses of the screens. A screen's address holds only what a person could type
+ * or bookmark (search terms, marketplace, sort order, ASIN); records and pending requests
+ * stay in the navigation state, and a screen opened from an address alone fetches them anew.
+ */
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+  type PartialState,
+  type NavigationState,
+} from '@react-navigation/native';
+import { isMarketplaceCode } from '@talvex/wire';
+
+import { translate } from '../localization';
+import { marketplaceFieldsOf } from '../search/searchLogic';
+
+import type { TabParamList } from './navigation';
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+type Params = Record<string, unknown> | undefined;
+
+const ASIN = /^[A-Z0-9]{10}$/;
+
+const config: LinkingOptions<TabParamList>['config'] = {
+  initialRouteName: 'Search',
+  screens: {
+    Search: {
+      path: '',
+      initialRouteName: 'ProductSearch',
+      screens: {
+        ProductSearch: '',
+        ProductList: 'results',
+        ProductDetails: 'product/:domainCode/:asin',
+      },
+    },
+    TrackingList: 'tracking',
+    Profile: 'profile',
+  },
+};
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The part of a route's parameters that its address shows; nothing for the other screens. */
+function addressParams(name: string, params: Params): Params {
+  if (!params) return undefined;
+  if (name === 'ProductList') {
+    return {
+      q: text(params.searchText),
+      marketplace: text(params.domainCode),
+      sort: text(params.sortOption),
+    };
+  }
+  if (name === 'ProductDetails') {
+    const record = params.responseData as { asin?: unknown } | undefined;
+    return { domainCode: text(params.domainCode), asin: text(record?.asin) ?? text(params.asin) };
+  }
+  return undefined;
+}
+
+/**
+ * A route's parameters as read from its address, or null when the address names no screen
+ * that can be shown (unknown marketplace, no search terms, malformed ASIN).
+ */
+function paramsFromAddress(name: string, params: Params): Params | null {
+  if (name === 'ProductList') {
+    const searchText = text(params?.q);
+    const domainCode = text(params?.marketplace);
+    if (!searchText?.trim() || !isMarketplaceCode(domainCode)) return null;
+    const row = translate('search-domain-values').find((entry) => entry.value === domainCode);
+    const sorts = translate('search-sort-options').map((entry) => entry.value as string);
+    const sort = text(params?.sort);
+    return {
+      searchText,
+      sortOption: sort && sorts.includes(sort) ? sort : sorts[0],
+      ...(row ? marketplaceFieldsOf(row) : { domainCode }),
+    };
+  }
+  if (name === 'ProductDetails') {
+    const domainCode = text(params?.domainCode);
+    const asin = text(params?.asin);
+    if (!isMarketplaceCode(domainCode) || !asin || !ASIN.test(asin)) return null;
+    return { domainCode, asin };
+  }
+  return undefined;
+}
+
+function mapRoutes<S extends AnyState>(
+  state: S,
+  map: (name: string, params: Params) => Params | null,
+): S {
+  const routes: AnyState['routes'][number][] = [];
+  for (const route of state.routes) {
+    const params = map(route.name, route.params as Params);
+    if (params === null) continue;
+    routes.push({
+      ...route,
+      params,
+      ...(route.state ? { state: mapRoutes(route.state as AnyState, map) } : {}),
+    } as AnyState['routes'][number]);
+  }
+  const index = Math.min(state.index ?? routes.length - 1, routes.length - 1);
+  return { ...state, routes, index: Math.max(0, index) } as S;
+}
+
+export const webLinking: LinkingOptions<TabParamList> = {
+  prefixes: [],
+  config,
+  getPathFromState: (state, options) =>
+    defaultPathFromState(mapRoutes(state as AnyState, addressParams) as typeof state, options),
+  getStateFromPath: (path, options) => {
+    const state = defaultStateFromPath(path, options);
+    return state ? mapRoutes(state, paramsFromAddress) : state;
+  },
+};
