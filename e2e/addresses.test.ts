@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { FIXTURE_BRAND } from '../simulator/src/catalogue/fixtures';
 import { simulatorControl } from '../simulator/src/control/client';
 
-import { expect, test } from './fixtures';
+import { expect, hasStoredKey, test } from './fixtures';
 
 const KEYWORD = FIXTURE_BRAND.toLowerCase();
 
@@ -83,6 +83,8 @@ test.describe('browser addresses', () => {
   test('an address of an unknown product says so and stays in the app', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Done' }).click();
+    // A registered user: the next load shows the tabs, not the introduction.
+    await expect.poll(() => hasStoredKey(page)).toBe(true);
     await page.goto('/product/de/B0NOSUCH00');
     await expect(
       page.getByText('Unfortunately, we could not find a product matching your search.', {

@@ -85,7 +85,10 @@ test.describe('searching', () => {
 });
 
 test.describe('a page shared into the app', () => {
-  test('opens its details, and a reload does not look it up again', async ({ page, stack }) => {
+  test('opens its details; a reload shows the product by its address, not the share again', async ({
+    page,
+    stack,
+  }) => {
     const control = simulatorControl(stack.simulatorUrl!);
     const product = await control.getProduct('de', FIXTURES.plainPrice);
     const title = product.productTitle ?? '';
@@ -102,10 +105,14 @@ test.describe('a page shared into the app', () => {
     expect(new URL(page.url()).search).toBe('');
     expect((await control.requests('product')).map((request) => request.query.url)).toEqual([LINK]);
 
+    expect(new URL(page.url()).pathname).toBe(`/product/de/${FIXTURES.plainPrice}`);
+
     await page.reload();
-    await expect(searchField(page)).toBeVisible();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
     await page.waitForLoadState('networkidle');
-    await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
-    expect(await control.requests('product')).toHaveLength(1);
+    // One lookup by the address; the share itself is gone from it and is not taken again.
+    expect(await control.requests('product')).toHaveLength(2);
+    await page.goBack();
+    await expect(searchField(page)).toHaveValue('');
   });
 });

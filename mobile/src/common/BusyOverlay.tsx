@@ -20,8 +20,10 @@ export function BusyOverlay({ visible, text }: Props) {
       accessibilityRole="progressbar"
       accessibilityLabel={text}
     >
-      <ActivityIndicator size="large" color={colors.Orange} />
-      {text ? <Text style={styles.text}>{text}</Text> : null}
+      <View style={styles.panel}>
+        <ActivityIndicator size="large" color={colors.Orange} />
+        {text ? <Text style={styles.text}>{text}</Text> : null}
+      </View>
     </View>
   );
 }
@@ -37,6 +39,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.scrim,
     zIndex: 1000,
+  },
+  // The text sits on a dark panel of its own, readable whatever lies beneath.
+  panel: {
+    alignItems: 'center',
+    paddingVertical: metrics.windowHeight * 0.025,
+    paddingHorizontal: metrics.windowWidth * 0.08,
+    borderRadius: 12,
+    backgroundColor: colors.busyPanel,
   },
   text: {
     marginTop: metrics.windowHeight * 0.015,

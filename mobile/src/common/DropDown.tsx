@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Dropdown } from 'react-native-element-dropdown';
 import downIcon from 'react-native-element-dropdown/lib/module/assets/down.png';
 
@@ -100,6 +100,23 @@ function initialKeys<T extends DropDownItem>(
   return index !== undefined && rows[index] ? [rows[index].key] : [];
 }
 
+const LIST_MAX_HEIGHT = 300;
+const ITEM_HEIGHT = 44;
+/** What the tab bar and the bottom edge take from the room below a field. */
+const BOTTOM_RESERVE = 90;
+
+/** Below the field when the list fits there; above it when it fits better there. */
+export function listPlacement(
+  fieldTop: number,
+  fieldHeight: number,
+  itemCount: number,
+  windowHeight: number,
+): 'bottom' | 'top' {
+  const needed = Math.min(LIST_MAX_HEIGHT, itemCount * ITEM_HEIGHT);
+  const below = windowHeight - (fieldTop + fieldHeight) - BOTTOM_RESERVE;
+  return below < needed && fieldTop > below ? 'top' : 'bottom';
+}
+
 function ItemRow({ label, selected }: { label: string; selected: boolean }) {
   return (
     <View
@@ -184,7 +201,22 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
   }, [library]);
 
   const width = metrics.windowWidth * scaleWidth;
+  // The list opens below its field, or above it when the room below (less the tab bar)
+  // would not hold it; measured as a touch or a key reaches the field, before it opens.
+  const frame = useRef<View>(null);
+  const [placement, setPlacement] = useState<'bottom' | 'top'>('bottom');
+  const measurePlacement = () => {
+    frame.current?.measureInWindow((_x, y, _width, height) => {
+      setPlacement(listPlacement(y, height, rows.length, Dimensions.get('window').height));
+    });
+  };
   const shared = {
+    // Never the library's full-screen form: the list belongs beside its field.
+    mode: 'auto' as const,
+    dropdownPosition: placement,
+    // Above its field the list still reads from the top down.
+    inverted: false,
+    maxHeight: LIST_MAX_HEIGHT,
     data: rows,
     labelField: 'label' as const,
     valueField: 'key' as const,
@@ -251,11 +283,19 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
   // The library's field carries no role; this wrapper gives it one and opens the list when a
   // screen reader activates it. A finger or a mouse reaches the library's own field inside.
   return (
-    <View style={styles.row}>
+    <View
+      ref={frame}
+      style={styles.row}
+      onStartShouldSetResponderCapture={() => {
+        measurePlacement();
+        return false;
+      }}
+    >
       <Pressable
         accessibilityRole="combobox"
         accessibilityLabel={accessibilityLabel}
         onPress={() => {
+          measurePlacement();
           if (opener.current) opener.current.open();
           else openWhenLoaded.current = true;
         }}
@@ -299,10 +339,8 @@ const styles = StyleSheet.create({
     height: 20,
     tintColor: colors.Orange,
   },
-  // The open list spans most of the window and stays centred whatever the field's width.
+  // The open list lies at its field, as wide as it.
   list: {
-    width: metrics.windowWidth * 0.9,
-    left: metrics.windowWidth * 0.05,
     borderRadius: 8,
   },
   item: {

@@ -31,7 +31,6 @@ export function ModalCard({
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={onRequestClose}>
       <View style={styles.screen}>
-        {backdrop}
         <View
           style={[styles.card, { width: metrics.windowWidth * widthShare, maxWidth }]}
           accessibilityRole={accessibilityRole}
@@ -41,6 +40,9 @@ export function ModalCard({
           </Text>
           {children}
         </View>
+        {/* After the card, so that a browser's focus goes to the card's first control rather
+            than to this full-screen area; drawn beneath the card all the same. */}
+        {backdrop ? <View style={styles.backdrop}>{backdrop}</View> : null}
       </View>
     </Modal>
   );
@@ -77,7 +79,7 @@ export const cardStyles = StyleSheet.create({
     textAlign: 'center',
   },
   buttonText: {
-    color: colors.blue,
+    color: colors.orangeText,
     fontSize: 16,
   },
 });
@@ -89,7 +91,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.scrim,
   },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 0,
+  },
   card: {
+    zIndex: 1,
     paddingTop: metrics.windowHeight * 0.025,
     paddingHorizontal: metrics.windowWidth * 0.05,
     paddingBottom: metrics.windowHeight * 0.01,

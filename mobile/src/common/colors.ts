@@ -20,8 +20,14 @@ export const colors = {
   tabActive: '#e65100',
   /** The other tabs' icons and labels. */
   tabInactive: '#616161',
-  /** Dims what lies under a busy indicator or a modal. */
+  /** Dims what lies under a modal. */
   scrim: 'rgba(0, 0, 0, 0.35)',
+  /** Behind a busy indicator's spinner and text: dark enough for white text. */
+  busyPanel: 'rgba(30, 30, 30, 0.88)',
+  /** The app's orange where it is text on white or on light orange (readable at any size). */
+  orangeText: '#B84A00',
+  /** Beside the app's column on screens wider than a phone. */
+  backdrop: '#D6D6D6',
 } as const;
 
 export type ColorName = keyof typeof colors;

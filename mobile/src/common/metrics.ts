@@ -2,8 +2,14 @@ import { Dimensions } from 'react-native';
 
 const window = Dimensions.get('window');
 
+/**
+ * The widest the app's column gets. On a tablet or a desktop browser the app keeps a phone's
+ * proportions in a centred column instead of stretching its controls across the screen.
+ */
+export const COLUMN_MAX_WIDTH = 480;
+
 /** The application window, read once at start; screens size their elements as fractions of it. */
 export const metrics = {
-  windowWidth: window.width,
+  windowWidth: Math.min(window.width, COLUMN_MAX_WIDTH),
   windowHeight: window.height,
 } as const;

@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BusyOverlay } from '../common/BusyOverlay';
+import { colors } from '../common/colors';
+import { COLUMN_MAX_WIDTH } from '../common/metrics';
 import { noteFirstCommit } from '../common/firstPaint';
 import { log, registerSecret } from '../common/log';
 import { TranslationHelper, currentLanguage } from '../localization';
@@ -207,14 +209,18 @@ export function AppRoot() {
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <LanguageContext.Provider value={languageRevision}>
-        {state.introVisible ? (
-          <IntroSlides onIntroFinished={onIntroFinished} setVisibility={setIntroVisibility} />
-        ) : (
-          <View style={styles.shell}>
-            <Navigator />
-            <BusyOverlay visible={state.isLoading} />
+        <View style={styles.page}>
+          <View style={styles.column}>
+            {state.introVisible ? (
+              <IntroSlides onIntroFinished={onIntroFinished} setVisibility={setIntroVisibility} />
+            ) : (
+              <View style={styles.shell}>
+                <Navigator />
+                <BusyOverlay visible={state.isLoading} />
+              </View>
+            )}
           </View>
-        )}
+        </View>
       </LanguageContext.Provider>
     </SafeAreaProvider>
   );
@@ -224,5 +230,14 @@ export function AppRoot() {
 const Navigator = memo(AppNavigator);
 
 const styles = StyleSheet.create({
+  // Wider than a phone, the app is a centred column on a quiet backdrop.
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.backdrop },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    overflow: 'hidden',
+    backgroundColor: colors.white,
+  },
   shell: { flex: 1 },
 });

@@ -25,7 +25,7 @@ import type { ProductRecord, SearchResultItem } from '../services/records';
 import { installLanguage, renderWithApp } from '../testing/render';
 
 import { ProductList } from './ProductList';
-import { ROW_HEIGHT } from './ProductListRow';
+import { ROW_MIN_HEIGHT as ROW_HEIGHT } from './ProductListRow';
 import { reviewCountText, rowPrices, rowTitle, starValue } from './productListLogic';
 
 const Stack = createNativeStackNavigator<SearchStackParamList>();

@@ -28,7 +28,7 @@ import { translate, type Marketplace, type SortOption } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 import { SERVICE_IDENTIFIER, type SearchResultItem } from '../services/records';
 
-import { ProductListRow, ROW_HEIGHT } from './ProductListRow';
+import { ProductListRow } from './ProductListRow';
 import { SearchBar } from './SearchBar';
 import { startDetailsRequests } from './detailsRequests';
 import {
@@ -48,16 +48,11 @@ const BLANK_SEARCH_TEXT = 'Bitte Sie einen Suchbegriff oder URL des Produktes an
 const ALERT_BUTTON_TEXT = 'Zurück';
 const BUSY_TEXT = 'Lade Produkt...';
 
-const SEARCH_BAR_WIDTH = 0.7;
-const DROPDOWN_WIDTH = 0.26;
+// The bar takes the header's first line, the two drop-downs share the second.
+const SEARCH_BAR_WIDTH = 0.96;
+const DROPDOWN_WIDTH = 0.47;
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'ProductList'>;
-
-const layoutOfRow = (_: ArrayLike<SearchResultItem> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
 
 /** The results of a keyword search, page after page, with the search controls above them. */
 export function ProductList({ route, navigation }: Props) {
@@ -216,9 +211,14 @@ export function ProductList({ route, navigation }: Props) {
     [flingDetector, beginFling, checkEnd],
   );
 
-  const onContentSizeChange = useCallback((_width: number, height: number) => {
-    extent.current = { ...extent.current, contentLength: height };
-  }, []);
+  // A first page too short to fill the list is its end already.
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      extent.current = { ...extent.current, contentLength: height };
+      checkEnd();
+    },
+    [checkEnd],
+  );
 
   // In a browser a new touch, a wheel turn after a pause or a scrolling key begins a gesture,
   // also at the very end of the list, where no scroll event follows.
@@ -229,9 +229,13 @@ export function ProductList({ route, navigation }: Props) {
     return watchWebGestures(node, flingDetector, beginFling);
   }, [flingDetector, beginFling]);
 
-  const onListLayout = useCallback((event: LayoutChangeEvent) => {
-    extent.current = { ...extent.current, visibleLength: event.nativeEvent.layout.height };
-  }, []);
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      extent.current = { ...extent.current, visibleLength: event.nativeEvent.layout.height };
+      checkEnd();
+    },
+    [checkEnd],
+  );
 
   // The busy indicator takes the touches; the keyboard's submit key is held off here.
   const onPressSearchIcon = useCallback(
@@ -342,7 +346,6 @@ export function ProductList({ route, navigation }: Props) {
         data={responseData}
         keyExtractor={keyOfRow}
         renderItem={renderItem}
-        getItemLayout={layoutOfRow}
         extraData={domainCode}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
@@ -384,11 +387,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.lightGray,
   },
   header: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    justifyContent: 'space-between',
-    paddingHorizontal: metrics.windowWidth * 0.01,
-    paddingVertical: metrics.windowHeight * 0.005,
+    alignItems: 'center',
+    paddingTop: metrics.windowHeight * 0.01,
+    paddingBottom: metrics.windowHeight * 0.004,
     // The suggestions hang below the bar, over the list.
     zIndex: 10,
     elevation: 10,
@@ -402,7 +403,10 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   dropdowns: {
-    width: metrics.windowWidth * (DROPDOWN_WIDTH + 0.02),
+    width: metrics.windowWidth * SEARCH_BAR_WIDTH,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: metrics.windowHeight * 0.004,
   },
   list: {
     flex: 1,

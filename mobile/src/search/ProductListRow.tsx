@@ -7,52 +7,24 @@ import { metrics } from '../common/metrics';
 import type { SearchResultItem } from '../services/records';
 
 import { RatingStars } from './RatingStars';
-import { TITLE_LIMIT, reviewCountText, rowPrices, rowTitle, starValue } from './productListLogic';
+import { reviewCountText, rowPrices, rowTitle, starValue } from './productListLogic';
 
 const TITLE_FONT = 14;
 const TITLE_LINE = 18;
 const DELIVERY_FONT = 12;
 const DELIVERY_LINE = 16;
-const DELIVERY_LINES = 2;
 const INFO_LINE = 18;
 const PRICE_LINE = 22;
-const GAP = 4;
-const PADDING = 12;
-/** The longest title a row shows: 60 characters and " ...". */
-const LONGEST_TITLE = TITLE_LIMIT + 2;
-// Average advance of a bold line in capitals, as a share of the font size; lower-case text
-// runs narrower.
-const WIDE_ADVANCE = 0.75;
+const GAP = 3;
+const PADDING = 10;
 const STAR_SIZE = 14;
 
+const PICTURE_SIZE = Math.round(Math.min(metrics.windowWidth * 0.24, metrics.windowHeight * 0.13));
 /**
- * Every row has one height, so the list places rows without measuring them. It is the height
- * of the longest title in wide letters at this window's width, with one line to spare for the
- * words that wrapping moves down, so a title is never cut (at 320 wide: five lines).
+ * A row is as tall as its texts need (a long title, a long delivery note, large text), and
+ * never shorter than its picture.
  */
-export function rowLayout(windowWidth: number, windowHeight: number) {
-  const pictureSize = Math.round(Math.min(windowWidth * 0.28, windowHeight * 0.15));
-  const textWidth = windowWidth * (1 - 0.03 * 3) - pictureSize;
-  const titleLines = Math.ceil((LONGEST_TITLE * WIDE_ADVANCE * TITLE_FONT) / textWidth) + 1;
-  const textHeight =
-    titleLines * TITLE_LINE +
-    GAP +
-    DELIVERY_LINES * DELIVERY_LINE +
-    GAP +
-    INFO_LINE +
-    GAP +
-    PRICE_LINE;
-  return {
-    pictureSize,
-    textWidth,
-    titleLines,
-    rowHeight: Math.ceil(Math.max(pictureSize, textHeight) + 2 * PADDING),
-  };
-}
-
-const LAYOUT = rowLayout(metrics.windowWidth, metrics.windowHeight);
-export const ROW_HEIGHT = LAYOUT.rowHeight;
-const PICTURE_SIZE = LAYOUT.pictureSize;
+export const ROW_MIN_HEIGHT = PICTURE_SIZE + 2 * PADDING;
 
 type Props = {
   item: SearchResultItem;
@@ -86,12 +58,8 @@ function ProductListRowView({ item, domainCode, common, onPressItem }: Props) {
         ) : null}
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={LAYOUT.titleLines}>
-          {title}
-        </Text>
-        <Text style={styles.delivery} numberOfLines={DELIVERY_LINES}>
-          {item.deliveryMessage ?? ''}
-        </Text>
+        <Text style={styles.title}>{title}</Text>
+        {item.deliveryMessage ? <Text style={styles.delivery}>{item.deliveryMessage}</Text> : null}
         <View style={styles.ratingLine}>
           <Text style={styles.reviews}>{reviewCountText(item.countReview)}</Text>
           {stars !== undefined ? <RatingStars value={stars} size={STAR_SIZE} /> : null}
@@ -117,7 +85,8 @@ export const ProductListRow = memo(ProductListRowView);
 
 const styles = StyleSheet.create({
   row: {
-    height: ROW_HEIGHT,
+    minHeight: ROW_MIN_HEIGHT,
+    paddingVertical: PADDING,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: metrics.windowWidth * 0.03,

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -69,6 +69,7 @@ export function SearchBar({
 }: SearchBarProps) {
   const api = useMemo(() => apiCall ?? new ApiCall(), [apiCall]);
   const field = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
 
   const onEdit = (text: string) => {
     changeText(text);
@@ -94,10 +95,12 @@ export function SearchBar({
   const suggestionKeys = occurrenceKeys(data);
   return (
     <View style={{ width: metrics.windowWidth * scaleWidth }}>
-      <View style={styles.bar}>
+      <View style={[styles.bar, focused && styles.barFocused]}>
         <TextInput
           ref={field}
           style={styles.input}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           value={value}
           onChangeText={onEdit}
           onSubmitEditing={submit}
@@ -143,21 +146,30 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: metrics.windowHeight * 0.055,
     paddingLeft: metrics.windowWidth * 0.04,
-    paddingRight: metrics.windowWidth * 0.03,
+    paddingRight: metrics.windowWidth * 0.01,
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: colors.gray,
     borderRadius: metrics.windowHeight * 0.03,
     backgroundColor: colors.white,
   },
+  // The rounded bar shows the focus; the field's own square ring would sit inside it.
+  barFocused: {
+    borderColor: colors.orangeText,
+  },
   input: {
     flex: 1,
     minWidth: 0,
+    outlineWidth: 0,
     paddingVertical: metrics.windowHeight * 0.01,
     color: colors.hof,
     fontSize: 16,
   },
+  // A target of at least 44 points, also in a browser, where `hitSlop` does nothing.
   icon: {
-    marginLeft: metrics.windowWidth * 0.02,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   suggestions: {
     marginTop: metrics.windowHeight * 0.005,

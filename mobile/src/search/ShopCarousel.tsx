@@ -16,9 +16,9 @@ const SHOPS: readonly Shop[] = [
 ];
 
 const LIST_WIDTH = metrics.windowWidth * 0.9;
-// Two pictures fill the width, so the middle one, centred, shows half of each neighbour.
-const ITEM_WIDTH = LIST_WIDTH / 2;
-const MIDDLE_OFFSET = ITEM_WIDTH / 2;
+// The three tiles show whole, Amazon's in the middle; a cut name would read as a fault.
+const ITEM_WIDTH = LIST_WIDTH / 3;
+const MIDDLE_OFFSET = 0;
 
 // Three pictures need no virtualized list; a plain scroll view keeps the list machinery out
 // of the browser's first script.

@@ -103,7 +103,8 @@ export type ListExtent = { contentLength: number; visibleLength: number; offset:
 export const END_THRESHOLD = 0.5;
 
 export function isNearEnd({ contentLength, visibleLength, offset }: ListExtent): boolean {
-  if (visibleLength <= 0) return false;
+  // Until both are measured nothing is known about the end.
+  if (visibleLength <= 0 || contentLength <= 0) return false;
   return contentLength - visibleLength - offset < visibleLength * END_THRESHOLD;
 }
 
