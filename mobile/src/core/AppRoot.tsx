@@ -19,6 +19,7 @@ import { setGlobalApiKey, setGlobalDeviceToken } from './GlobalProps';
 import { LanguageContext } from './LanguageContext';
 import { handleLaunchingNotification } from './push';
 import { API_KEY_STORAGE_KEY, DEVICE_TOKEN_STORAGE_KEY } from './storageKeys';
+import { readStoredUserKey } from './storedUserKey';
 
 type AppRootState = {
   introVisible: boolean;
@@ -38,7 +39,7 @@ let earlyKeyRead: EarlyKeyRead | undefined;
  * instead of a busy overlay that takes another pass to go.
  */
 export function readStoredKeyEarly(): void {
-  const read: EarlyKeyRead = { reading: secureStore.getItem(API_KEY_STORAGE_KEY) };
+  const read: EarlyKeyRead = { reading: readStoredUserKey() };
   read.reading.then(
     (stored) => {
       registerSecret(stored);
@@ -124,7 +125,7 @@ export function AppRoot() {
     try {
       const early = earlyKeyRead;
       earlyKeyRead = undefined;
-      const stored = await (early?.reading ?? secureStore.getItem(API_KEY_STORAGE_KEY));
+      const stored = await (early?.reading ?? readStoredUserKey());
       registerSecret(stored);
       update({ introVisible: !stored, apiKey: stored ?? '' });
     } catch (error) {
