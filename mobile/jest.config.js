@@ -22,11 +22,11 @@ function platformPreset(name) {
 // `x.web.test.ts` in the browser only, `x.test.ts` on all three.
 const ADAPTER_TESTS = ['<rootDir>/src/platform/**/*.test.ts?(x)'];
 
-const adapters = (preset, displayName, skipped, setupFile) => ({
+const adapters = (preset, displayName, skipped, setupFiles) => ({
   rootDir: __dirname,
   preset,
   displayName,
-  setupFiles: [setupFile],
+  setupFiles,
   transform: platformPreset(preset.replace('jest-expo/', '')),
   testMatch: ADAPTER_TESTS,
   testPathIgnorePatterns: ['/node_modules/', skipped],
@@ -46,8 +46,9 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/'],
       transformIgnorePatterns,
     },
-    adapters('jest-expo/ios', 'ios', '\\.web\\.test\\.', '<rootDir>/jest/setup.ts'),
-    adapters('jest-expo/android', 'android', '\\.web\\.test\\.', '<rootDir>/jest/setup.ts'),
-    adapters('jest-expo/web', 'web', '\\.native\\.test\\.', '<rootDir>/jest/setup.web.ts'),
+    adapters('jest-expo/ios', 'ios', '\\.web\\.test\\.', ['<rootDir>/jest/setup.ts']),
+    adapters('jest-expo/android', 'android', '\\.web\\.test\\.', ['<rootDir>/jest/setup.ts']),
+    // jsdom's own localStorage and events serve the browser variants; nothing is mocked there.
+    adapters('jest-expo/web', 'web', '\\.native\\.test\\.', []),
   ],
 };
