@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { DEV_SERVICE_API_KEY } from '@talvex/wire';
 import { Linking } from 'react-native';
 
-import { pushService } from '../../jest/fakeNotifications';
+import { expoTokenFor, pushService } from '../../jest/fakeNotifications';
 import { keychain } from '../../jest/fakeSecureStore';
 import {
   forwardTo,
@@ -15,7 +15,7 @@ import {
   type RunningService,
 } from '../../jest/servers';
 import { log, setLogSink } from '../common/log';
-import { settings } from '../config/settings';
+import { pushSettings, settings } from '../config/settings';
 
 import { AppRoot, readStoredKeyEarly } from './AppRoot';
 import { GlobalProps } from './GlobalProps';
@@ -183,6 +183,32 @@ describe('first run', () => {
     });
     expect(user.body.deviceToken).toEqual(JSON.parse(TOKEN_TEXT));
     expect(JSON.parse(proxy.requests[1]?.body ?? '')).toEqual(JSON.parse(TOKEN_TEXT));
+  });
+
+  test("with an EAS project the backend receives Expo's push record, ready to be sent to", async () => {
+    pushSettings.easProjectId = '5b0e3c1a-8d2f-4e61-9a7b-2f4c6d8e0a13';
+    try {
+      configurePush();
+      await waitFor(async () =>
+        expect(await AsyncStorage.getItem('talvex-device-token')).not.toBeNull(),
+      );
+      await startApp();
+      fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      await waitFor(() => expect(keychain.value('talvex-api-key')).toBeDefined());
+
+      const key = keychain.value('talvex-api-key') as string;
+      const user = await backendCall(`/getOrUpdateUser?apiKey=${encodeURIComponent(key)}`, {
+        method: 'POST',
+        body: 'null',
+      });
+      expect(user.body.deviceToken).toEqual({
+        type: 'expo',
+        data: expoTokenFor('3f2504e0-4f89-41d3-9a0c-0305e82c3301', pushSettings.easProjectId),
+      });
+    } finally {
+      pushSettings.easProjectId = '';
+      configurePush();
+    }
   });
 
   test('without a stored device record the registration sends null and the backend keeps none', async () => {
