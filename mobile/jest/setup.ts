@@ -1,5 +1,9 @@
 /* Device facilities that jest-expo leaves without behaviour. */
 
+// The app runs as a development or store build, which has no Expo Go module; jest-expo's
+// native mocks include one, and expo-notifications refuses push on Android inside Expo Go.
+delete require('expo-modules-core').NativeModulesProxy.ExpoGo;
+
 // React Native's mocked `performance` lacks the hook that undici reports each finished
 // fetch to; undici reads it once, when it loads.
 const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
@@ -65,13 +69,6 @@ View.prototype.measureInWindow = function (cb: (...n: number[]) => void) {
 View.prototype.measure = function (cb: (...n: number[]) => void) {
   frame(cb);
 };
-
-// The app runs as a development or store build, never inside Expo Go (jest-expo's native
-// mocks include Expo Go's module, which expo-notifications takes for Expo Go on Android).
-jest.mock('expo/src/environment/ExpoGo', () => ({
-  ...jest.requireActual('expo/src/environment/ExpoGo'),
-  isRunningInExpoGo: () => false,
-}));
 
 // Push: the library itself over stand-ins of its native side and of Expo's push service,
 // which tests drive through `pushService` (see fakeNotifications.ts).
