@@ -1,10 +1,54 @@
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-element-dropdown|react-native-star-rating-widget|gifted-charts-core|react-native-gifted-charts|expo-share-intent|tldts|tldts-core|@talvex/.*))',
+];
+
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
+// jest-expo's platform presets hand babel-jest only the platform, not Expo's Babel preset,
+// which the app (having no Babel config of its own) relies on.
+function platformPreset(name) {
+  const { transform } = require(`jest-expo/${name}/jest-preset`);
+  return Object.fromEntries(
+    Object.entries(transform).map(([pattern, entry]) =>
+      Array.isArray(entry) && entry[0] === 'babel-jest'
+        ? [pattern, ['babel-jest', { ...resolveBabelOptions(__dirname), ...entry[1] }]]
+        : [pattern, entry],
+    ),
+  );
+}
+
+// The device adapters run once per platform, each against its own variant (index.native.ts or
+// index.web.ts) and the library's real module interface: `x.native.test.ts` on the phones only,
+// `x.web.test.ts` in the browser only, `x.test.ts` on all three.
+const ADAPTER_TESTS = ['<rootDir>/src/platform/**/*.test.ts?(x)'];
+
+const adapters = (preset, displayName, skipped, setupFiles) => ({
+  rootDir: __dirname,
+  preset,
+  displayName,
+  setupFiles,
+  transform: platformPreset(preset.replace('jest-expo/', '')),
+  testMatch: ADAPTER_TESTS,
+  testPathIgnorePatterns: ['/node_modules/', skipped],
+  transformIgnorePatterns,
+});
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
   testTimeout: 30000,
-  setupFiles: ['<rootDir>/jest/setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-element-dropdown|react-native-star-rating-widget|gifted-charts-core|react-native-gifted-charts|expo-share-intent|tldts|tldts-core|@talvex/.*))',
+  projects: [
+    {
+      rootDir: __dirname,
+      preset: 'jest-expo',
+      displayName: 'app',
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/'],
+      transformIgnorePatterns,
+    },
+    adapters('jest-expo/ios', 'ios', '\\.web\\.test\\.', ['<rootDir>/jest/setup.ts']),
+    adapters('jest-expo/android', 'android', '\\.web\\.test\\.', ['<rootDir>/jest/setup.ts']),
+    // jsdom's own localStorage and events serve the browser variants; nothing is mocked there.
+    adapters('jest-expo/web', 'web', '\\.native\\.test\\.', []),
   ],
 };

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { findChromium } from './lib/chromium.mjs';
 import { ensureInstalled, repoRoot } from './lib/install.mjs';
+import { buildPhoneBundle } from './lib/phone-build.mjs';
 import { run } from './lib/run.mjs';
 import { buildWeb } from './lib/web-build.mjs';
 
@@ -54,6 +55,8 @@ const steps = [
     env: { TZ: 'UTC' },
     counts: () => jestCounts(path.join(reports, 'mobile.json')),
   },
+  { name: 'android bundle', run: () => buildPhoneBundle('android') },
+  { name: 'ios bundle', run: () => buildPhoneBundle('ios') },
   { name: 'web build', run: () => buildWeb().then(() => ({ code: 0 })) },
   {
     name: 'browser journeys',

@@ -1,100 +1,378 @@
-/* A stand-in for expo-notifications: the push service as tests drive it. */
+/*
+ * The native side of expo-notifications, and Expo's push service, as tests drive them. The
+ * library's own JavaScript runs unchanged on top: its permission requests, token requests
+ * (getExpoPushTokenAsync posts to Expo's service, answered here), the mapping of native
+ * records (`dataString` into `content.data`) and its listeners. The records below follow the
+ * library's serializers: ios/ExpoNotifications/Notifications/NotificationRecords.swift, and
+ * android/…/notifications/NotificationSerializer.java with RemoteMessageSerializer.java.
+ */
+import { DeviceEventEmitter, Platform } from 'react-native';
 
-type Listener = (event: unknown) => void;
+type Data = Record<string, unknown>;
+type NativeModule = Record<string, unknown> & { emit?: (name: string, event: unknown) => void };
 
-const listeners = {
-  received: new Set<Listener>(),
-  response: new Set<Listener>(),
-  token: new Set<Listener>(),
+/** How a push reached the phone: through Expo's push service, or sent to APNs or FCM directly. */
+export type Route = 'expo' | 'direct';
+
+export type PushMessage = {
+  data: Data;
+  route?: Route;
+  identifier?: string;
+  title?: string;
+  body?: string;
 };
 
-function subscribe(set: Set<Listener>) {
-  return (listener: Listener) => {
-    set.add(listener);
-    return { remove: () => set.delete(listener) };
-  };
-}
-
-const INITIAL_TOKEN = { type: 'android', data: 'fake-device-push-token' };
+const INITIAL_DEVICE_TOKEN = {
+  ios: 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f9',
+  android: 'fcm-registration:APA91bHk7xQ2fakeDeviceToken',
+};
+const INSTALLATION_ID = '3F2504E0-4F89-41D3-9A0C-0305E82C3301';
+const EXPO_SERVICE = 'https://exp.host/--/api/v2/push/';
 
 const state = {
-  devicePushToken: INITIAL_TOKEN as unknown,
+  deviceToken: '',
   permissionGranted: true,
+  registrationInfo: null as string | null,
   lastResponse: null as unknown,
-  channels: new Map<string, Record<string, unknown>>(),
-  handler: null as unknown,
-};
-
-export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
-
-export const AndroidImportance = {
-  UNKNOWN: 0,
-  UNSPECIFIED: 1,
-  NONE: 2,
-  MIN: 3,
-  LOW: 4,
-  DEFAULT: 5,
-  HIGH: 6,
-  MAX: 7,
+  channels: new Map<string, Data>(),
+  /** What the app told the library to do with each notification that arrived in front. */
+  behaviours: [] as { id: string; behavior: unknown }[],
+  /** Every body posted to Expo's push service, by its path. */
+  serviceRequests: [] as { path: string; body: Data }[],
+  /** A status Expo's push service answers with instead of a token. */
+  serviceFailure: null as number | null,
 };
 
 let sequence = 0;
 
-function notification(data: Record<string, unknown>, identifier = `notification-${++sequence}`) {
+function platform(): 'ios' | 'android' {
+  return Platform.OS === 'android' ? 'android' : 'ios';
+}
+
+// The library wraps these once, when they load; the same objects are changed here.
+function nativeModule(file: string): NativeModule {
+  return jest.requireActual(`expo-notifications/build/${file}`).default as NativeModule;
+}
+
+/** The Expo push token the service hands out: stable for one installation of one project. */
+export function expoTokenFor(deviceId: string, projectId: string): string {
+  let hash = 0;
+  for (const char of `${deviceId}|${projectId}`) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  return `ExponentPushToken[${hash.toString(36).padStart(8, '0')}xQ2]`;
+}
+
+/** Expo's push service, reached by the library through `fetch`; null for any other address. */
+export async function answerExpoService(url: string, init?: RequestInit): Promise<Response | null> {
+  if (!url.startsWith(EXPO_SERVICE)) return null;
+  const path = url.slice(EXPO_SERVICE.length);
+  const body = JSON.parse(String(init?.body ?? '{}')) as Data;
+  state.serviceRequests.push({ path, body });
+  const json = (status: number, value: unknown) =>
+    new Response(JSON.stringify(value), {
+      status,
+      headers: { 'content-type': 'application/json' },
+    });
+  if (state.serviceFailure) return json(state.serviceFailure, { errors: [{ code: 'FAILED' }] });
+  if (path === 'getExpoPushToken') {
+    return json(200, {
+      data: { expoPushToken: expoTokenFor(String(body.deviceId), String(body.projectId)) },
+    });
+  }
+  return json(200, { data: {} });
+}
+
+function iosRecord(message: PushMessage, identifier: string) {
+  const { route = 'expo', data, title = 'Talvex', body = 'The price dropped' } = message;
+  const aps = { alert: { title, body }, sound: 'default' };
+  const userInfo: Data =
+    route === 'expo'
+      ? { aps, body: data, experienceId: '@talvex/talvex', scopeKey: '@talvex/talvex' }
+      : { aps, ...data };
+  const dictionary = userInfo.body;
   return {
-    date: 0,
+    date: Date.now() / 1000,
     request: {
       identifier,
-      content: { title: null, subtitle: null, body: null, data },
-      trigger: null,
+      content: {
+        title,
+        subtitle: null,
+        body,
+        badge: null,
+        sound: 'default',
+        launchImageName: null,
+        // A remote notification's data is the "body" member of its payload, when a dictionary.
+        data: dictionary && typeof dictionary === 'object' ? dictionary : null,
+        attachments: [],
+        categoryIdentifier: null,
+        threadIdentifier: null,
+        targetContentIdentifier: null,
+        interruptionLevel: 'active',
+      },
+      trigger: {
+        class: 'UNPushNotificationTrigger',
+        type: 'push',
+        repeats: false,
+        payload: userInfo,
+      },
     },
   };
 }
 
-function response(data: Record<string, unknown>, identifier?: string) {
+function isJsonObjectText(text: unknown): text is string {
+  if (typeof text !== 'string') return false;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object';
+  } catch {
+    return false;
+  }
+}
+
+/** A Firebase message's data: texts only. */
+function firebaseData(message: PushMessage): Record<string, string> {
+  const { route = 'expo', data, title = 'Talvex', body = 'The price dropped' } = message;
+  if (route === 'expo') {
+    return {
+      title,
+      message: body,
+      body: JSON.stringify(data),
+      experienceId: '@talvex/talvex',
+      scopeKey: '@talvex/talvex',
+    };
+  }
+  return Object.fromEntries(
+    Object.entries(data).map(([key, value]) => [
+      key,
+      typeof value === 'string' ? value : JSON.stringify(value),
+    ]),
+  );
+}
+
+function androidRecord(message: PushMessage, messageId: string) {
+  const data = firebaseData(message);
+  const content: Data = {
+    title: message.title ?? 'Talvex',
+    subtitle: null,
+    body: message.body ?? 'The price dropped',
+    badge: null,
+    sound: 'default',
+    priority: 'high',
+    autoDismiss: true,
+    sticky: false,
+  };
+  // A JSON object under "body" is taken for Expo's service; anything else is copied as it is.
+  if (isJsonObjectText(data.body)) content.dataString = data.body;
+  else content.data = { ...data };
   return {
-    actionIdentifier: DEFAULT_ACTION_IDENTIFIER,
-    notification: notification(data, identifier),
+    date: Date.now(),
+    request: {
+      identifier: data.tag ?? messageId,
+      content,
+      trigger: {
+        type: 'push',
+        remoteMessage: {
+          collapseKey: null,
+          data: { dataString: data.body ?? null, ...data },
+          from: '482910375566',
+          messageId,
+          messageType: null,
+          notification: null,
+          originalPriority: 1,
+          priority: 1,
+          sentTime: Date.now(),
+          to: null,
+          ttl: 2419200,
+        },
+      },
+    },
   };
 }
 
-export const __push = {
+/**
+ * A tap on a notification that the system drew while the app was closed (a direct FCM message
+ * with a notification part): Android rebuilds it from the launch intent's extras alone.
+ */
+function androidLaunchRecord(message: PushMessage, messageId: string) {
+  const data = firebaseData(message);
+  const content: Data = { title: message.title ?? 'Talvex' };
+  if (isJsonObjectText(data.body)) {
+    content.dataString = data.body;
+    content.body = data.message ?? null;
+  } else {
+    content.data = {
+      ...data,
+      'google.message_id': messageId,
+      'google.sent_time': Date.now(),
+      from: '482910375566',
+    };
+  }
+  return {
+    date: Date.now(),
+    request: { identifier: messageId, content, trigger: { type: 'push', channelId: null } },
+  };
+}
+
+function record(message: PushMessage, launching = false) {
+  const identifier = message.identifier ?? `notification-${++sequence}`;
+  if (platform() === 'ios') return iosRecord(message, identifier);
+  const systemDrawn = launching && (message.route ?? 'expo') === 'direct';
+  return systemDrawn
+    ? androidLaunchRecord(message, identifier)
+    : androidRecord(message, identifier);
+}
+
+function response(message: PushMessage, launching = false) {
+  return {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: record(message, launching),
+  };
+}
+
+function permissionResponse() {
+  const granted = state.permissionGranted;
+  const common = {
+    status: granted ? 'granted' : 'denied',
+    granted,
+    canAskAgain: !granted,
+    expires: 'never',
+  };
+  return platform() === 'ios'
+    ? {
+        ...common,
+        ios: {
+          status: granted ? 2 : 1,
+          allowsAlert: granted,
+          allowsBadge: granted,
+          allowsSound: granted,
+          allowsDisplayInNotificationCenter: granted,
+          allowsDisplayOnLockScreen: granted,
+          allowsDisplayInCarPlay: null,
+          allowsCriticalAlerts: null,
+          allowsPreviews: 1,
+          providesAppNotificationSettings: false,
+          allowsAnnouncements: null,
+          alertStyle: granted ? 1 : 0,
+        },
+      }
+    : { ...common, android: { importance: granted ? 3 : 0, interruptionFilter: 1 } };
+}
+
+/** The push service and the phone's notification centre, as a test drives them. */
+export const pushService = {
   state,
-  response,
-  /** A notification that arrives while the app is in front. */
-  receive: (data: Record<string, unknown>) =>
-    listeners.received.forEach((listener) => listener(notification(data))),
+  /** A notification arrives while the app is in front: the handler is asked, then listeners told. */
+  async receive(message: PushMessage): Promise<void> {
+    const notification = record(message);
+    DeviceEventEmitter.emit('onHandleNotification', {
+      id: notification.request.identifier,
+      notification,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    DeviceEventEmitter.emit('onDidReceiveNotification', notification);
+  },
   /** The user taps a notification while the app runs. */
-  tap: (data: Record<string, unknown>, identifier?: string) =>
-    listeners.response.forEach((listener) => listener(response(data, identifier))),
-  /** The push service hands out a new registration. */
-  newToken: (token: unknown) => listeners.token.forEach((listener) => listener(token)),
-  reset() {
-    Object.values(listeners).forEach((set) => set.clear());
-    state.devicePushToken = INITIAL_TOKEN;
+  tap(message: PushMessage): void {
+    DeviceEventEmitter.emit('onDidReceiveNotificationResponse', response(message));
+  },
+  /** The app was launched by a tap on this notification. */
+  launchWith(message: PushMessage | null): void {
+    state.lastResponse = message ? response(message, true) : null;
+  },
+  /** The system hands the app a new device token. */
+  newDeviceToken(token: string): void {
+    state.deviceToken = token;
+    nativeModule('PushTokenManager').emit?.('onDevicePushToken', { devicePushToken: token });
+  },
+  reset(): void {
+    state.deviceToken = INITIAL_DEVICE_TOKEN[platform()];
     state.permissionGranted = true;
+    state.registrationInfo = null;
     state.lastResponse = null;
     state.channels.clear();
-    state.handler = null;
+    state.behaviours.length = 0;
+    state.serviceRequests.length = 0;
+    state.serviceFailure = null;
   },
 };
 
-export const setNotificationHandler = jest.fn((handler: unknown) => {
-  state.handler = handler;
-});
-export const requestPermissionsAsync = jest.fn(async (_request?: unknown) => ({
-  granted: state.permissionGranted,
-  status: state.permissionGranted ? 'granted' : 'denied',
-}));
-export const getDevicePushTokenAsync = jest.fn(async () => state.devicePushToken);
-export const addNotificationReceivedListener = jest.fn(subscribe(listeners.received));
-export const addNotificationResponseReceivedListener = jest.fn(subscribe(listeners.response));
-export const addPushTokenListener = jest.fn(subscribe(listeners.token));
-export const getLastNotificationResponseAsync = jest.fn(async () => state.lastResponse);
-export const setNotificationChannelAsync = jest.fn(
-  async (id: string, channel: Record<string, unknown>) => {
-    const created = { id, ...channel };
-    state.channels.set(id, created);
-    return created;
-  },
-);
+/** Puts the stand-ins under the library; once per test file, before the library is imported. */
+export function installNativeNotifications(): void {
+  pushService.reset();
+
+  const tokens = nativeModule('PushTokenManager');
+  // jest-expo stubs the event methods; the module's own emitter delivers token events.
+  delete tokens.addListener;
+  delete tokens.removeListeners;
+  tokens.getDevicePushTokenAsync = async () => state.deviceToken;
+  tokens.unregisterForNotificationsAsync = async () => undefined;
+
+  Object.assign(nativeModule('ServerRegistrationModule'), {
+    getInstallationIdAsync: async () => INSTALLATION_ID,
+    getRegistrationInfoAsync: async () => state.registrationInfo,
+    setRegistrationInfoAsync: async (info: string | null) => {
+      state.registrationInfo = info;
+    },
+  });
+
+  Object.assign(nativeModule('NotificationPermissionsModule'), {
+    getPermissionsAsync: async () => permissionResponse(),
+    requestPermissionsAsync: async () => permissionResponse(),
+  });
+
+  Object.assign(nativeModule('NotificationsEmitterModule'), {
+    getLastNotificationResponse: () => state.lastResponse,
+    clearLastNotificationResponse: () => {
+      state.lastResponse = null;
+    },
+  });
+
+  Object.assign(nativeModule('NotificationsHandlerModule'), {
+    handleNotificationAsync: async (id: string, behavior: unknown) => {
+      state.behaviours.push({ id, behavior });
+    },
+  });
+
+  // Android only; iOS has no channels and the library answers null without asking. jest-expo
+  // knows no such native module, so it is registered where the library looks for it.
+  const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, unknown> } };
+  expoGlobal.expo.modules.ExpoNotificationChannelGroupManager = {
+    getNotificationChannelGroupsAsync: async () => [],
+    getNotificationChannelGroupAsync: async () => null,
+    setNotificationChannelGroupAsync: async (id: string, group: Data) => ({ id, ...group }),
+    deleteNotificationChannelGroupAsync: async () => undefined,
+  };
+  expoGlobal.expo.modules.ExpoNotificationChannelManager = {
+    getNotificationChannelsAsync: async () => [...state.channels.values()],
+    getNotificationChannelAsync: async (id: string) => state.channels.get(id) ?? null,
+    deleteNotificationChannelAsync: async (id: string) => {
+      state.channels.delete(id);
+    },
+  };
+  Object.assign(nativeModule('NotificationChannelManager'), {
+    setNotificationChannelAsync: async (id: string, channel: Data) => {
+      const created = {
+        id,
+        name: channel.name,
+        description: channel.description ?? null,
+        importance: channel.importance,
+        enableVibrate: channel.enableVibrate ?? false,
+        sound: channel.sound === null ? null : 'default',
+        bypassDnd: false,
+        showBadge: true,
+        enableLights: false,
+        lockscreenVisibility: 0,
+        groupId: null,
+        lightColor: '#00000000',
+        vibrationPattern: null,
+        audioAttributes: null,
+      };
+      state.channels.set(id, created);
+      return created;
+    },
+  });
+
+  // The bundle identifier and package that app.config.ts names.
+  const application = jest.requireActual('expo-application/build/ExpoApplication').default as Data;
+  application.applicationId = 'app.talvex';
+  application.getIosPushNotificationServiceEnvironmentAsync = async () => 'production';
+}

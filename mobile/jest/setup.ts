@@ -1,5 +1,9 @@
 /* Device facilities that jest-expo leaves without behaviour. */
 
+// The app runs as a development or store build, which has no Expo Go module; jest-expo's
+// native mocks include one, and expo-notifications refuses push on Android inside Expo Go.
+delete require('expo-modules-core').NativeModulesProxy.ExpoGo;
+
 // React Native's mocked `performance` lacks the hook that undici reports each finished
 // fetch to; undici reads it once, when it loads.
 const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
@@ -8,7 +12,12 @@ if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () 
 // React Native's fetch polyfill never reaches a real local server; the app's tests talk
 // to the real backend and simulator, so they get Node's own client.
 const undici = require('undici');
-globalThis.fetch = undici.fetch;
+const { answerExpoService } = require('./fakeNotifications');
+// Expo's push service lies outside; its stand-in answers the library's token requests.
+globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  return (await answerExpoService(url, init)) ?? undici.fetch(input, init);
+}) as typeof fetch;
 globalThis.Headers = undici.Headers;
 globalThis.Request = undici.Request;
 globalThis.Response = undici.Response;
@@ -22,20 +31,8 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    __values: values,
-    isAvailableAsync: jest.fn(async () => true),
-    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      values.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      values.delete(key);
-    }),
-  };
-});
+// The protected store: the library itself over a stand-in keychain (see fakeSecureStore.ts).
+require('./fakeSecureStore').installNativeSecureStore();
 
 jest.mock('expo-constants', () => {
   const config = { name: 'talvex', slug: 'talvex', scheme: 'talvex' };
@@ -73,5 +70,6 @@ View.prototype.measure = function (cb: (...n: number[]) => void) {
   frame(cb);
 };
 
-// Push: a fake push service that tests drive through `__push` (see fakeNotifications.ts).
-jest.mock('expo-notifications', () => require('./fakeNotifications'));
+// Push: the library itself over stand-ins of its native side and of Expo's push service,
+// which tests drive through `pushService` (see fakeNotifications.ts).
+require('./fakeNotifications').installNativeNotifications();

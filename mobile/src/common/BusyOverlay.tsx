@@ -39,6 +39,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.scrim,
     zIndex: 1000,
+    // Android draws a higher elevation above a lower one whatever the order or zIndex; the
+    // results header and its suggestions sit at 10.
+    elevation: 20,
   },
   // The text sits on a dark panel of its own, readable whatever lies beneath.
   panel: {

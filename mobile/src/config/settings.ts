@@ -1,6 +1,8 @@
 import { DEV_SERVICE_API_KEY } from '@talvex/wire';
 import { Platform } from 'react-native';
 
+import { normaliseAddress } from './settingRules';
+
 export type Settings = {
   /** Prefix of every backend request; ends with "/". */
   backendBaseUrl: string;
@@ -29,11 +31,25 @@ function localOrigin(): string {
 const origin = localOrigin();
 
 export const settings: Settings = {
-  backendBaseUrl: process.env.EXPO_PUBLIC_BACKEND_BASE_URL || origin,
-  marketplaceServiceBaseUrl: process.env.EXPO_PUBLIC_MARKETPLACE_SERVICE_BASE_URL || origin,
+  backendBaseUrl: normaliseAddress(
+    'backendBaseUrl',
+    process.env.EXPO_PUBLIC_BACKEND_BASE_URL || origin,
+  ),
+  marketplaceServiceBaseUrl: normaliseAddress(
+    'marketplaceServiceBaseUrl',
+    process.env.EXPO_PUBLIC_MARKETPLACE_SERVICE_BASE_URL || origin,
+  ),
   completionUrlPrefix: process.env.EXPO_PUBLIC_COMPLETION_URL_PREFIX || `${origin}completion/`,
   marketplaceWebUrlPrefix:
     process.env.EXPO_PUBLIC_MARKETPLACE_WEB_URL_PREFIX || 'https://www.amazon.',
   serviceApiKey: process.env.EXPO_PUBLIC_SERVICE_API_KEY || DEV_SERVICE_API_KEY,
   supportEmailAddress: process.env.EXPO_PUBLIC_SUPPORT_EMAIL_ADDRESS || 'support@talvex.app',
+};
+
+/**
+ * The EAS project whose Expo push tokens a phone registers (also written to the build's
+ * `extra.eas.projectId`). Empty: the build registers for no push.
+ */
+export const pushSettings: { easProjectId: string } = {
+  easProjectId: process.env.EXPO_PUBLIC_EAS_PROJECT_ID || '',
 };

@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DEV_SERVICE_API_KEY } from '@talvex/wire';
-import * as SecureStore from 'expo-secure-store';
-import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
-import type { __push as PushControls } from '../../jest/fakeNotifications';
+import { expoTokenFor, pushService } from '../../jest/fakeNotifications';
+import { keychain } from '../../jest/fakeSecureStore';
 import {
   forwardTo,
   startBackend,
@@ -16,7 +15,7 @@ import {
   type RunningService,
 } from '../../jest/servers';
 import { log, setLogSink } from '../common/log';
-import { settings } from '../config/settings';
+import { pushSettings, settings } from '../config/settings';
 
 import { AppRoot, readStoredKeyEarly } from './AppRoot';
 import { GlobalProps } from './GlobalProps';
@@ -45,8 +44,6 @@ const languages = jest.requireMock('../platform/languages').__device as {
   tags: string[];
   listeners: Set<() => void>;
 };
-const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
-const push = (Notifications as unknown as { __push: typeof PushControls }).__push;
 const logMock = log as jest.MockedFunction<typeof log>;
 
 const TOKEN_TEXT =
@@ -75,7 +72,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  secureValues.clear();
+  keychain.clear();
   await AsyncStorage.clear();
   Object.assign(GlobalProps, { apiKey: '', deviceToken: '' });
   proxy.requests.length = 0;
@@ -129,7 +126,8 @@ async function registeredUser(email = ''): Promise<string> {
       body: JSON.stringify({ user: { ...user, email: EMAIL } }),
     });
   }
-  secureValues.set('talvex-api-key', key);
+  keychain.put('talvex-api-key', key);
+  await AsyncStorage.setItem('talvex-installed', '1');
   return key;
 }
 
@@ -157,7 +155,7 @@ describe('first run', () => {
     useBackend(async (request) => {
       if (request.path === '/tlx/getApiKey') await keyHeld;
       if (request.path === '/tlx/saveUser')
-        storedWhenRegistering = secureValues.get('talvex-api-key');
+        storedWhenRegistering = keychain.value('talvex-api-key');
     });
 
     await startApp();
@@ -168,7 +166,7 @@ describe('first run', () => {
     await waitFor(() => expectTabs(['Search', 'My List', 'Profile']));
     expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
     expect(GlobalProps.apiKey).toBe('');
-    expect(secureValues.has('talvex-api-key')).toBe(false);
+    expect(keychain.value('talvex-api-key')).toBeUndefined();
 
     releaseKey();
     await waitFor(() => expect(GlobalProps.deviceToken).toBe(TOKEN_TEXT));
@@ -176,7 +174,7 @@ describe('first run', () => {
     const key = issuedKeys.at(-1) as string;
     expect(paths()).toEqual(['/tlx/getApiKey', '/tlx/saveUser']);
     expect(storedWhenRegistering).toBeUndefined();
-    expect(secureValues.get('talvex-api-key')).toBe(key);
+    expect(keychain.value('talvex-api-key')).toBe(key);
     expect(GlobalProps.apiKey).toBe(key);
     // What the backend keeps is the stored record, unchanged.
     const user = await backendCall(`/getOrUpdateUser?apiKey=${encodeURIComponent(key)}`, {
@@ -187,12 +185,38 @@ describe('first run', () => {
     expect(JSON.parse(proxy.requests[1]?.body ?? '')).toEqual(JSON.parse(TOKEN_TEXT));
   });
 
+  test("with an EAS project the backend receives Expo's push record, ready to be sent to", async () => {
+    pushSettings.easProjectId = '5b0e3c1a-8d2f-4e61-9a7b-2f4c6d8e0a13';
+    try {
+      configurePush();
+      await waitFor(async () =>
+        expect(await AsyncStorage.getItem('talvex-device-token')).not.toBeNull(),
+      );
+      await startApp();
+      fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      await waitFor(() => expect(keychain.value('talvex-api-key')).toBeDefined());
+
+      const key = keychain.value('talvex-api-key') as string;
+      const user = await backendCall(`/getOrUpdateUser?apiKey=${encodeURIComponent(key)}`, {
+        method: 'POST',
+        body: 'null',
+      });
+      expect(user.body.deviceToken).toEqual({
+        type: 'expo',
+        data: expoTokenFor('3f2504e0-4f89-41d3-9a0c-0305e82c3301', pushSettings.easProjectId),
+      });
+    } finally {
+      pushSettings.easProjectId = '';
+      configurePush();
+    }
+  });
+
   test('without a stored device record the registration sends null and the backend keeps none', async () => {
     await startApp();
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
-    await waitFor(() => expect(secureValues.has('talvex-api-key')).toBe(true));
+    await waitFor(() => expect(keychain.value('talvex-api-key')).toBeDefined());
     expect(proxy.requests.find((request) => request.path === '/tlx/saveUser')?.body).toBe('null');
-    const key = secureValues.get('talvex-api-key') as string;
+    const key = keychain.value('talvex-api-key') as string;
     const user = await backendCall(`/getOrUpdateUser?apiKey=${encodeURIComponent(key)}`, {
       method: 'POST',
       body: 'null',
@@ -224,7 +248,7 @@ describe('first run', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
       expectTabs(['Search', 'My List', 'Profile']);
-      expect(secureValues.has('talvex-api-key')).toBe(false);
+      expect(keychain.value('talvex-api-key')).toBeUndefined();
       expect(GlobalProps).toEqual({ apiKey: '', deviceToken: '' });
       first.unmount();
 
@@ -240,12 +264,7 @@ describe('returning user', () => {
     const key = await registeredUser(EMAIL);
     await AsyncStorage.setItem('talvex-device-token', TOKEN_TEXT);
     proxy.requests.length = 0;
-    let releaseRead = () => {};
-    const readHeld = new Promise<void>((resolve) => (releaseRead = resolve));
-    jest.mocked(SecureStore.getItemAsync).mockImplementationOnce(async (name) => {
-      await readHeld;
-      return secureValues.get(name) ?? null;
-    });
+    const releaseRead = keychain.holdNextRead();
     let releaseAnnouncement = () => {};
     const announcementHeld = new Promise<void>((resolve) => (releaseAnnouncement = resolve));
     useBackend(async (request) => {
@@ -279,7 +298,7 @@ describe('returning user', () => {
   test('a key read before the root is drawn gives the tabs in the first drawing, announced once', async () => {
     const key = await registeredUser();
     proxy.requests.length = 0;
-    const readsBefore = jest.mocked(SecureStore.getItemAsync).mock.calls.length;
+    const readsBefore = keychain.reads.count;
     readStoredKeyEarly();
     await act(async () => undefined);
 
@@ -289,7 +308,7 @@ describe('returning user', () => {
     await waitFor(() => expect(paths()).toEqual(['/tlx/getOrUpdateUser']));
     expect(proxy.requests[0]?.query).toEqual([['apiKey', key]]);
     // The root takes up the early read instead of reading again.
-    expect(jest.mocked(SecureStore.getItemAsync).mock.calls.length).toBe(readsBefore + 1);
+    expect(keychain.reads.count).toBe(readsBefore + 1);
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(paths()).toEqual(['/tlx/getOrUpdateUser']);
   });
@@ -298,7 +317,8 @@ describe('returning user', () => {
     ['an early read that fails is reported by the root, which goes on with the key ""', true],
     ['a failed read of the stored key continues as a registered user with the key ""', false],
   ])('%s', async (_case, early) => {
-    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    await AsyncStorage.setItem('talvex-installed', '1');
+    keychain.failNextRead(new Error('keystore locked'));
     if (early) readStoredKeyEarly();
     await startApp();
     expectTabs(['Search', 'My List', 'Profile']);
@@ -307,6 +327,52 @@ describe('returning user', () => {
     expect(
       logMock.mock.calls.some(([first]) => String(first).startsWith('Failed to read the user key')),
     ).toBe(true);
+  });
+});
+
+describe('a start that is really first', () => {
+  test('a key left in the keychain by an earlier installation is deleted and the introduction runs', async () => {
+    // iOS keeps the keychain across an uninstall; the ordinary store went with the app.
+    const oldKey = await registeredUser();
+    await AsyncStorage.removeItem('talvex-installed');
+    proxy.requests.length = 0;
+
+    const first = await startApp();
+    expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+    expect(keychain.value('talvex-api-key')).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(keychain.value('talvex-api-key')).toBeDefined());
+    const newKey = keychain.value('talvex-api-key');
+    expect(newKey).not.toBe(oldKey);
+    expect(paths()).toEqual(['/tlx/getApiKey', '/tlx/saveUser']);
+    first.unmount();
+
+    // The next start is a returning user's, with the new key.
+    proxy.requests.length = 0;
+    await startApp();
+    expectTabs(['Search', 'My List', 'Profile']);
+    await waitFor(() => expect(paths()).toEqual(['/tlx/getOrUpdateUser']));
+    expect(proxy.requests[0]?.query).toEqual([['apiKey', newKey]]);
+  });
+
+  test('the stored key stays readable while the phone is locked, once unlocked after booting', async () => {
+    const first = await startApp();
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(keychain.value('talvex-api-key')).toBeDefined());
+    const key = keychain.value('talvex-api-key');
+    first.unmount();
+
+    // A start in the background (a push, a background fetch) on a locked phone.
+    keychain.device.locked = true;
+    proxy.requests.length = 0;
+    logMock.mockClear();
+    await startApp();
+    await waitFor(() => expect(paths()).toEqual(['/tlx/getOrUpdateUser']));
+    expect(proxy.requests[0]?.query).toEqual([['apiKey', key]]);
+    expect(logMock).not.toHaveBeenCalledWith(
+      'Failed to read the user key from the storage: ',
+      expect.anything(),
+    );
   });
 });
 
@@ -329,19 +395,19 @@ test('a German device shows the introduction and the tabs in German', async () =
   await startApp();
   fireEvent.press(screen.getByRole('button', { name: 'Fertig' }));
   await waitFor(() => expectTabs(['Suche', 'Meine Liste', 'Profil']));
-  await waitFor(() => expect(secureValues.has('talvex-api-key')).toBe(true));
+  await waitFor(() => expect(keychain.value('talvex-api-key')).toBeDefined());
 });
 
 test('a notification tapped while the app was closed opens its page once the app has started', async () => {
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   await registeredUser();
-  push.state.lastResponse = push.response(
-    { productUrl: 'https://www.amazon.de/dp/B0LAUNCH01' },
-    'launching',
-  );
+  pushService.launchWith({
+    data: { productUrl: 'https://www.amazon.de/dp/B0LAUNCH01' },
+    identifier: 'launching',
+  });
   await startApp();
   await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://www.amazon.de/dp/B0LAUNCH01'));
-  push.state.lastResponse = null;
+  pushService.launchWith(null);
   openURL.mockRestore();
 });
 
@@ -379,7 +445,13 @@ test('no log line of start-up and registration holds a user key, the device toke
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
   expect(issuedKeys.length - keysBefore).toBe(3);
-  const secrets = [...issuedKeys, TOKEN_TEXT, 'dev-token-5f3a9c', 'fake-device-push-token', EMAIL];
+  const secrets = [
+    ...issuedKeys,
+    TOKEN_TEXT,
+    'dev-token-5f3a9c',
+    pushService.state.deviceToken,
+    EMAIL,
+  ];
   expect(sinkLines.length).toBe(logMock.mock.calls.length);
   const written = logMock.mock.calls.map((parts) =>
     parts

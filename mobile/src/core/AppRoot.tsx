@@ -22,6 +22,7 @@ import { LanguageContext } from './LanguageContext';
 import { declareDocumentLanguage } from './documentLanguage';
 import { handleLaunchingNotification } from './push';
 import { API_KEY_STORAGE_KEY, DEVICE_TOKEN_STORAGE_KEY } from './storageKeys';
+import { readStoredUserKey } from './storedUserKey';
 
 type AppRootState = {
   introVisible: boolean;
@@ -41,7 +42,7 @@ let earlyKeyRead: EarlyKeyRead | undefined;
  * instead of a busy overlay that takes another pass to go.
  */
 export function readStoredKeyEarly(): void {
-  const read: EarlyKeyRead = { reading: secureStore.getItem(API_KEY_STORAGE_KEY) };
+  const read: EarlyKeyRead = { reading: readStoredUserKey() };
   read.reading.then(
     (stored) => {
       registerSecret(stored);
@@ -127,7 +128,7 @@ export function AppRoot() {
     try {
       const early = earlyKeyRead;
       earlyKeyRead = undefined;
-      const stored = await (early?.reading ?? secureStore.getItem(API_KEY_STORAGE_KEY));
+      const stored = await (early?.reading ?? readStoredUserKey());
       registerSecret(stored);
       update({ introVisible: !stored, apiKey: stored ?? '' });
     } catch (error) {

@@ -1,22 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
-import type { __push as PushControls } from '../../jest/fakeNotifications';
+import { expoTokenFor, pushService } from '../../jest/fakeNotifications';
 import { setLogSink } from '../common/log';
+import { pushSettings } from '../config/settings';
 import { openUrl } from '../platform/url';
 
 import { configurePush, createNotificationChannel, handleLaunchingNotification } from './push';
 
-const fake = (Notifications as unknown as { __push: typeof PushControls }).__push;
-const flush = () => new Promise((resolve) => setTimeout(resolve, 10));
+const PROJECT_ID = '0d7c5e2b-41a6-4f3e-8b9d-6a1c2e3f4b5d';
+const INSTALLATION_ID = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
+const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 let openURL: jest.SpyInstance;
 let lines: string[];
 let restoreLog: () => void;
 
 beforeEach(async () => {
-  fake.reset();
+  pushService.reset();
+  pushSettings.easProjectId = PROJECT_ID;
   await AsyncStorage.clear();
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   lines = [];
@@ -25,52 +27,51 @@ beforeEach(async () => {
 afterEach(() => {
   openURL.mockRestore();
   restoreLog();
+  pushSettings.easProjectId = '';
 });
 
+const stored = async () => AsyncStorage.getItem('talvex-device-token');
+
 describe('registration', () => {
-  test('asks for alert, badge and sound, and stores the registration record as JSON text', async () => {
-    const record = { type: 'ios', data: 'a1b2c3d4e5f6', extra: { kept: [1, 'two'] } };
-    fake.state.devicePushToken = record;
+  test("stores Expo's record as JSON text, exactly as the library hands it", async () => {
     configurePush();
     await flush();
-
-    expect(Notifications.requestPermissionsAsync).toHaveBeenLastCalledWith({
-      ios: { allowAlert: true, allowBadge: true, allowSound: true },
-    });
-    const stored = await AsyncStorage.getItem('talvex-device-token');
-    expect(JSON.parse(stored ?? 'null')).toEqual(record);
+    expect(await stored()).toBe(
+      JSON.stringify({ type: 'expo', data: expoTokenFor(INSTALLATION_ID, PROJECT_ID) }),
+    );
+    expect(lines.filter((line) => line.startsWith('Push registration'))).toEqual([]);
   });
 
-  test('a later registration overwrites the stored one', async () => {
+  test('a build without a project id stores nothing and says why in one line', async () => {
+    pushSettings.easProjectId = '';
     configurePush();
     await flush();
-    fake.newToken({ type: 'android', data: 'second-token-999' });
+    expect(await stored()).toBeNull();
+    expect(lines).toEqual([expect.stringMatching(/^Push registration failed: .*EAS project id/)]);
+  });
+
+  test('a new device token overwrites the stored record with the Expo record again', async () => {
+    configurePush();
     await flush();
-    expect(await AsyncStorage.getItem('talvex-device-token')).toBe(
-      '{"type":"android","data":"second-token-999"}',
-    );
+    await AsyncStorage.setItem('talvex-device-token', 'stale');
+    pushService.newDeviceToken('second-device-token-999');
+    await flush();
+    expect(JSON.parse((await stored()) ?? 'null')).toMatchObject({ type: 'expo' });
   });
 
   test('a refused permission is only logged; nothing is stored', async () => {
-    fake.state.permissionGranted = false;
+    pushService.state.permissionGranted = false;
     configurePush();
     await flush();
-    expect(await AsyncStorage.getItem('talvex-device-token')).toBeNull();
+    expect(await stored()).toBeNull();
     expect(lines.some((line) => line.startsWith('Push registration failed'))).toBe(true);
   });
 });
 
-test('the channel', async () => {
+test('the channel is asked for; on iOS there is none', async () => {
   createNotificationChannel();
   await flush();
-  expect(Notifications.setNotificationChannelAsync).toHaveBeenLastCalledWith('Talvex-channel-id', {
-    name: 'Talvex-App',
-    description: 'A channel to categorise your notifications',
-    importance: Notifications.AndroidImportance.HIGH,
-    enableVibrate: true,
-    sound: null,
-  });
-  expect(lines).toContain('Notification channel created: true');
+  expect(lines).toContain('Notification channel created: false');
 });
 
 describe('notifications', () => {
@@ -94,30 +95,33 @@ describe('notifications', () => {
     ['a link that is not text', { productUrl: { href: 'https://x.example' } }, undefined],
     ['no product link', { other: 'value' }, undefined],
   ])('tapped, with %s', async (_name, data, opened) => {
-    fake.tap(data);
+    pushService.tap({ data });
     await flush();
     if (opened) expect(openURL.mock.calls).toEqual([[opened]]);
     else expect(openURL).not.toHaveBeenCalled();
   });
 
   test('one that arrives while the app is in front opens its page as well', async () => {
-    fake.receive({ productUrl: 'https://www.amazon.fr/dp/B2' });
+    await pushService.receive({ data: { productUrl: 'https://www.amazon.fr/dp/B2' } });
     await flush();
     expect(openURL).toHaveBeenCalledWith('https://www.amazon.fr/dp/B2');
     expect(lines).toContain('Opened the product page of a notification');
   });
 
   test('the notification that launched the app opens its page once the app has started, and only once', async () => {
-    fake.state.lastResponse = fake.response(
-      { productUrl: 'https://www.amazon.co.jp/dp/B3' },
-      'launch-1',
-    );
+    pushService.launchWith({
+      data: { productUrl: 'https://www.amazon.co.jp/dp/B3' },
+      identifier: 'launch-1',
+    });
     expect(openURL).not.toHaveBeenCalled();
 
     handleLaunchingNotification();
     await flush();
     // Some platforms also deliver the launching tap through the listener.
-    fake.tap({ productUrl: 'https://www.amazon.co.jp/dp/B3' }, 'launch-1');
+    pushService.tap({
+      data: { productUrl: 'https://www.amazon.co.jp/dp/B3' },
+      identifier: 'launch-1',
+    });
     await flush();
 
     expect(openURL.mock.calls).toEqual([['https://www.amazon.co.jp/dp/B3']]);
@@ -125,7 +129,7 @@ describe('notifications', () => {
 
   test('a page the system refuses to open is logged, not thrown', async () => {
     openURL.mockRejectedValueOnce(new Error('no browser'));
-    fake.tap({ productUrl: 'https://www.amazon.it/dp/B4' });
+    pushService.tap({ data: { productUrl: 'https://www.amazon.it/dp/B4' } });
     await flush();
     expect(lines).toContain('Could not open the product page of a notification: Error: no browser');
   });

@@ -1,6 +1,7 @@
 import type { DeviceTokenRecord } from '@talvex/wire';
 
 import { log, registerSecret } from '../common/log';
+import { pushSettings } from '../config/settings';
 import { keyValueStore } from '../platform/keyValueStore';
 import { push } from '../platform/push';
 import type { PushChannel, PushNotification } from '../platform/push/types';
@@ -72,7 +73,11 @@ export function configurePush(): void {
       onNotification,
       onAction: (action) => log('Notification action: ', action),
     },
-    { permissions: { alert: true, badge: true, sound: true }, requestPermissions: true },
+    {
+      permissions: { alert: true, badge: true, sound: true },
+      requestPermissions: true,
+      projectId: pushSettings.easProjectId || undefined,
+    },
   );
 }
 

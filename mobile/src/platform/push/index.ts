@@ -1,7 +1,13 @@
 import type { DeviceTokenRecord } from '@talvex/wire';
 import * as Notifications from 'expo-notifications';
 
-import type { PushAdapter, PushChannel, PushHandlers, PushNotification } from './types';
+import type {
+  PushAdapter,
+  PushChannel,
+  PushHandlers,
+  PushNotification,
+  PushOptions,
+} from './types';
 
 export type {
   PushAdapter,
@@ -12,13 +18,42 @@ export type {
 } from './types';
 
 let handlers: PushHandlers | undefined;
-// A tap can reach the app both as the launching response and through the listener.
-let lastResponseId: string | undefined;
+// Configuring again replaces the listeners rather than adding a second set.
+let subscriptions: { remove(): void }[] = [];
+// A notification reaches the app up to three times: on arrival, as the tap on its banner, and
+// as the response that launched the app. Each is handled once, by its identifier.
+const handledIdentifiers = new Set<string>();
+
+type Data = Record<string, unknown>;
+
+const asData = (value: unknown): Data | undefined =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Data) : undefined;
+
+/**
+ * The sender's data fields. Expo's push service delivers them as `content.data`; a push sent to
+ * APNs or FCM directly leaves them in the raw payload (iOS) or the Firebase message (Android),
+ * and there `content.data` is empty or holds something else. The first record that carries a
+ * product link wins.
+ */
+export function notificationData(request: Notifications.NotificationRequest): Data {
+  const trigger = request.trigger as Partial<Notifications.PushNotificationTrigger> | null;
+  const candidates = [
+    asData(request.content.data),
+    asData(trigger?.payload),
+    asData(trigger?.remoteMessage?.data),
+  ];
+  const withLink = candidates.find((data) => data?.productUrl !== undefined);
+  return { ...(withLink ?? candidates[0] ?? {}) };
+}
 
 function report(notification: Notifications.Notification, userInteraction: boolean): void {
-  const data = notification.request.content.data;
+  const id = notification.request.identifier;
+  if (id) {
+    if (handledIdentifiers.has(id)) return;
+    handledIdentifiers.add(id);
+  }
   const event: PushNotification = {
-    data: data && typeof data === 'object' ? { ...data } : {},
+    data: notificationData(notification.request),
     userInteraction,
     // expo-notifications completes a delivery by itself; there is nothing to acknowledge.
     finish: () => undefined,
@@ -27,9 +62,6 @@ function report(notification: Notifications.Notification, userInteraction: boole
 }
 
 function reportResponse(response: Notifications.NotificationResponse): void {
-  const id = response.notification.request.identifier;
-  if (id && id === lastResponseId) return;
-  lastResponseId = id;
   if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) {
     handlers?.onAction(response.actionIdentifier);
   }
@@ -40,7 +72,16 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-async function register(options: Parameters<PushAdapter['configure']>[1]): Promise<void> {
+/** Expo's record, as the library hands it: `{ type: "expo", data: "ExponentPushToken[…]" }`. */
+async function reportExpoToken(
+  projectId: string,
+  devicePushToken?: Notifications.DevicePushToken,
+): Promise<void> {
+  const token = await Notifications.getExpoPushTokenAsync({ projectId, devicePushToken });
+  handlers?.onRegistration({ ...token } as DeviceTokenRecord);
+}
+
+async function register(options: PushOptions): Promise<void> {
   if (options.requestPermissions) {
     const { granted } = await Notifications.requestPermissionsAsync({
       ios: {
@@ -51,8 +92,20 @@ async function register(options: Parameters<PushAdapter['configure']>[1]): Promi
     });
     if (!granted) throw new Error('push permission not granted');
   }
-  const token = await Notifications.getDevicePushTokenAsync();
-  handlers?.onRegistration({ ...token } as DeviceTokenRecord);
+  const { projectId } = options;
+  if (!projectId) {
+    throw new Error('this build has no EAS project id (EXPO_PUBLIC_EAS_PROJECT_ID); no push token');
+  }
+  // A new device token keeps the Expo token (the library tells Expo's service of the change);
+  // it is fetched again so that the stored record is the service's current answer.
+  subscriptions.push(
+    Notifications.addPushTokenListener((devicePushToken) => {
+      reportExpoToken(projectId, devicePushToken).catch((error: unknown) =>
+        handlers?.onRegistrationError(asError(error)),
+      );
+    }),
+  );
+  await reportExpoToken(projectId);
 }
 
 // Android's importance scale, as the channel states it, on expo's own enumeration.
@@ -68,6 +121,8 @@ const IMPORTANCE: Record<PushChannel['importance'], Notifications.AndroidImporta
 export const push: PushAdapter = {
   configure(next, options) {
     handlers = next;
+    subscriptions.forEach((subscription) => subscription.remove());
+    subscriptions = [];
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: options.permissions.alert,
@@ -76,10 +131,9 @@ export const push: PushAdapter = {
         shouldSetBadge: options.permissions.badge,
       }),
     });
-    Notifications.addNotificationReceivedListener((notification) => report(notification, false));
-    Notifications.addNotificationResponseReceivedListener(reportResponse);
-    Notifications.addPushTokenListener((token) =>
-      handlers?.onRegistration({ ...token } as DeviceTokenRecord),
+    subscriptions.push(
+      Notifications.addNotificationReceivedListener((notification) => report(notification, false)),
+      Notifications.addNotificationResponseReceivedListener(reportResponse),
     );
     register(options).catch((error: unknown) => handlers?.onRegistrationError(asError(error)));
   },

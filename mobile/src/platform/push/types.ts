@@ -23,6 +23,8 @@ export type PushHandlers = {
 export type PushOptions = {
   permissions: { alert: boolean; badge: boolean; sound: boolean };
   requestPermissions: boolean;
+  /** The EAS project whose Expo push tokens a phone registers; without one a phone registers none. */
+  projectId?: string;
 };
 
 export type PushChannel = {

@@ -1,4 +1,4 @@
-import { getPreferredLanguages, subscribeToLanguageChanges } from './index.web';
+import { getPreferredLanguages, subscribeToLanguageChanges } from '.';
 
 const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 

@@ -1,16 +1,26 @@
-import { getLocales } from 'expo-localization';
 import { AppState } from 'react-native';
 
 import { getPreferredLanguages, subscribeToLanguageChanges } from '.';
 
-jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
+// Only the native side is replaced: expo-localization's own getLocales is the native function.
+const native = jest.requireActual('expo-localization/build/ExpoLocalization').default as {
+  getLocales: jest.Mock;
+};
+const [template] = native.getLocales() as Record<string, unknown>[];
 
-const locales = (...tags: string[]) => tags.map((languageTag) => ({ languageTag }));
+function deviceLocales(...tags: string[]) {
+  native.getLocales.mockReturnValue(
+    tags.map((languageTag) => ({
+      ...template,
+      languageTag,
+      languageCode: languageTag.split('-')[0],
+      regionCode: languageTag.split('-')[1] ?? null,
+    })),
+  );
+}
 
 test('a return to the foreground passes on a real change of the languages only', () => {
-  jest
-    .mocked(getLocales)
-    .mockReturnValue(locales('en-US', 'de-DE') as ReturnType<typeof getLocales>);
+  deviceLocales('en-US', 'de-DE');
   expect(getPreferredLanguages()).toEqual(['en-US', 'de-DE']);
 
   const addListener = jest.spyOn(AppState, 'addEventListener');
@@ -21,7 +31,7 @@ test('a return to the foreground passes on a real change of the languages only',
   onChange('active');
   expect(listener).not.toHaveBeenCalled();
 
-  jest.mocked(getLocales).mockReturnValue(locales('de-DE') as ReturnType<typeof getLocales>);
+  deviceLocales('de-DE');
   onChange('background');
   expect(listener).not.toHaveBeenCalled();
   onChange('active');

@@ -1,0 +1,13 @@
+export declare const ADDRESS_SETTINGS: {
+  readonly backendBaseUrl: 'EXPO_PUBLIC_BACKEND_BASE_URL';
+  readonly marketplaceServiceBaseUrl: 'EXPO_PUBLIC_MARKETPLACE_SERVICE_BASE_URL';
+  readonly completionUrlPrefix: 'EXPO_PUBLIC_COMPLETION_URL_PREFIX';
+  readonly marketplaceWebUrlPrefix: 'EXPO_PUBLIC_MARKETPLACE_WEB_URL_PREFIX';
+};
+export type AddressSetting = keyof typeof ADDRESS_SETTINGS;
+export declare function isWebAddress(value: string): boolean;
+export declare function normaliseAddress(setting: AddressSetting, value: string): string;
+export declare function addressProblem(
+  setting: AddressSetting,
+  value: string | undefined,
+): string | null;
