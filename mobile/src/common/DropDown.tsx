@@ -7,7 +7,7 @@ import { isRightToLeft } from '../platform/layoutDirection';
 
 import { colors } from './colors';
 import { log } from './log';
-import { metrics } from './metrics';
+import { metrics, useMetrics } from './metrics';
 import { occurrenceKeys } from './occurrenceKeys';
 import { loadSelectorLibrary, loadedSelectorLibrary } from './selectorLibrary';
 import type { SelectorLibrary } from './selectorLibraryTypes';
@@ -200,7 +200,8 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
     opener.current?.open();
   }, [library]);
 
-  const width = metrics.windowWidth * scaleWidth;
+  const { windowWidth } = useMetrics();
+  const width = windowWidth * scaleWidth;
   // The list opens below its field, or above it when the room below (less the tab bar)
   // would not hold it; measured as a touch or a key reaches the field, before it opens.
   const frame = useRef<View>(null);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
 
 import { colors } from './colors';
-import { metrics } from './metrics';
+import { metrics, useMetrics } from './metrics';
 
 type Props = {
   visible: boolean;
@@ -28,11 +28,12 @@ export function ModalCard({
   backdrop,
   children,
 }: Props) {
+  const { windowWidth } = useMetrics();
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={onRequestClose}>
       <View style={styles.screen}>
         <View
-          style={[styles.card, { width: metrics.windowWidth * widthShare, maxWidth }]}
+          style={[styles.card, { width: windowWidth * widthShare, maxWidth }]}
           accessibilityRole={accessibilityRole}
         >
           <Text style={styles.title} accessibilityRole="header">

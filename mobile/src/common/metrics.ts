@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, useWindowDimensions } from 'react-native';
 
 const window = Dimensions.get('window');
 
@@ -13,3 +13,12 @@ export const metrics = {
   windowWidth: Math.min(window.width, COLUMN_MAX_WIDTH),
   windowHeight: window.height,
 } as const;
+
+/**
+ * The window as it is now: sizes computed while drawing follow a resized or zoomed window,
+ * where the start-time `metrics` would leave controls at their first widths.
+ */
+export function useMetrics(): { windowWidth: number; windowHeight: number } {
+  const { width, height } = useWindowDimensions();
+  return { windowWidth: Math.min(width, COLUMN_MAX_WIDTH), windowHeight: height };
+}

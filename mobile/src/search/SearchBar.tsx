@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../common/colors';
-import { metrics } from '../common/metrics';
+import { metrics, useMetrics } from '../common/metrics';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { translate } from '../localization';
 import { ApiCall } from '../services/ApiCall';
@@ -69,6 +69,7 @@ export function SearchBar({
 }: SearchBarProps) {
   const api = useMemo(() => apiCall ?? new ApiCall(), [apiCall]);
   const field = useRef<TextInput>(null);
+  const { windowWidth } = useMetrics();
   const [focused, setFocused] = useState(false);
 
   const onEdit = (text: string) => {
@@ -94,7 +95,7 @@ export function SearchBar({
   const searchLabel = translate('footer-search-label');
   const suggestionKeys = occurrenceKeys(data);
   return (
-    <View style={{ width: metrics.windowWidth * scaleWidth }}>
+    <View style={{ width: windowWidth * scaleWidth }}>
       <View style={[styles.bar, focused && styles.barFocused]}>
         <TextInput
           ref={field}

@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'r
 import amazon from '../../assets/shop-amazon.png';
 import otto from '../../assets/shop-otto.png';
 import zalando from '../../assets/shop-zalando.png';
-import { metrics } from '../common/metrics';
+import { useMetrics } from '../common/metrics';
 
 type Shop = { name: string; picture: ImageSourcePropType };
 
@@ -15,9 +15,8 @@ const SHOPS: readonly Shop[] = [
   { name: 'Otto', picture: otto },
 ];
 
-const LIST_WIDTH = metrics.windowWidth * 0.9;
 // The three tiles show whole, Amazon's in the middle; a cut name would read as a fault.
-const ITEM_WIDTH = LIST_WIDTH / 3;
+const LIST_SHARE = 0.9;
 const MIDDLE_OFFSET = 0;
 
 // Three pictures need no virtualized list; a plain scroll view keeps the list machinery out
@@ -27,13 +26,16 @@ const START_OFFSET = { x: MIDDLE_OFFSET, y: 0 };
 /** The shops as a carousel that starts with Amazon in the middle; swiping only moves the pictures. */
 export function ShopCarousel() {
   const list = useRef<ScrollView>(null);
+  const { windowWidth } = useMetrics();
+  const listWidth = windowWidth * LIST_SHARE;
+  const itemWidth = listWidth / SHOPS.length;
   // The browser ignores `contentOffset`; placing it before the first paint avoids a jump and
   // needs no layout callback.
   useLayoutEffect(() => {
     list.current?.scrollTo({ ...START_OFFSET, animated: false });
   }, []);
   return (
-    <View style={styles.frame}>
+    <View style={[styles.frame, { width: listWidth }]}>
       <ScrollView
         ref={list}
         horizontal
@@ -41,10 +43,14 @@ export function ShopCarousel() {
         showsHorizontalScrollIndicator={false}
       >
         {SHOPS.map((shop) => (
-          <View key={shop.name} style={styles.item}>
+          <View
+            key={shop.name}
+            style={[styles.item, { width: itemWidth, paddingHorizontal: itemWidth * 0.06 }]}
+          >
             <Image
               source={shop.picture}
-              style={styles.picture}
+              // The pictures are three times as wide as they are high.
+              style={{ width: itemWidth * 0.88, height: (itemWidth * 0.88) / 3 }}
               resizeMode="contain"
               accessibilityRole="image"
               accessibilityLabel={shop.name}
@@ -58,18 +64,10 @@ export function ShopCarousel() {
 
 const styles = StyleSheet.create({
   frame: {
-    width: LIST_WIDTH,
     alignSelf: 'center',
   },
   item: {
-    width: ITEM_WIDTH,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: ITEM_WIDTH * 0.06,
-  },
-  picture: {
-    width: ITEM_WIDTH * 0.88,
-    // The pictures are three times as wide as they are high.
-    height: (ITEM_WIDTH * 0.88) / 3,
   },
 });
