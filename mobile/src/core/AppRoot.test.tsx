@@ -98,6 +98,14 @@ function useBackend(intercept?: Intercept) {
   });
 }
 
+/** Pages through the five introduction slides and ends them. */
+function finishIntroduction(language: 'en' | 'de' = 'en') {
+  const [next, done] = language === 'de' ? ['Weiter', 'Fertig'] : ['Next', 'Done'];
+  for (let step = 0; step < 4; step += 1)
+    fireEvent.press(screen.getByRole('button', { name: next }));
+  fireEvent.press(screen.getByRole('button', { name: done }));
+}
+
 const paths = () => proxy.requests.map((request) => request.path);
 
 async function backendCall(path: string, init: RequestInit = {}) {
@@ -162,7 +170,7 @@ describe('first run', () => {
 
     await startApp();
     expect(paths()).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    finishIntroduction();
 
     // The tabs are usable while the key request is still open.
     await waitFor(() => expectTabs(['Search', 'My List', 'Profile']));
@@ -189,7 +197,7 @@ describe('first run', () => {
 
   test('without a stored device record the registration sends null and the backend keeps none', async () => {
     await startApp();
-    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    finishIntroduction();
     await waitFor(() => expect(secureValues.has('talvex-api-key')).toBe(true));
     expect(proxy.requests.find((request) => request.path === '/tlx/saveUser')?.body).toBe('null');
     const key = secureValues.get('talvex-api-key') as string;
@@ -219,7 +227,7 @@ describe('first run', () => {
     async (_name, fault, expectedPaths) => {
       useBackend(fault);
       const first = await startApp();
-      fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      finishIntroduction();
       await waitFor(() => expect(paths()).toEqual(expectedPaths));
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
@@ -230,7 +238,7 @@ describe('first run', () => {
 
       useBackend();
       await startApp();
-      expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+      expect(screen.getByRole('header', { name: 'How it works' })).toBeTruthy();
     },
   );
 });
@@ -327,7 +335,7 @@ test('a change of the device language relabels the tabs', async () => {
 test('a German device shows the introduction and the tabs in German', async () => {
   languages.tags = ['de-AT'];
   await startApp();
-  fireEvent.press(screen.getByRole('button', { name: 'Fertig' }));
+  finishIntroduction('de');
   await waitFor(() => expectTabs(['Suche', 'Meine Liste', 'Profil']));
   await waitFor(() => expect(secureValues.has('talvex-api-key')).toBe(true));
 });
@@ -356,7 +364,7 @@ test('no log line of start-up and registration holds a user key, the device toke
     r.path === '/tlx/saveUser' ? { status: 500, body: { error: 'x' } } : undefined,
   );
   const refused = await startApp();
-  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  finishIntroduction();
   await waitFor(() => expect(paths()).toEqual(['/tlx/getApiKey', '/tlx/saveUser']));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   refused.unmount();
@@ -364,7 +372,7 @@ test('no log line of start-up and registration holds a user key, the device toke
   // The next start registers.
   useBackend();
   const registering = await startApp();
-  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  finishIntroduction();
   await waitFor(() => expect(GlobalProps.deviceToken).toBe(TOKEN_TEXT));
   registering.unmount();
 

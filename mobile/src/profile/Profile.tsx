@@ -141,8 +141,6 @@ export function Profile() {
               value={user.pushEnabled ?? false}
               onValueChange={onChangePushNotifications}
               accessibilityLabel={pushLabel}
-              accessibilityRole="switch"
-              accessibilityState={{ checked: user.pushEnabled ?? false }}
               trackColor={{ false: colors.lightGray, true: colors.Orange }}
               thumbColor={colors.white}
               {...({ activeThumbColor: colors.white } as object)}
@@ -212,7 +210,11 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: colors.white,
   },
+  // On a wide screen the rows keep a phone-like width instead of spreading.
   list: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
     paddingBottom: 24,
   },
   band: {
