@@ -308,11 +308,12 @@ const styles = StyleSheet.create({
     maxWidth: 640,
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
+    justifyContent: 'space-between',
   },
   dots: {
     flexDirection: 'row',
     alignItems: 'center',
+    paddingLeft: 4,
   },
   dot: {
     width: 9,
@@ -326,8 +327,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.Orange,
   },
   button: {
-    position: 'absolute',
-    right: 0,
+    marginLeft: 12,
   },
   pill: {
     minWidth: 96,

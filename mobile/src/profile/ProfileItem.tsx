@@ -3,7 +3,6 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, type ColorName } from '../common/colors';
-import { metrics } from '../common/metrics';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -19,7 +18,7 @@ type Props = {
   accessory?: ReactNode;
 };
 
-const ICON_SIZE = Math.min(20, 0.012 * (metrics.windowHeight + metrics.windowWidth));
+const ICON_SIZE = 18;
 
 /** One row of the profile list: an icon on a coloured badge, the label, a value and a chevron. */
 export function ProfileItem({ label, icon, badge, value, onPress, accessory }: Props) {
