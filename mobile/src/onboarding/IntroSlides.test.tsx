@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { metrics } from '../common/metrics';
+import { LanguageContext } from '../core/LanguageContext';
 import { installLanguage } from '../testing/render';
 
 import { IntroSlides, SLIDES, getSvgImage } from './IntroSlides';
@@ -69,6 +70,23 @@ test('the next button is never the chart’s "Vor"', () => {
   installLanguage('de');
   showSlides();
   expect(screen.queryByRole('button', { name: 'Vor' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Weiter' })).toBeTruthy();
+});
+
+test('a change of the device language redraws the shown slide in the new language', () => {
+  installLanguage('en');
+  const slides = (revision: number) => (
+    <LanguageContext.Provider value={revision}>
+      <IntroSlides onIntroFinished={async () => undefined} setVisibility={() => undefined} />
+    </LanguageContext.Provider>
+  );
+  const { rerender } = render(slides(0));
+  fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+  expect(shownTitle()).toBe('Search your product');
+
+  installLanguage('de');
+  rerender(slides(1));
+  expect(shownTitle()).toBe('Suche dein Produkt');
   expect(screen.getByRole('button', { name: 'Weiter' })).toBeTruthy();
 });
 

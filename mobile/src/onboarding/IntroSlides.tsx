@@ -94,7 +94,8 @@ const SHARES = { image: 5, text: 3, band: 1 };
 
 /** Five pages that explain the app, ended by the done button on the last one. */
 export function IntroSlides({ onIntroFinished, setVisibility }: Props) {
-  useContext(LanguageContext);
+  // The slides' texts are looked up at each drawing; a new language draws them anew.
+  const language = useContext(LanguageContext);
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<Slide>>(null);
   const [size, setSize] = useState({ width: metrics.windowWidth, height: metrics.windowHeight });
@@ -199,7 +200,7 @@ export function IntroSlides({ onIntroFinished, setVisibility }: Props) {
         data={SLIDES}
         keyExtractor={(slide) => slide.key}
         renderItem={_renderItem}
-        extraData={{ index, size, insets }}
+        extraData={{ index, size, insets, language }}
         horizontal
         pagingEnabled
         bounces={false}
