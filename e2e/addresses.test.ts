@@ -3,13 +3,13 @@ import type { Page } from '@playwright/test';
 import { FIXTURE_BRAND } from '../simulator/src/catalogue/fixtures';
 import { simulatorControl } from '../simulator/src/control/client';
 
-import { expect, hasStoredKey, test } from './fixtures';
+import { expect, finishIntroduction, hasStoredKey, test } from './fixtures';
 
 const KEYWORD = FIXTURE_BRAND.toLowerCase();
 
 async function searchFor(page: Page, done: string, field: string, search: string) {
   await page.goto('/');
-  await page.getByRole('button', { name: done }).click();
+  await finishIntroduction(page, done === 'Fertig' ? 'de' : 'en');
   await page.getByRole('textbox', { name: field }).fill(KEYWORD);
   await page.getByRole('button', { name: search, exact: true }).click();
   await expect(page.getByTestId('product-list')).toBeVisible();
@@ -82,7 +82,7 @@ test.describe('browser addresses', () => {
 
   test('an address of an unknown product says so and stays in the app', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'Done' }).click();
+    await finishIntroduction(page);
     // A registered user: the next load shows the tabs, not the introduction.
     await expect.poll(() => hasStoredKey(page)).toBe(true);
     await page.goto('/product/de/B0NOSUCH00');

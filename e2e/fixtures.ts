@@ -109,3 +109,17 @@ export async function holdBackendCall(page: Page, name: string) {
   );
   return { arrival, release, answer };
 }
+
+const INTRODUCTION_BUTTONS = {
+  en: { next: 'Next', done: 'Done' },
+  de: { next: 'Weiter', done: 'Fertig' },
+} as const;
+
+/** Pages through the five introduction slides and ends them, as a first visitor does. */
+export async function finishIntroduction(page: Page, language: 'en' | 'de' = 'en') {
+  const { next, done } = INTRODUCTION_BUTTONS[language];
+  for (let step = 0; step < 4; step += 1) {
+    await page.getByRole('button', { name: next, exact: true }).click();
+  }
+  await page.getByRole('button', { name: done, exact: true }).click();
+}

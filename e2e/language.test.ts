@@ -1,7 +1,7 @@
-import { expect, test } from './fixtures';
+import { expect, finishIntroduction, test } from './fixtures';
 
-const ENGLISH = { done: 'Done', tabs: ['Search', 'My List', 'Profile'] };
-const GERMAN = { done: 'Fertig', tabs: ['Suche', 'Meine Liste', 'Profil'] };
+const ENGLISH = { tabs: ['Search', 'My List', 'Profile'] };
+const GERMAN = { tabs: ['Suche', 'Meine Liste', 'Profil'] };
 
 // The first German or English entry of the browser's languages wins, whatever its region.
 const BROWSER_LANGUAGES = [
@@ -20,7 +20,7 @@ test.describe('the language follows the browser', () => {
         page,
       }) => {
         await page.goto('/');
-        await page.getByRole('button', { name: shown.done }).click();
+        await finishIntroduction(page, shown === GERMAN ? 'de' : 'en');
         for (const name of shown.tabs) {
           await expect(page.getByRole('tab', { name, exact: true })).toBeVisible();
         }
@@ -52,7 +52,7 @@ test.describe('the language follows the browser', () => {
       );
 
     await page.goto('/');
-    await page.getByRole('button', { name: ENGLISH.done }).click();
+    await finishIntroduction(page);
     await expect(page.getByRole('tab', { name: 'My List' })).toBeVisible();
 
     await setLanguages(['de-DE', 'en-US']);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, hasStoredKey, test } from './fixtures';
+import { expect, finishIntroduction, hasStoredKey, test } from './fixtures';
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -10,7 +10,7 @@ async function box(locator: Locator) {
 
 async function arrive(page: Page) {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Done' }).click();
+  await finishIntroduction(page);
   await expect(page.getByRole('textbox', { name: 'Search ...' })).toBeVisible();
   // Registered, so that a page opened next shows the tabs rather than the introduction.
   await expect.poll(() => hasStoredKey(page)).toBe(true);

@@ -3,10 +3,9 @@ import type { Page } from '@playwright/test';
 import { FIXTURES } from '../simulator/src/catalogue/fixtures';
 import { simulatorControl } from '../simulator/src/control/client';
 
-import { expect, hasStoredKey, test } from './fixtures';
+import { expect, finishIntroduction, hasStoredKey, test } from './fixtures';
 
 const ENGLISH = {
-  done: 'Done',
   field: 'Search ...',
   search: 'Search',
   back: 'Back',
@@ -14,7 +13,6 @@ const ENGLISH = {
     'Unfortunately, we could not find a product matching your search. Please check the input.',
 };
 const GERMAN = {
-  done: 'Fertig',
   field: 'Suche ...',
   search: 'Suche',
   back: 'Zurück',
@@ -26,7 +24,7 @@ const LINK = `https://www.amazon.de/dp/${FIXTURES.plainPrice}`;
 /** A first visit: the introduction is finished, and the search screen is in front. */
 async function arriveAtSearch(page: Page, texts = ENGLISH) {
   await page.goto('/');
-  await page.getByRole('button', { name: texts.done }).click();
+  await finishIntroduction(page, texts === GERMAN ? 'de' : 'en');
   await expect(page.getByRole('textbox', { name: texts.field })).toBeVisible();
 }
 

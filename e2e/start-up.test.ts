@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { expect, hasStoredKey, holdBackendCall, storedKeyEquals, test } from './fixtures';
+import {
+  expect,
+  finishIntroduction,
+  hasStoredKey,
+  holdBackendCall,
+  storedKeyEquals,
+  test,
+} from './fixtures';
 
 const TABS = ['Search', 'My List', 'Profile'];
 
@@ -9,7 +16,8 @@ async function expectTabShell(page: Page) {
 }
 
 async function expectIntroduction(page: Page) {
-  await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'How it works' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Next', exact: true })).toBeVisible();
   for (const name of TABS) await expect(page.getByRole('tab', { name })).toHaveCount(0);
 }
 
@@ -25,11 +33,11 @@ test.describe('first run and the returning user', () => {
     // Both registration calls are held, so what the user sees meanwhile can be checked.
     const keyRequest = await holdBackendCall(page, 'getApiKey');
     const registration = await holdBackendCall(page, 'saveUser');
-    await page.getByRole('button', { name: 'Done' }).click();
+    await finishIntroduction(page);
 
     await keyRequest.arrival;
     await expectTabShell(page);
-    await expect(page.getByRole('button', { name: 'Done' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'How it works' })).toHaveCount(0);
     keyRequest.release();
     const { userApiKey } = (await keyRequest.answer) as { userApiKey: string };
 
@@ -49,7 +57,7 @@ test.describe('first run and the returning user', () => {
     backendCalls.clear();
     await page.reload();
     await expectTabShell(page);
-    await expect(page.getByRole('button', { name: 'Done' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'How it works' })).toHaveCount(0);
     await expect.poll(() => backendCalls.names()).toContain('getOrUpdateUser');
     // Let any late second announcement arrive before counting.
     await page.waitForLoadState('networkidle');
@@ -89,7 +97,7 @@ test.describe('first run and the returning user', () => {
     }) => {
       await page.goto('/');
       await fail(page);
-      await page.getByRole('button', { name: 'Done' }).click();
+      await finishIntroduction(page);
       await expectTabShell(page);
       await expect.poll(() => backendCalls.names()).toContain(call);
       await page.waitForLoadState('networkidle');

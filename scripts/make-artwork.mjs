@@ -68,6 +68,18 @@ const PICTURES = {
     512,
     `<rect width="512" height="512" fill="${ORANGE}"/>${tag(76, 76, 360, CREAM, ORANGE)}`,
   ),
+  // The introduction's background: soft overlapping shapes, cropped to fit any screen.
+  'Union_1.png': svg(
+    750,
+    1334,
+    `<rect width="750" height="1334" fill="#FFFFFF"/>
+     <path d="M0 0 H750 V250 C620 330 520 210 380 270 C240 330 120 250 0 330 Z" fill="${CREAM}"/>
+     <circle cx="660" cy="150" r="190" fill="${ORANGE}" fill-opacity="0.07"/>
+     <circle cx="90" cy="520" r="150" fill="#E5E5E5" fill-opacity="0.45"/>
+     <path d="M0 1040 C140 960 260 1060 400 1010 C540 960 640 1000 750 940 V1334 H0 Z" fill="${CREAM}"/>
+     <circle cx="120" cy="1180" r="210" fill="${ORANGE}" fill-opacity="0.07"/>
+     <circle cx="690" cy="820" r="120" fill="#E5E5E5" fill-opacity="0.4"/>`,
+  ),
   'shop-zalando.png': wordmark('Zalando', '#5A5A5A'),
   'shop-amazon.png': wordmark('Amazon', DARK),
   'shop-otto.png': wordmark('Otto', '#5A5A5A'),

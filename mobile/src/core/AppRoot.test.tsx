@@ -95,6 +95,14 @@ function useBackend(intercept?: Intercept) {
   });
 }
 
+/** Pages through the five introduction slides and ends them. */
+function finishIntroduction(language: 'en' | 'de' = 'en') {
+  const [next, done] = language === 'de' ? ['Weiter', 'Fertig'] : ['Next', 'Done'];
+  for (let step = 0; step < 4; step += 1)
+    fireEvent.press(screen.getByRole('button', { name: next }));
+  fireEvent.press(screen.getByRole('button', { name: done }));
+}
+
 const paths = () => proxy.requests.map((request) => request.path);
 
 async function backendCall(path: string, init: RequestInit = {}) {
@@ -160,7 +168,7 @@ describe('first run', () => {
 
     await startApp();
     expect(paths()).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    finishIntroduction();
 
     // The tabs are usable while the key request is still open.
     await waitFor(() => expectTabs(['Search', 'My List', 'Profile']));
@@ -193,7 +201,7 @@ describe('first run', () => {
         expect(await AsyncStorage.getItem('talvex-device-token')).not.toBeNull(),
       );
       await startApp();
-      fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      finishIntroduction();
       await waitFor(() => expect(keychain.value('talvex-api-key')).toBeDefined());
 
       const key = keychain.value('talvex-api-key') as string;
@@ -213,7 +221,7 @@ describe('first run', () => {
 
   test('without a stored device record the registration sends null and the backend keeps none', async () => {
     await startApp();
-    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    finishIntroduction();
     await waitFor(() => expect(keychain.value('talvex-api-key')).toBeDefined());
     expect(proxy.requests.find((request) => request.path === '/tlx/saveUser')?.body).toBe('null');
     const key = keychain.value('talvex-api-key') as string;
@@ -243,7 +251,7 @@ describe('first run', () => {
     async (_name, fault, expectedPaths) => {
       useBackend(fault);
       const first = await startApp();
-      fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      finishIntroduction();
       await waitFor(() => expect(paths()).toEqual(expectedPaths));
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
@@ -254,7 +262,7 @@ describe('first run', () => {
 
       useBackend();
       await startApp();
-      expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+      expect(screen.getByRole('header', { name: 'How it works' })).toBeTruthy();
     },
   );
 });
@@ -338,9 +346,9 @@ describe('a start that is really first', () => {
     proxy.requests.length = 0;
 
     const first = await startApp();
-    expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
     expect(keychain.value('talvex-api-key')).toBeUndefined();
-    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    finishIntroduction();
     await waitFor(() => expect(keychain.value('talvex-api-key')).toBeDefined());
     const newKey = keychain.value('talvex-api-key');
     expect(newKey).not.toBe(oldKey);
@@ -357,7 +365,7 @@ describe('a start that is really first', () => {
 
   test('the stored key stays readable while the phone is locked, once unlocked after booting', async () => {
     const first = await startApp();
-    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    finishIntroduction();
     await waitFor(() => expect(keychain.value('talvex-api-key')).toBeDefined());
     const key = keychain.value('talvex-api-key');
     first.unmount();
@@ -393,7 +401,7 @@ test('a change of the device language relabels the tabs', async () => {
 test('a German device shows the introduction and the tabs in German', async () => {
   languages.tags = ['de-AT'];
   await startApp();
-  fireEvent.press(screen.getByRole('button', { name: 'Fertig' }));
+  finishIntroduction('de');
   await waitFor(() => expectTabs(['Suche', 'Meine Liste', 'Profil']));
   await waitFor(() => expect(keychain.value('talvex-api-key')).toBeDefined());
 });
@@ -422,7 +430,7 @@ test('no log line of start-up and registration holds a user key, the device toke
     r.path === '/tlx/saveUser' ? { status: 500, body: { error: 'x' } } : undefined,
   );
   const refused = await startApp();
-  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  finishIntroduction();
   await waitFor(() => expect(paths()).toEqual(['/tlx/getApiKey', '/tlx/saveUser']));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   refused.unmount();
@@ -430,7 +438,7 @@ test('no log line of start-up and registration holds a user key, the device toke
   // The next start registers.
   useBackend();
   const registering = await startApp();
-  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  finishIntroduction();
   await waitFor(() => expect(GlobalProps.deviceToken).toBe(TOKEN_TEXT));
   registering.unmount();
 

@@ -1,0 +1,362 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DEV_SERVICE_API_KEY } from '@talvex/wire';
+import { Linking, StyleSheet } from 'react-native';
+
+import {
+  forwardTo,
+  startBackend,
+  startRecordingServer,
+  type RecordedRequest,
+  type Reply,
+  type RecordingServer,
+  type RunningService,
+} from '../../jest/servers';
+import { colors } from '../common/colors';
+import { settings } from '../config/settings';
+import { GlobalProps } from '../core/GlobalProps';
+import { renderWithApp } from '../testing/render';
+
+import { Profile } from './Profile';
+
+const DEVICE_RECORD = { type: 'android', data: 'dev-token-profile', extra: { nested: [1, true] } };
+
+let backend: RunningService;
+/** Between the screen and the real backend: records every request and can hold or fail one. */
+let proxy: RecordingServer;
+const originalSettings = { ...settings };
+
+beforeAll(async () => {
+  backend = await startBackend();
+  proxy = await startRecordingServer(forwardTo(backend.url));
+  Object.assign(settings, { backendBaseUrl: proxy.url });
+});
+
+afterAll(async () => {
+  Object.assign(settings, originalSettings);
+  await proxy.close();
+  await backend.close();
+});
+
+/**
+ * Retries an assertion while real time passes. The screen's calls and the proxy's forwarding
+ * run in this process, and they stall while a screen query is retried the way `waitFor` does.
+ */
+async function eventually(assertion: () => void, timeoutMs = 5000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      assertion();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+    }
+  }
+}
+
+type Intercept = (request: RecordedRequest) => Reply | void | Promise<Reply | void>;
+
+function useBackend(intercept?: Intercept) {
+  const forward = forwardTo(backend.url);
+  proxy.setHandler(async (request) => (await intercept?.(request)) ?? forward(request));
+}
+
+beforeEach(() => {
+  proxy.requests.length = 0;
+  useBackend();
+});
+
+async function backendCall(path: string, body: unknown, method = 'POST') {
+  const response = await fetch(`${backend.url}tlx${path}`, {
+    method,
+    headers: { 'talvex-api-key': DEV_SERVICE_API_KEY, 'Content-Type': 'application/json' },
+    body: method === 'GET' ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** A registered user with settings of its own, as the app core leaves it in GlobalProps. */
+async function registeredUser(profile: {
+  email: string;
+  pushEnabled: boolean;
+  trackingDays: number;
+}) {
+  const { userApiKey } = (await backendCall('/getApiKey', undefined, 'GET')) as {
+    userApiKey: string;
+  };
+  await backendCall(`/saveUser?apiKey=${encodeURIComponent(userApiKey)}`, DEVICE_RECORD);
+  await backendCall('/updateUser', { user: { userApiKey, ...profile } });
+  Object.assign(GlobalProps, { apiKey: userApiKey, deviceToken: JSON.stringify(DEVICE_RECORD) });
+  return userApiKey;
+}
+
+async function heldUser(apiKey: string) {
+  return backendCall(`/getOrUpdateUser?apiKey=${encodeURIComponent(apiKey)}`, null);
+}
+
+const updates = () =>
+  proxy.requests
+    .filter((request) => request.path === '/tlx/updateUser')
+    .map((request) => (JSON.parse(request.body) as { user: Record<string, unknown> }).user);
+
+async function openProfile(language: 'en' | 'de' = 'en') {
+  renderWithApp(<Profile />, { language });
+  // The dialogs' messages are set once the load has answered, whatever it brought.
+  await eventually(() =>
+    expect(proxy.requests.some((request) => request.path === '/tlx/getOrUpdateUser')).toBe(true),
+  );
+  await act(async () => undefined);
+}
+
+const pushSwitch = () => screen.getByRole('switch', { name: 'Push Notification' });
+const mailItem = () => screen.getByRole('button', { name: /^E-Mail for Alert/ });
+const daysItem = () => screen.getByRole('button', { name: /^Maximum Duration/ });
+/** The open dialog's field, named by the dialog's title. */
+const dialogField = () =>
+  screen.queryByLabelText('Enter your E-Mail') ?? screen.getByLabelText('Enter Duration');
+
+const textColour = (element: ReturnType<typeof screen.getByText>) =>
+  StyleSheet.flatten(element.props.style).color;
+
+describe('the loaded record', () => {
+  test('shows the switch, the address and the duration of the backend’s record', async () => {
+    await registeredUser({ email: 'shopper@example.org', pushEnabled: true, trackingDays: 12 });
+    await openProfile();
+
+    expect(pushSwitch().props.value).toBe(true);
+    expect(screen.getByText('shopper@example.org')).toBeTruthy();
+    expect(screen.getByText('12')).toBeTruthy();
+    const load = proxy.requests.find((request) => request.path === '/tlx/getOrUpdateUser');
+    expect(JSON.parse(load?.body ?? '')).toEqual(DEVICE_RECORD);
+    for (const header of ['Account', 'General']) {
+      expect(screen.getByRole('header', { name: header })).toBeTruthy();
+    }
+  });
+
+  test('speaks German in German', async () => {
+    await registeredUser({ email: '', pushEnabled: false, trackingDays: 30 });
+    await openProfile('de');
+    expect(screen.getByRole('switch', { name: 'Push Benachrichtigung' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^Maximale Laufzeit/ }));
+    expect(screen.getByText('Eingabe Laufzeit')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Bestätigen' }));
+    expect(screen.getByText('Bitte gebe eine ganze Zahl zwischen 1 und 30 an.')).toBeTruthy();
+  });
+
+  test('the data protection item does nothing', async () => {
+    await registeredUser({ email: '', pushEnabled: false, trackingDays: 30 });
+    await openProfile();
+    const item = screen.getByRole('button', { name: 'Data Protection' });
+    expect(item).toBeDisabled();
+    fireEvent.press(item);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText('About Talvex')).toBeNull();
+    expect(updates()).toEqual([]);
+  });
+});
+
+describe('each change goes to the backend whole', () => {
+  const LOADED = { email: 'first@example.org', pushEnabled: false, trackingDays: 30 };
+
+  test.each([
+    {
+      change: 'the switch',
+      act: () => fireEvent(pushSwitch(), 'valueChange', true),
+      changed: { pushEnabled: true },
+      held: { pushEnabled: true },
+    },
+    {
+      change: 'a new address',
+      act: () => enter(mailItem, 'Second.Address@Example.co.uk'),
+      changed: { email: 'Second.Address@Example.co.uk' },
+      held: { email: 'Second.Address@Example.co.uk' },
+    },
+    {
+      change: 'an empty address',
+      act: () => enter(mailItem, '   '),
+      changed: { email: '' },
+      held: { email: '' },
+    },
+    {
+      change: 'a duration with blanks around it',
+      act: () => enter(daysItem, ' 7 '),
+      changed: { trackingDays: '7' },
+      held: { trackingDays: 7 },
+    },
+  ])('$change', async ({ act: change, changed, held }) => {
+    const apiKey = await registeredUser(LOADED);
+    const before = await heldUser(apiKey);
+    await openProfile();
+
+    change();
+    await eventually(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0]).toEqual({ ...before, ...changed });
+    await eventually(() => expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull());
+    expect(await heldUser(apiKey)).toEqual({ ...before, ...held });
+  });
+
+  test('the dialog stays open, the new value behind it, until the backend has answered', async () => {
+    await registeredUser(LOADED);
+    await openProfile();
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    useBackend(async (request) => {
+      if (request.path === '/tlx/updateUser') await answered;
+    });
+
+    enter(daysItem, '14');
+    await eventually(() => expect(updates()).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Confirm' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Maximum Duration: 14' })).toBeTruthy();
+
+    await act(async () => answer());
+    await eventually(() => expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull());
+  });
+
+  test('a failed update closes the dialog and keeps showing the new value', async () => {
+    const apiKey = await registeredUser(LOADED);
+    await openProfile();
+    useBackend((request) =>
+      request.path === '/tlx/updateUser' ? { status: 500, body: { error: 'down' } } : undefined,
+    );
+
+    enter(mailItem, 'later@example.org');
+    await eventually(() => expect(updates()).toHaveLength(1));
+    await eventually(() => expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull());
+    expect(screen.getByText('later@example.org')).toBeTruthy();
+    expect((await heldUser(apiKey)).email).toBe('first@example.org');
+  });
+});
+
+/** Opens a dialog by its item, types the entry and confirms it. */
+function enter(item: () => ReturnType<typeof screen.getByRole>, text: string) {
+  fireEvent.press(item());
+  fireEvent.changeText(dialogField(), text);
+  fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+}
+
+describe('a refused entry', () => {
+  test.each([
+    {
+      dialog: 'e-mail',
+      item: mailItem,
+      entry: 'not an address',
+      normal:
+        'Please enter your email address here. Leave this field empty if you no longer wish to receive email notifications.',
+      refusal: 'This is not a valid E-Mail address. Please try it again.',
+    },
+    {
+      dialog: 'duration',
+      item: daysItem,
+      entry: '31',
+      normal:
+        'Please enter the maximum tracking period here. The default and maximum value is 30 days.',
+      refusal: 'Please enter a number between 1 and 30.',
+    },
+  ])(
+    'in the $dialog dialog shows red, sends nothing, and is forgotten after cancel',
+    async ({ item, entry, normal, refusal }) => {
+      await registeredUser({ email: 'kept@example.org', pushEnabled: true, trackingDays: 20 });
+      await openProfile();
+
+      fireEvent.press(item());
+      expect(textColour(screen.getByText(normal))).toBe(colors.hof);
+      // The present value is the field's grey hint; the field itself starts empty.
+      const field = dialogField();
+      expect(field.props.value).toBe('');
+      expect(field.props.placeholder).toMatch(/^(kept@example\.org|20)$/);
+
+      fireEvent.changeText(field, entry);
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+      expect(textColour(screen.getByText(refusal))).toBe(colors.red);
+      expect(screen.queryByText(normal)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+      expect(screen.getByText(refusal)).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull();
+      fireEvent.press(item());
+      expect(textColour(screen.getByText(normal))).toBe(colors.hof);
+      expect(screen.queryByText(refusal)).toBeNull();
+      await act(async () => undefined);
+      expect(updates()).toEqual([]);
+    },
+  );
+});
+
+describe('when the record could not be loaded', () => {
+  test('the screen stays usable: no values, the switch off, changes shown but not sent', async () => {
+    await registeredUser({ email: 'unseen@example.org', pushEnabled: true, trackingDays: 9 });
+    useBackend((request) =>
+      request.path === '/tlx/getOrUpdateUser' ? { status: 500, body: { error: 'x' } } : undefined,
+    );
+    await openProfile();
+
+    expect(pushSwitch().props.value).toBe(false);
+    expect(mailItem().props.accessibilityLabel).toBe('E-Mail for Alert');
+    expect(daysItem().props.accessibilityLabel).toBe('Maximum Duration');
+    expect(screen.queryByText('unseen@example.org')).toBeNull();
+
+    fireEvent(pushSwitch(), 'valueChange', true);
+    expect(pushSwitch().props.value).toBe(true);
+    fireEvent.press(daysItem());
+    // The messages are set even though the load failed.
+    expect(
+      screen.getByText(
+        'Please enter the maximum tracking period here. The default and maximum value is 30 days.',
+      ),
+    ).toBeTruthy();
+    fireEvent.changeText(dialogField(), '5');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await eventually(() => expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull());
+    expect(screen.getByText('5')).toBeTruthy();
+    expect(updates()).toEqual([]);
+  });
+
+  test('before the load has answered, nothing is shown and a change is not sent', async () => {
+    await registeredUser({ email: 'slow@example.org', pushEnabled: true, trackingDays: 9 });
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    useBackend(async (request) => {
+      if (request.path === '/tlx/getOrUpdateUser') await answered;
+    });
+    renderWithApp(<Profile />);
+    await eventually(() => expect(proxy.requests).toHaveLength(1));
+    expect(pushSwitch().props.value).toBe(false);
+    fireEvent.press(mailItem());
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+
+    await act(async () => answer());
+    await eventually(() => expect(screen.getByText('slow@example.org')).toBeTruthy());
+    expect(pushSwitch().props.value).toBe(true);
+    expect(updates()).toEqual([]);
+  });
+});
+
+describe('the about panel', () => {
+  test('opens from its item, offers the support address as a mail link, and closes by its cross', async () => {
+    await registeredUser({ email: '', pushEnabled: false, trackingDays: 30 });
+    await openProfile();
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'About us' }));
+    for (const header of ['About Talvex', 'Who we are', 'Our Mission', 'Contact us:']) {
+      expect(screen.getByRole('header', { name: header })).toBeTruthy();
+    }
+    const link = screen.getByRole('link', { name: settings.supportEmailAddress });
+    fireEvent.press(link);
+    expect(openURL.mock.calls).toEqual([[`mailto:${settings.supportEmailAddress}`]]);
+    expect(screen.getByText('About Talvex')).toBeTruthy();
+
+    const panel = screen
+      .UNSAFE_getAllByProps({ transparent: true })
+      .find((modal) => within(modal).queryByText('About Talvex'));
+    // The back key and touches beside it leave the panel open.
+    panel?.props.onRequestClose();
+    expect(screen.getByText('About Talvex')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByText('About Talvex')).toBeNull();
+    openURL.mockRestore();
+  });
+});

@@ -1,0 +1,102 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, type ColorName } from '../common/colors';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type Props = {
+  label: string;
+  icon: IconName;
+  badge: ColorName;
+  /** Shown in grey at the right, before the chevron. */
+  value?: string;
+  /** Items without it have no action. */
+  onPress?: () => void;
+  /** A control of its own in place of the value and the chevron. */
+  accessory?: ReactNode;
+};
+
+const ICON_SIZE = 18;
+
+/** One row of the profile list: an icon on a coloured badge, the label, a value and a chevron. */
+export function ProfileItem({ label, icon, badge, value, onPress, accessory }: Props) {
+  const content = (
+    <>
+      <View style={[styles.badge, { backgroundColor: colors[badge] }]}>
+        <MaterialCommunityIcons name={icon} size={ICON_SIZE} color={colors.white} />
+      </View>
+      <Text style={styles.label}>{label}</Text>
+      {accessory ?? (
+        <>
+          {value ? (
+            <Text style={styles.value} numberOfLines={1}>
+              {value}
+            </Text>
+          ) : null}
+          <MaterialCommunityIcons
+            name="chevron-right"
+            size={ICON_SIZE + 4}
+            color={colors.gray}
+            style={styles.chevron}
+          />
+        </>
+      )}
+    </>
+  );
+
+  if (accessory) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.row, pressed && onPress && styles.pressed]}
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole="button"
+      accessibilityLabel={value ? `${label}: ${value}` : label}
+      accessibilityState={{ disabled: !onPress }}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lightGray,
+  },
+  pressed: {
+    backgroundColor: colors.lightGray,
+  },
+  badge: {
+    width: ICON_SIZE + 10,
+    height: ICON_SIZE + 10,
+    borderRadius: 7,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  label: {
+    flexShrink: 1,
+    flexGrow: 1,
+    color: colors.hof,
+    fontSize: 16,
+  },
+  value: {
+    flexShrink: 1,
+    maxWidth: '50%',
+    marginLeft: 10,
+    color: colors.foggy,
+    fontSize: 15,
+  },
+  chevron: {
+    marginLeft: 4,
+  },
+});
