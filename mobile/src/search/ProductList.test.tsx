@@ -130,8 +130,11 @@ async function searchRequests() {
   return (await control.requests('search')).map((r) => r.query);
 }
 
+const startsWith = (text: string) =>
+  new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
+// A row is named by everything it shows, its title first.
 const rowNamed = (item: SearchResultItem) =>
-  screen.queryByRole('button', { name: rowTitle(item.productDescription) });
+  screen.queryByRole('button', { name: startsWith(rowTitle(item.productDescription)) });
 
 async function pageOf(search: Required<Search>, page: number) {
   const result = await new ApiCall().callAxessoSearchApi(
@@ -246,12 +249,13 @@ describe('paging', () => {
     lay(2 * SEARCH_PAGE_SIZE + 2, 2 * SEARCH_PAGE_SIZE);
     await waitFor(() => expect(rowNamed(byReviewsSecond.at(-1)!)).toBeTruthy());
     // The old first page stays on top.
-    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
-    expect(titles.indexOf(rowTitle(firstRows[0]!.productDescription))).toBeLessThan(
-      titles.indexOf(rowTitle(byReviewsSecond[0]!.productDescription)),
-    );
+    const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    const place = (item: SearchResultItem) =>
+      names.findIndex((name) => startsWith(rowTitle(item.productDescription)).test(name));
+    expect(place(firstRows[0]!)).toBeGreaterThanOrEqual(0);
+    expect(place(firstRows[0]!)).toBeLessThan(place(byReviewsSecond[0]!));
     expect(
-      screen.getAllByRole('button', { name: rowTitle(repeated!.productDescription) }),
+      screen.getAllByRole('button', { name: startsWith(rowTitle(repeated!.productDescription)) }),
     ).toHaveLength(2);
     const keyWarnings = consoleError.mock.calls.filter((call) => /same key/.test(String(call[0])));
     consoleError.mockRestore();
@@ -480,6 +484,28 @@ describe('a result row', () => {
     const old = within(row).getByText(`${product.retailPrice}€`);
     expect(within(row).getByText(`${item.price}€`)).toBeTruthy();
     expect(StyleSheet.flatten(old.props.style).textDecorationLine).toBe('line-through');
+  });
+
+  test.each<[Language, string, string]>([
+    ['en', 'previously', '3.7 of 5 stars'],
+    ['de', 'vorher', '3,7 von 5 Sternen'],
+  ])('is announced with all it shows, in %s', async (language, previously, rating) => {
+    await control.changeProduct('de', FIXTURES.dealPrice, { productRating: '3,7 von 5 Sternen' });
+    const product = await control.getProduct('de', FIXTURES.dealPrice);
+    const { firstRows } = await renderList({ keyword: FIXTURE_BRAND }, language);
+    lay(SEARCH_PAGE_SIZE, firstRows.length);
+    const item = firstRows.find((r) => r.asin === FIXTURES.dealPrice)!;
+    await waitFor(() => expect(rowNamed(item)).toBeTruthy());
+    expect(rowNamed(item)!.props.accessibilityLabel).toBe(
+      [
+        rowTitle(item.productDescription),
+        `${item.price}€`,
+        `${previously} ${product.retailPrice}€`,
+        rating,
+        `${item.countReview} Reviews`,
+        item.deliveryMessage,
+      ].join(', '),
+    );
   });
 
   test('with price 0 shows neither price nor old price; a rating that is no number shows no stars', async () => {

@@ -7,7 +7,13 @@ import { metrics } from '../common/metrics';
 import type { SearchResultItem } from '../services/records';
 
 import { RatingStars } from './RatingStars';
-import { reviewCountText, rowPrices, rowTitle, starValue } from './productListLogic';
+import {
+  reviewCountText,
+  rowAccessibleName,
+  rowPrices,
+  rowTitle,
+  starValue,
+} from './productListLogic';
 
 const TITLE_FONT = 14;
 const TITLE_LINE = 18;
@@ -45,7 +51,7 @@ function ProductListRowView({ item, domainCode, common, onPressItem }: Props) {
       style={styles.row}
       onPress={() => onPressItem(item)}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={rowAccessibleName(item, domainCode, common)}
     >
       <View style={styles.pictureFrame}>
         {item.imgUrl ? (

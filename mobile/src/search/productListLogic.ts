@@ -1,6 +1,6 @@
 import type { Common } from '../common/Common';
 import { numberValue } from '../common/numberValue';
-import { translate } from '../localization';
+import { currentLanguage, translate } from '../localization';
 import type { NumberLike, SearchResultItem } from '../services/records';
 
 /** Longest title shown whole; a longer one is cut to `TITLE_KEPT` characters. */
@@ -142,4 +142,36 @@ export function watchWebGestures(
     node.removeEventListener('wheel', onWheel);
     node.removeEventListener('keydown', onKeyDown);
   };
+}
+
+/** A rating as a person says it: "3.7 of 5 stars", "3,7 von 5 Sternen". */
+export function ratingWords(value: number): string {
+  const rounded = String(Math.round(value * 10) / 10);
+  const shown = currentLanguage() === 'de' ? rounded.replace('.', ',') : rounded;
+  return `${shown} ${translate('a11y-rating-out-of-five')}`;
+}
+
+/**
+ * What a screen reader says for a row: everything the row shows, in its order, so that a
+ * person who cannot see it hears the price and the rating as well as the title.
+ */
+export function rowAccessibleName(
+  item: SearchResultItem,
+  domainCode: string,
+  common: Common,
+): string {
+  const prices = rowPrices(item, domainCode, common);
+  const stars = starValue(item.productRating, domainCode, common);
+  return [
+    rowTitle(item.productDescription),
+    prices?.price,
+    prices?.oldPrice !== undefined
+      ? `${translate('a11y-old-price')} ${prices.oldPrice}`
+      : undefined,
+    stars !== undefined ? ratingWords(stars) : undefined,
+    reviewCountText(item.countReview).trim(),
+    item.deliveryMessage || undefined,
+  ]
+    .filter((part): part is string => !!part)
+    .join(', ');
 }
