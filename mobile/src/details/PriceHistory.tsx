@@ -54,6 +54,7 @@ export function PriceHistory({ controls, common }: Props) {
       </Text>
       <View
         style={styles.card}
+        testID="price-history-card"
         onLayout={(event) => setWidth(Math.floor(event.nativeEvent.layout.width))}
       >
         {history.selectedEntry ? (

@@ -184,6 +184,10 @@ export function PriceHistoryChart({
         onPress={onPressPoint}
         onBackgroundPress={onPressBackground}
         disableScroll={zoom.x <= 1}
+        // The library runs its line animations, staggered by timers, even when nothing is to
+        // animate; without a duration they end at once instead of outliving the chart.
+        animateTogether
+        animationDuration={0}
         nestedScrollEnabled
       />
     </View>
