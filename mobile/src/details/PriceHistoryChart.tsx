@@ -86,7 +86,8 @@ export function PriceHistoryChart({
   const range = valueRange(values, zoom.y);
 
   const data = points.map((point, i) => ({
-    value: point.y - range.offset,
+    // The library takes the offset off the values itself.
+    value: point.y,
     dataPointText: largeValueLabel(point.y),
     labelComponent: labels[i] ? () => <DateLabel text={labels[i]!} spacing={spacing} /> : undefined,
     ...(i === selectedIndex

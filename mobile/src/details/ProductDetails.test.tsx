@@ -102,26 +102,30 @@ afterEach(() => {
 });
 
 /** Looks the product up and starts its two requests, as the search screens do before opening it. */
-async function openDetails(asin: string, { language = 'en' as Language, domainCode = 'de' } = {}) {
+async function detailsParams(asin: string, domainCode = 'de') {
   const currentUrl = `${settings.marketplaceWebUrlPrefix}${domainCode}/dp/${asin}`;
   const apiCall = new ApiCall();
   const lookup = await apiCall.callAxessoProductApi(currentUrl, 'amz');
   const product = lookup.responseData as ProductRecord;
   await control.clearRequests();
-  const params = {
+  return {
     ...startDetailsRequests(apiCall, asin, domainCode),
     responseData: product,
     currentUrl,
     domainCode,
   };
-  renderWithApp(
+}
+
+async function openDetails(asin: string, { language = 'en' as Language, domainCode = 'de' } = {}) {
+  const params = await detailsParams(asin, domainCode);
+  const { navigation } = renderWithApp(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="ProductDetails" component={ProductDetails} initialParams={params} />
     </Stack.Navigator>,
     { language },
   );
-  await screen.findByRole('header', { name: product.productTitle });
-  return product;
+  await screen.findByRole('header', { name: params.responseData.productTitle });
+  return { product: params.responseData, navigation };
 }
 
 /** Holds the answers of one path on the gate in front of the backend until released. */
@@ -235,6 +239,23 @@ describe('opening', () => {
     expect(screen.getByRole('header', { name: 'Kundenbewertungen: ' })).toBeTruthy();
     layCarousel();
     expect(reviewTitles()).toEqual([]);
+  });
+
+  test('parameters for another product start the screen over with that product', async () => {
+    const { navigation } = await openDetails(FIXTURES.manyReviewPages);
+    await screen.findByRole('header', { name: 'Price History: ' });
+    layCarousel();
+    await waitFor(() => expect(reviewTitles()).toHaveLength(10));
+
+    const next = await detailsParams(FIXTURES.onePageOfReviews);
+    const nextReviews = await reviewPage(FIXTURES.onePageOfReviews, 1);
+    act(() => navigation.navigate('ProductDetails', next));
+    await screen.findByRole('header', { name: next.responseData.productTitle });
+    layCarousel();
+    await waitFor(() => expect(reviewTitles()).toEqual(nextReviews.reviews.map((r) => r.title)));
+    // Nothing is recorded for this one: the earlier product's history is gone.
+    await waitFor(() => expect(trackButton()).toBeEnabled());
+    expect(screen.queryByRole('header', { name: 'Price History: ' })).toBeNull();
   });
 
   test('a product without a rating shows no stars; one with a rating shows its value', async () => {
