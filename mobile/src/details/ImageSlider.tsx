@@ -32,6 +32,7 @@ export function ImageSlider({ imageUrlList, title }: Props) {
   return (
     <View
       style={styles.frame}
+      testID="image-frame"
       onLayout={(event) => setWidth(Math.floor(event.nativeEvent.layout.width))}
     >
       {width > 0 ? (
@@ -52,6 +53,7 @@ export function ImageSlider({ imageUrlList, title }: Props) {
               key={keys[i]}
               source={{ uri: url }}
               resizeMode="contain"
+              accessible
               accessibilityRole="image"
               accessibilityLabel={`${title} ${i + 1} / ${count}`}
               style={{ width, height: HEIGHT }}

@@ -23,12 +23,13 @@ import {
   type RunningService,
 } from '../../jest/servers';
 import type { SearchStackParamList } from '../core/navigation';
+import { Common } from '../common/Common';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
 import type { Language } from '../localization';
 import { startDetailsRequests } from '../search/detailsRequests';
 import { ApiCall } from '../services/ApiCall';
-import type { ProductRecord } from '../services/records';
+import { MARKETPLACE_CODES, type ProductRecord } from '../services/records';
 import { renderWithApp } from '../testing/render';
 
 import { ProductDetails } from './ProductDetails';
@@ -116,8 +117,15 @@ async function detailsParams(asin: string, domainCode = 'de') {
   };
 }
 
-async function openDetails(asin: string, { language = 'en' as Language, domainCode = 'de' } = {}) {
-  const params = await detailsParams(asin, domainCode);
+async function openDetails(
+  asin: string,
+  { language = 'en' as Language, domainCode = 'de', withHistoryRequest = true } = {},
+) {
+  const started = await detailsParams(asin, domainCode);
+  // An opener may leave the history to the screen.
+  const { priceHistoryRequest, ...rest } = started;
+  const params = withHistoryRequest ? started : (rest as typeof started);
+  if (!withHistoryRequest) await priceHistoryRequest;
   const { navigation } = renderWithApp(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="ProductDetails" component={ProductDetails} initialParams={params} />
@@ -258,11 +266,54 @@ describe('opening', () => {
     expect(screen.queryByRole('header', { name: 'Price History: ' })).toBeNull();
   });
 
+  test('without a pending history the screen asks for it itself', async () => {
+    await openDetails(FIXTURES.manyReviewPages, { withHistoryRequest: false });
+    await screen.findByRole('header', { name: 'Price History: ' });
+    expect(gate.requests.filter((r) => r.path.endsWith('/getPriceHistory')).at(-1)?.query).toEqual([
+      ['asin', FIXTURES.manyReviewPages],
+      ['domainCode', 'de'],
+    ]);
+  });
+
   test('a product without a rating shows no stars; one with a rating shows its value', async () => {
     await openDetails(FIXTURES.noReviews);
     expect(screen.queryByTestId('product-rating')).toBeNull();
     expect(screen.getByTestId('price-line')).toBeTruthy();
   });
+});
+
+describe('every product of the catalogue', () => {
+  test.each(Object.entries(FIXTURES))('%s opens with its parts', async (_name, asin) => {
+    const product = await control.getProduct('de', asin);
+    await openDetails(asin);
+    await waitFor(() => expect(trackButton()).toBeEnabled());
+    const technical = product.productDetails ?? [];
+    expect(screen.getByText(technical.at(-1)!.value)).toBeTruthy();
+    fireEvent(screen.getByTestId('image-frame'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 300 } },
+    });
+    const pictures = screen
+      .getAllByRole('image')
+      .filter((image) =>
+        String(image.props.accessibilityLabel).startsWith(`${product.productTitle} `),
+      );
+    expect(pictures.map((image) => image.props.source)).toEqual(
+      product.imageUrlList!.map((uri) => ({ uri })),
+    );
+  });
+
+  test.each(MARKETPLACE_CODES.map((code) => [code]))(
+    'on %s the price carries its sign and the rating its stars',
+    async (domainCode) => {
+      const common = new Common();
+      const product = await control.getProduct(domainCode, FIXTURES.dealPrice);
+      await openDetails(FIXTURES.dealPrice, { domainCode });
+      expect(
+        screen.getByText(`${common.getFinalPrice(product)}${common.mapCurrency(domainCode)}`),
+      ).toBeTruthy();
+      expect(within(screen.getByTestId('product-rating')).getByRole('image')).toBeTruthy();
+    },
+  );
 });
 
 describe('further review pages', () => {
