@@ -194,6 +194,10 @@ export function PriceHistoryChart({
         animationDuration={0}
         nestedScrollEnabled
       />
+      <View style={styles.legend}>
+        <View style={styles.legendLine} />
+        <Text style={styles.legendText}>{title}</Text>
+      </View>
     </View>
   );
 }
@@ -207,6 +211,23 @@ const styles = StyleSheet.create({
   axisText: {
     color: colors.midGray,
     fontSize: 10,
+  },
+  legend: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 4,
+    marginLeft: Y_LABEL_WIDTH,
+  },
+  legendLine: {
+    width: 16,
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: colors.arches,
+    marginRight: 6,
+  },
+  legendText: {
+    color: colors.midGray,
+    fontSize: 12,
   },
   dateLabel: {
     width: LABEL_WIDTH,
