@@ -247,7 +247,7 @@ describe('the each-drop switch', () => {
 
     expect(targetField().props.value).toBe('');
     expect(targetField().props.editable).toBe(false);
-    expect(priceSwitch().props.accessibilityState).toMatchObject({ checked: true });
+    expect(priceSwitch().props.value).toBe(true);
 
     fireEvent(priceSwitch(), 'valueChange', false);
     expect(targetField().props.value).toBe('');
