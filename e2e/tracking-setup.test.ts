@@ -86,6 +86,9 @@ test('price with a target and review with two rules joined by "And" are stored',
   await openSetUp(page, product.productTitle ?? '');
 
   await choose(page, ENGLISH.parameters, 'Price', 'Review');
+  // A product without variations offers no variation tracking.
+  await expect(page.getByLabel('Availability', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Variation', { exact: true })).toHaveCount(0);
   await closeList(page, 'Price');
   await expect(page.getByText('Price alert')).toBeVisible();
   await page.getByRole('textbox', { name: 'Target price' }).fill('9,99');
