@@ -143,6 +143,32 @@ test('price with a target and review with two rules joined by "And" are stored',
   }
 });
 
+test('the set-up works by keyboard: the parameter list, the switch and closing', async ({
+  page,
+  stack,
+}) => {
+  const product = await simulatorControl(stack.simulatorUrl!).getProduct('de', ASIN);
+  await openSetUp(page, product.productTitle ?? '');
+
+  await page.getByRole('combobox', { name: ENGLISH.parameters }).focus();
+  await page.keyboard.press('Enter');
+  const price = page.getByLabel('Price', { exact: true }).last();
+  await price.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Price alert')).toBeVisible();
+  await closeList(page, 'Price');
+  const eachDrop = page.getByRole('switch', { name: 'Alert on each price drop' });
+  await eachDrop.focus();
+  await page.keyboard.press('Space');
+  await expect(eachDrop).toBeChecked();
+
+  await page.getByRole('button', { name: 'Cancel' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('combobox', { name: ENGLISH.parameters })).toHaveCount(0);
+  await page.getByRole('button', { name: ENGLISH.track }).click();
+  await expect(page.getByRole('switch', { name: 'Alert on each price drop' })).toBeChecked();
+});
+
 test.describe('German', () => {
   test.use({ locale: 'de-DE' });
 
