@@ -5,7 +5,7 @@ import { pricePoints, recordPriceHistory } from '../backend/src/testing/priceHis
 import { FIXTURES } from '../simulator/src/catalogue/fixtures';
 import { simulatorControl } from '../simulator/src/control/client';
 
-import { expect, test } from './fixtures';
+import { expect, finishIntroduction, test } from './fixtures';
 
 const PARENT_PRICES = [21, 22, 23, 24, 25];
 // Three pages: the newest ten, the ten before them, and the three oldest.
@@ -14,7 +14,7 @@ const VARIANT_PRICES = Array.from({ length: 23 }, (_, i) => 40 + i);
 /** A first visit that pastes a product link into the search. */
 async function openProduct(page: Page, asin: string) {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Done' }).click();
+  await finishIntroduction(page);
   const field = page.getByRole('textbox', { name: 'Search ...' });
   await field.fill(`https://www.amazon.de/dp/${asin}`);
   await field.press('Enter');

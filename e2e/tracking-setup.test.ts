@@ -4,7 +4,7 @@ import { DEV_SERVICE_API_KEY, type Rule } from '@talvex/wire';
 import { FIXTURES } from '../simulator/src/catalogue/fixtures';
 import { simulatorControl } from '../simulator/src/control/client';
 
-import { API_KEY_ENTRY, expect, hasStoredKey, test } from './fixtures';
+import { API_KEY_ENTRY, expect, finishIntroduction, hasStoredKey, test } from './fixtures';
 
 const ASIN = FIXTURES.plainPrice;
 const LINK = `https://www.amazon.de/dp/${ASIN}`;
@@ -29,7 +29,7 @@ const GERMAN = {
 /** From a first visit, through a pasted link, to the product's details and its set-up. */
 async function openSetUp(page: Page, title: string, texts = ENGLISH) {
   await page.goto('/');
-  await page.getByRole('button', { name: texts.done }).click();
+  await finishIntroduction(page, texts === GERMAN ? 'de' : 'en');
   const field = page.getByRole('textbox', { name: texts.field });
   await field.fill(LINK);
   await field.press('Enter');
