@@ -213,7 +213,7 @@ export class TrackingsRepository {
       ...this.sizesQuery,
       parameters: [userKey],
     });
-    return rows.map((row) => ({ seq: Number(row.seq), bytes: Number(row.bytes) }));
+    return rows;
   }
 
   /** The user's trackings numbered after `afterSeq` up to `lastSeq`, in creation order. */
