@@ -3,11 +3,11 @@ import type { Page } from '@playwright/test';
 import { FIXTURE_BRAND } from '../simulator/src/catalogue/fixtures';
 import { simulatorControl } from '../simulator/src/control/client';
 
-import { expect, finishIntroduction, hasStoredKey, test } from './fixtures';
+import { expect, finishIntroduction, hasStoredKey, SEARCH_FIELD, test } from './fixtures';
 
 const KEYWORD = FIXTURE_BRAND.toLowerCase();
 
-async function searchFor(page: Page, done: string, field: string, search: string) {
+async function searchFor(page: Page, done: string, field: RegExp, search: string) {
   await page.goto('/');
   await finishIntroduction(page, done === 'Fertig' ? 'de' : 'en');
   await page.getByRole('textbox', { name: field }).fill(KEYWORD);
@@ -27,7 +27,7 @@ test.describe('browser addresses', () => {
     stack,
   }) => {
     const control = simulatorControl(stack.simulatorUrl!);
-    await searchFor(page, 'Done', 'Search ...', 'Search');
+    await searchFor(page, 'Done', SEARCH_FIELD.en, 'Search');
     await expect(page).toHaveURL(/\/results\?q=quellwerk&marketplace=de&sort=relevanceblender$/);
     await expect(page).toHaveTitle('Talvex – Results');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
@@ -48,7 +48,7 @@ test.describe('browser addresses', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
     await expect(page).toHaveTitle('Talvex – Search');
-    await expect(page.getByRole('textbox', { name: 'Search ...' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: SEARCH_FIELD.en })).toBeVisible();
     await page.goForward();
     await expect(page.getByRole('button', { name: rowName! })).toBeVisible();
     // Back and forward restore what was shown; they search nothing again.
@@ -60,7 +60,7 @@ test.describe('browser addresses', () => {
     stack,
   }) => {
     const control = simulatorControl(stack.simulatorUrl!);
-    await searchFor(page, 'Done', 'Search ...', 'Search');
+    await searchFor(page, 'Done', SEARCH_FIELD.en, 'Search');
     await control.clearRequests();
     await page.reload();
     await expect(firstRow(page)).toBeVisible();
@@ -92,13 +92,13 @@ test.describe('browser addresses', () => {
       }),
     ).toBeVisible();
     await page.getByRole('button', { name: 'Zurück' }).click();
-    await expect(page.getByRole('textbox', { name: 'Search ...' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: SEARCH_FIELD.en })).toBeVisible();
   });
 
   test.describe('in German', () => {
     test.use({ locale: 'de-DE' });
     test('titles and the page language follow the app', async ({ page }) => {
-      await searchFor(page, 'Fertig', 'Suche ...', 'Suche');
+      await searchFor(page, 'Fertig', SEARCH_FIELD.de, 'Suche');
       await expect(page).toHaveTitle('Talvex – Suchergebnisse');
       await expect(page.locator('html')).toHaveAttribute('lang', 'de');
       await page.getByRole('tab', { name: 'Profil' }).click();

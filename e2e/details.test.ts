@@ -5,7 +5,7 @@ import { pricePoints, recordPriceHistory } from '../backend/src/testing/priceHis
 import { FIXTURES } from '../simulator/src/catalogue/fixtures';
 import { simulatorControl } from '../simulator/src/control/client';
 
-import { expect, finishIntroduction, test } from './fixtures';
+import { expect, finishIntroduction, SEARCH_FIELD, test } from './fixtures';
 
 const PARENT_PRICES = [21, 22, 23, 24, 25];
 // Three pages: the newest ten, the ten before them, and the three oldest.
@@ -15,7 +15,7 @@ const VARIANT_PRICES = Array.from({ length: 23 }, (_, i) => 40 + i);
 async function openProduct(page: Page, asin: string) {
   await page.goto('/');
   await finishIntroduction(page);
-  const field = page.getByRole('textbox', { name: 'Search ...' });
+  const field = page.getByRole('textbox', { name: SEARCH_FIELD.en });
   await field.fill(`https://www.amazon.de/dp/${asin}`);
   await field.press('Enter');
 }

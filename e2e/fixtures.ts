@@ -123,3 +123,12 @@ export async function finishIntroduction(page: Page, language: 'en' | 'de' = 'en
   }
   await page.getByRole('button', { name: done, exact: true }).click();
 }
+
+/**
+ * The search field: on the search screen it is named by its visible label, in the results
+ * header (which has no label) by its placeholder.
+ */
+export const SEARCH_FIELD = {
+  en: /^(Input \(text or link\):|Search \.\.\.)$/,
+  de: /^(Eingabe \(Text oder Link\):|Suche \.\.\.)$/,
+} as const;

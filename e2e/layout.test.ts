@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, finishIntroduction, hasStoredKey, test } from './fixtures';
+import { expect, finishIntroduction, hasStoredKey, SEARCH_FIELD, test } from './fixtures';
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -11,7 +11,7 @@ async function box(locator: Locator) {
 async function arrive(page: Page) {
   await page.goto('/');
   await finishIntroduction(page);
-  await expect(page.getByRole('textbox', { name: 'Search ...' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: SEARCH_FIELD.en })).toBeVisible();
   // Registered, so that a page opened next shows the tabs rather than the introduction.
   await expect.poll(() => hasStoredKey(page)).toBe(true);
 }
@@ -20,7 +20,7 @@ test.describe('layout', () => {
   test('on a desktop the app is a centred column of a phone’s width', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await arrive(page);
-    const field = await box(page.getByRole('textbox', { name: 'Search ...' }));
+    const field = await box(page.getByRole('textbox', { name: SEARCH_FIELD.en }));
     const tabs = await box(page.getByRole('tablist'));
     expect(tabs.width).toBeLessThanOrEqual(480);
     expect(Math.abs(tabs.x + tabs.width / 2 - 640)).toBeLessThan(2);

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { BIG_KEYWORDS } from '../simulator/src/catalogue/fixtures';
 import { simulatorControl } from '../simulator/src/control/client';
 
-import { expect, finishIntroduction, test } from './fixtures';
+import { expect, finishIntroduction, SEARCH_FIELD, test } from './fixtures';
 
 const KEYWORD = BIG_KEYWORDS.de;
 const LAST_PAGE = 6;
@@ -12,7 +12,7 @@ const MAX_GESTURES = 120;
 async function openResults(page: Page) {
   await page.goto('/');
   await finishIntroduction(page);
-  await page.getByRole('textbox', { name: 'Search ...' }).fill(KEYWORD);
+  await page.getByRole('textbox', { name: SEARCH_FIELD.en }).fill(KEYWORD);
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await expect(page.getByTestId('product-list')).toBeVisible();
 }

@@ -4,7 +4,7 @@ import { DEV_SERVICE_API_KEY, type SearchResponse } from '@talvex/wire';
 import { BIG_KEYWORDS } from '../simulator/src/catalogue/fixtures';
 import { simulatorControl } from '../simulator/src/control/client';
 
-import { expect, finishIntroduction, test } from './fixtures';
+import { expect, finishIntroduction, SEARCH_FIELD, test } from './fixtures';
 
 const KEYWORD = BIG_KEYWORDS.de;
 const MAX_WHEELS = 80;
@@ -51,7 +51,7 @@ test('results: scrolling loads further pages, and a row opens its details', asyn
 
   await page.goto('/');
   await finishIntroduction(page);
-  const field = page.getByRole('textbox', { name: 'Search ...' });
+  const field = page.getByRole('textbox', { name: SEARCH_FIELD.en });
   await field.fill(KEYWORD);
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await expect(page.getByTestId('product-list')).toBeVisible();

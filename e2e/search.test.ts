@@ -3,17 +3,17 @@ import type { Page } from '@playwright/test';
 import { FIXTURES } from '../simulator/src/catalogue/fixtures';
 import { simulatorControl } from '../simulator/src/control/client';
 
-import { expect, finishIntroduction, hasStoredKey, test } from './fixtures';
+import { expect, finishIntroduction, hasStoredKey, SEARCH_FIELD, test } from './fixtures';
 
 const ENGLISH = {
-  field: 'Search ...',
+  field: SEARCH_FIELD.en,
   search: 'Search',
   back: 'Back',
   notFound:
     'Unfortunately, we could not find a product matching your search. Please check the input.',
 };
 const GERMAN = {
-  field: 'Suche ...',
+  field: SEARCH_FIELD.de,
   search: 'Suche',
   back: 'Zurück',
   notFound: 'Leider konnten wir kein Produkt zu deiner Suche finden. Bitte prüfe deine Eingabe.',
@@ -72,7 +72,7 @@ test.describe('searching', () => {
         await arriveAtSearch(page, texts);
         await searchField(page, texts).fill('zzqxwv');
         await searchIcon(page, texts).click();
-        const alert = page.getByRole('alert');
+        const alert = page.getByRole('alertdialog');
         await expect(alert.getByRole('heading', { name: texts.notFound })).toBeVisible();
         await alert.getByRole('button', { name: texts.back }).click();
         await expect(alert).toHaveCount(0);

@@ -4,14 +4,21 @@ import { DEV_SERVICE_API_KEY, type Rule } from '@talvex/wire';
 import { FIXTURES } from '../simulator/src/catalogue/fixtures';
 import { simulatorControl } from '../simulator/src/control/client';
 
-import { API_KEY_ENTRY, expect, finishIntroduction, hasStoredKey, test } from './fixtures';
+import {
+  API_KEY_ENTRY,
+  expect,
+  finishIntroduction,
+  hasStoredKey,
+  SEARCH_FIELD,
+  test,
+} from './fixtures';
 
 const ASIN = FIXTURES.plainPrice;
 const LINK = `https://www.amazon.de/dp/${ASIN}`;
 
 const ENGLISH = {
   done: 'Done',
-  field: 'Search ...',
+  field: SEARCH_FIELD.en,
   track: 'Track Product',
   parameters: 'Configure your parameter:',
   save: 'Save',
@@ -19,7 +26,7 @@ const ENGLISH = {
 };
 const GERMAN = {
   done: 'Fertig',
-  field: 'Suche ...',
+  field: SEARCH_FIELD.de,
   track: 'Produkt beobachten',
   parameters: 'Konfiguriere deine Parameter:',
   save: 'Speichern',
@@ -177,7 +184,7 @@ test.describe('German', () => {
     await openSetUp(page, product.productTitle ?? '', GERMAN);
 
     await page.getByRole('button', { name: GERMAN.save, exact: true }).click();
-    const alert = page.getByRole('alert');
+    const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('Bitte wähle mindesten einen Parameter');
     await alert.getByRole('button', { name: 'Zurück' }).click();
 

@@ -1,4 +1,8 @@
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { translate } from '../localization';
+import { holdFocus, rememberFocus } from '../platform/focus';
 
 import { colors } from './colors';
 import { metrics } from './metrics';
@@ -9,19 +13,43 @@ type Props = {
   text?: string;
 };
 
-/** Covers its parent while something is being loaded; blocks touches underneath. */
+/**
+ * Covers its parent while something is being loaded. It takes the touches underneath, and
+ * the keyboard's focus too: a key must not reach the controls it covers either. It is
+ * announced once, politely, as busy with its text.
+ */
 export function BusyOverlay({ visible, text }: Props) {
   if (!visible) return null;
+  return <BusyCover text={text} />;
+}
+
+function BusyCover({ text }: { text?: string }) {
+  const cover = useRef<View>(null);
+  useEffect(() => {
+    const giveBack = rememberFocus();
+    const release = holdFocus(cover.current);
+    return () => {
+      release();
+      giveBack();
+    };
+  }, []);
   return (
     <View
+      ref={cover}
       testID="busy-overlay"
       style={styles.overlay}
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={text}
+      accessibilityLabel={text || translate('a11y-busy')}
+      accessibilityState={{ busy: true }}
+      accessibilityLiveRegion="polite"
+      accessibilityViewIsModal
     >
       <View style={styles.panel}>
-        <ActivityIndicator size="large" color={colors.Orange} />
+        {/* The cover is the one progress indicator a screen reader meets. */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <ActivityIndicator size="large" color={colors.Orange} />
+        </View>
         {text ? <Text style={styles.text}>{text}</Text> : null}
       </View>
     </View>
@@ -39,9 +67,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.scrim,
     zIndex: 1000,
-    // Android draws a higher elevation above a lower one whatever the order or zIndex; the
-    // results header and its suggestions sit at 10.
+    // Android draws by elevation before order: above the results header (10) and its list.
     elevation: 20,
+    outlineWidth: 0,
   },
   // The text sits on a dark panel of its own, readable whatever lies beneath.
   panel: {

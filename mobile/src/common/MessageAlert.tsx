@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { DismissBackdrop, ModalCard, cardStyles } from './ModalCard';
 import { metrics } from './metrics';
@@ -15,7 +15,8 @@ type Props = {
   dismissLabel?: string;
 };
 
-// The back key is ignored: the alert is answered with its button or by a touch beside it.
+// A phone's back key is ignored: the alert is answered with its button or by a touch beside
+// it. A browser's Escape is the keyboard's way of answering it, as a click beside it is.
 const ignoreBackKey = () => undefined;
 
 /** The app's alert with one button, the same on every platform (the system's does nothing in a browser). */
@@ -32,10 +33,10 @@ export function MessageAlert({
     <ModalCard
       visible={visible}
       title={title}
-      onRequestClose={ignoreBackKey}
+      onRequestClose={Platform.OS === 'web' ? onClose : ignoreBackKey}
       widthShare={0.8}
       maxWidth={480}
-      accessibilityRole="alert"
+      kind="alert"
       backdrop={
         <DismissBackdrop onPress={onClose} label={dismissLabel} testID="message-alert-backdrop" />
       }

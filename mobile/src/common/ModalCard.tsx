@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
+import { useId, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
 import { metrics, useMetrics } from './metrics';
@@ -11,7 +11,8 @@ type Props = {
   /** The card's width as a share of the window, and its cap on wide screens. */
   widthShare: number;
   maxWidth: number;
-  accessibilityRole?: AccessibilityRole;
+  /** An alert asks for an answer before anything else; other cards are plain dialogs. */
+  kind?: 'alert' | 'dialog';
   /** Laid over the whole screen under the card, to take the touches beside it. */
   backdrop?: ReactNode;
   children: ReactNode;
@@ -24,19 +25,23 @@ export function ModalCard({
   onRequestClose,
   widthShare,
   maxWidth,
-  accessibilityRole,
+  kind = 'dialog',
   backdrop,
   children,
 }: Props) {
   const { windowWidth } = useMetrics();
+  // In a browser the card is named by its title, so that a screen reader says what it is
+  // about on arrival; a phone's reader starts with the title anyway.
+  const titleId = useId();
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={onRequestClose}>
       <View style={styles.screen}>
         <View
           style={[styles.card, { width: windowWidth * widthShare, maxWidth }]}
-          accessibilityRole={accessibilityRole}
+          role={kind === 'alert' ? 'alertdialog' : 'dialog'}
+          {...(Platform.OS === 'web' ? { 'aria-modal': true, 'aria-labelledby': titleId } : {})}
         >
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             {title}
           </Text>
           {children}

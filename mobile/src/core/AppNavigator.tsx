@@ -1,9 +1,13 @@
 import Feather from '@expo/vector-icons/Feather';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useContext, useEffect } from 'react';
-import { LogBox, Platform, StyleSheet } from 'react-native';
+import { useContext, useEffect, useRef } from 'react';
+import { LogBox, Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
@@ -12,6 +16,8 @@ import { ProductSearch } from '../search/ProductSearch';
 
 import { LanguageContext } from './LanguageContext';
 import { webLinking } from './addresses';
+import { focusNewScreen } from './screenFocus';
+import { onTabBarKey } from './tabBarKeys';
 import type { SearchStackParamList, TabParamList } from './navigation';
 import { ProductDetails, ProductList, Profile, TrackingList, prefetchScreens } from './screens';
 
@@ -62,6 +68,17 @@ export function documentTitleOf(routeName: string | undefined): string {
 // Phones keep the stack's own back (the key, the swipe); only a browser has addresses.
 const linking = Platform.OS === 'web' ? webLinking : undefined;
 
+// react-native-web hands on key events of any view; the phone types do not name them.
+const tabBarKeys = { onKeyDown: onTabBarKey } as object;
+
+function KeyboardTabBar(props: BottomTabBarProps) {
+  return (
+    <View {...tabBarKeys}>
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 function SearchStackScreen() {
   return (
     <SearchStack.Navigator initialRouteName="ProductSearch" screenOptions={{ headerShown: false }}>
@@ -82,14 +99,30 @@ export function AppNavigator() {
     return () => clearTimeout(timer);
   }, []);
 
+  // A screen pushed or popped within a tab takes the focus; a tab chosen keeps it on its tab.
+  const shownScreen = useRef<{ tab?: string; key?: string }>({});
+  const onStateChange = () => {
+    const state = navigationRef.getRootState();
+    const next = {
+      tab: state?.routes[state.index]?.name,
+      key: navigationRef.getCurrentRoute()?.key,
+    };
+    const before = shownScreen.current;
+    shownScreen.current = next;
+    if (before.key && before.tab === next.tab && before.key !== next.key) focusNewScreen();
+  };
+
   return (
     <NavigationContainer
       ref={navigationRef}
+      onReady={onStateChange}
+      onStateChange={onStateChange}
       linking={linking}
       documentTitle={{ formatter: (_options, route) => documentTitleOf(route?.name) }}
     >
       <Tab.Navigator
         initialRouteName="Search"
+        tabBar={KeyboardTabBar}
         screenOptions={({ route }) => {
           const label = translate(TAB_LABEL_KEYS[route.name]);
           return {
@@ -115,8 +148,10 @@ export function AppNavigator() {
 }
 
 const styles = StyleSheet.create({
+  // At least 9% of the screen, and taller when large text needs it.
   tabBar: {
-    height: metrics.windowHeight * 0.09,
+    height: 'auto',
+    minHeight: metrics.windowHeight * 0.09,
     backgroundColor: colors.lightOrange,
   },
 });

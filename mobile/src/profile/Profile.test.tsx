@@ -56,13 +56,21 @@ async function eventually(assertion: () => void, timeoutMs = 5000) {
 
 type Intercept = (request: RecordedRequest) => Reply | void | Promise<Reply | void>;
 
+// Loads the proxy has answered; the screen shows a load only after its answer has arrived.
+let loadsAnswered = 0;
+
 function useBackend(intercept?: Intercept) {
   const forward = forwardTo(backend.url);
-  proxy.setHandler(async (request) => (await intercept?.(request)) ?? forward(request));
+  proxy.setHandler(async (request) => {
+    const reply = (await intercept?.(request)) ?? (await forward(request));
+    if (request.path === '/tlx/getOrUpdateUser') loadsAnswered += 1;
+    return reply;
+  });
 }
 
 beforeEach(() => {
   proxy.requests.length = 0;
+  loadsAnswered = 0;
   useBackend();
 });
 
@@ -102,10 +110,9 @@ const updates = () =>
 async function openProfile(language: 'en' | 'de' = 'en') {
   renderWithApp(<Profile />, { language });
   // The dialogs' messages are set once the load has answered, whatever it brought.
-  await eventually(() =>
-    expect(proxy.requests.some((request) => request.path === '/tlx/getOrUpdateUser')).toBe(true),
-  );
-  await act(async () => undefined);
+  await eventually(() => expect(loadsAnswered).toBeGreaterThan(0));
+  // The answer still has to travel from the proxy to the screen.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 }
 
 const pushSwitch = () => screen.getByRole('switch', { name: 'Push Notification' });

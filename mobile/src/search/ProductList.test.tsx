@@ -324,7 +324,11 @@ describe('a new search from the header', () => {
     fireEvent.changeText(screen.getByLabelText('Search ...'), FIXTURE_BRAND);
     fireEvent(screen.getByLabelText('Search ...'), 'submitEditing');
     expect(await screen.findByTestId('busy-overlay')).toBeTruthy();
-    fireEvent(screen.getByLabelText('Search ...'), 'submitEditing');
+    // The busy cover hides the field from a screen reader; the submit key still reaches it.
+    fireEvent(
+      screen.getByLabelText('Search ...', { includeHiddenElements: true }),
+      'submitEditing',
+    );
     await waitFor(() => expect(rowNamed(brandRows[0]!)).toBeTruthy());
     await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
     expect(await searchRequests()).toHaveLength(1);

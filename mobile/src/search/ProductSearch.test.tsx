@@ -95,7 +95,9 @@ const LINK = {
 };
 const EMPTY_INPUT_ALERT = 'Please enter a keyword or product url.';
 
-const field = () => screen.getByLabelText('Search ...');
+// Also while the busy cover hides it from a screen reader: the keyboard's submit key still
+// reaches it on a phone.
+const field = () => screen.getByLabelText('Input (text or link):', { includeHiddenElements: true });
 const typeText = (text: string) => fireEvent.changeText(field(), text);
 const pressSearch = () => fireEvent.press(screen.getByRole('button', { name: 'Search' }));
 
@@ -178,7 +180,8 @@ describe('starting a search', () => {
       fireEvent(field(), 'submitEditing');
       expect(await screen.findByTestId('busy-overlay')).toBeTruthy();
       fireEvent(field(), 'submitEditing');
-      pressSearch();
+      // The icon lies under the cover, which takes presses and hides it from a screen reader.
+      expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
       await arrivedAt(rendered, arrival);
       expect(await routeRequests(route)).toHaveLength(1);
       expect(rendered.navigation.getRootState()?.routes.map((r) => r.name)).toEqual([

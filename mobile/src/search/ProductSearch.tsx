@@ -152,6 +152,7 @@ export function ProductSearch({ navigation }: Props) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>{translate('search-input-label')}</Text>
         <SearchBar
+          accessibilityLabel={translate('search-input-label')}
           value={text}
           scaleWidth={0.9}
           domainCode={compDomainCode}

@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useMemo, useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -14,6 +15,7 @@ import { colors } from '../common/colors';
 import { metrics, useMetrics } from '../common/metrics';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { translate } from '../localization';
+import { focusElement } from '../platform/focus';
 import { ApiCall } from '../services/ApiCall';
 
 import { suggestionTexts } from './searchLogic';
@@ -38,7 +40,13 @@ export type SearchBarProps = {
   apiCall?: ApiCall;
   /** Where the suggestion rows lie, e.g. over a list instead of pushing it down. */
   suggestionsStyle?: StyleProp<ViewStyle>;
+  /** The field's name for screen readers: its visible label where it has one. */
+  accessibilityLabel?: string;
 };
+
+type KeyEvent = { key: string; preventDefault?: () => void; nativeEvent?: { key: string } };
+// react-native-web hands on key events of any view; the phone types do not name them.
+const keyHandler = (onKeyDown: (event: KeyEvent) => void) => ({ onKeyDown }) as object;
 
 const ICON_SIZE = Math.min(26, 0.03 * metrics.windowHeight);
 // The magnifier is small; its touch area reaches well beyond it.
@@ -66,6 +74,7 @@ export function SearchBar({
   changeData,
   apiCall,
   suggestionsStyle,
+  accessibilityLabel,
 }: SearchBarProps) {
   const api = useMemo(() => apiCall ?? new ApiCall(), [apiCall]);
   const field = useRef<TextInput>(null);
@@ -79,16 +88,45 @@ export function SearchBar({
       .then((result) => changeData(suggestionTexts(result)));
   };
 
-  // The field lets go of the keyboard, so its submit key cannot start a second search
-  // while the first one runs under the busy indicator.
+  // On a phone the field lets go of the keyboard, so its submit key cannot start a second
+  // search while the first one runs under the busy indicator. A browser's busy indicator
+  // holds the focus itself and gives it back to the field afterwards.
   const submit = () => {
-    field.current?.blur();
+    if (Platform.OS !== 'web') field.current?.blur();
     onPressSearchIcon(value);
+  };
+
+  const suggestionRows = useRef<(View | null)[]>([]);
+  const focusSuggestion = (index: number) => {
+    if (index < 0) focusElement(field.current);
+    else focusElement(suggestionRows.current[Math.min(index, data.length - 1)]);
   };
 
   const pickSuggestion = (suggestion: string) => {
     changeText(suggestion);
     changeData([]);
+    // The keyboard goes back to where the list was opened from.
+    if (Platform.OS === 'web') field.current?.focus();
+  };
+
+  // The arrow keys walk from the field into the suggestions and through them; Escape leaves.
+  const onFieldKey = (event: KeyEvent) => {
+    const key = event.nativeEvent?.key ?? event.key;
+    if (key === 'ArrowDown' && data.length > 0) {
+      event.preventDefault?.();
+      focusSuggestion(0);
+    } else if (key === 'Escape' && data.length > 0) {
+      changeData([]);
+    }
+  };
+  const onSuggestionKey = (index: number) => (event: KeyEvent) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault?.();
+      focusSuggestion(event.key === 'ArrowDown' ? index + 1 : index - 1);
+    } else if (event.key === 'Escape') {
+      changeData([]);
+      field.current?.focus();
+    }
   };
 
   const placeholder = translate('search-input-placeholder');
@@ -107,7 +145,10 @@ export function SearchBar({
           onSubmitEditing={submit}
           placeholder={placeholder}
           placeholderTextColor={colors.foggy}
-          accessibilityLabel={placeholder}
+          accessibilityLabel={accessibilityLabel ?? placeholder}
+          onKeyPress={(event) =>
+            onFieldKey({ key: event.nativeEvent.key, preventDefault: () => event.preventDefault() })
+          }
           returnKeyType="search"
           autoCapitalize="none"
           autoCorrect={false}
@@ -123,17 +164,26 @@ export function SearchBar({
         </Pressable>
       </View>
       {data.length > 0 ? (
-        <View style={[styles.suggestions, suggestionsStyle]} accessibilityRole="list">
+        <View
+          style={[styles.suggestions, suggestionsStyle]}
+          accessibilityRole="list"
+          accessibilityLabel={translate('search-input-placeholder')}
+        >
           {data.map((suggestion, i) => (
-            <Pressable
-              key={suggestionKeys[i]}
-              onPress={() => pickSuggestion(suggestion)}
-              accessibilityRole="button"
-              accessibilityLabel={suggestion}
-              style={styles.suggestion}
-            >
-              <Text style={styles.suggestionText}>{suggestion}</Text>
-            </Pressable>
+            <View key={suggestionKeys[i]} role="listitem">
+              <Pressable
+                ref={(row) => {
+                  suggestionRows.current[i] = row;
+                }}
+                onPress={() => pickSuggestion(suggestion)}
+                accessibilityRole="button"
+                accessibilityLabel={suggestion}
+                style={styles.suggestion}
+                {...keyHandler(onSuggestionKey(i))}
+              >
+                <Text style={styles.suggestionText}>{suggestion}</Text>
+              </Pressable>
+            </View>
           ))}
         </View>
       ) : null}
