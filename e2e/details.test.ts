@@ -5,7 +5,7 @@ import { pricePoints, recordPriceHistory } from '../backend/src/testing/priceHis
 import { FIXTURES } from '../simulator/src/catalogue/fixtures';
 import { simulatorControl } from '../simulator/src/control/client';
 
-import { expect, finishIntroduction, SEARCH_FIELD, test } from './fixtures';
+import { chooseFrom, expect, finishIntroduction, SEARCH_FIELD, test } from './fixtures';
 
 const PARENT_PRICES = [21, 22, 23, 24, 25];
 // Three pages: the newest ten, the ten before them, and the three oldest.
@@ -69,8 +69,7 @@ test('details: reviews page on, another variation, its price history chart with 
   const pages = (await control.requests('reviews')).map((request) => request.query.page);
   expect(pages).toEqual(['1', '2']);
 
-  await page.getByRole('combobox', { name: colours!.variationName }).click();
-  await page.getByRole('menuitem', { name: other.value }).click();
+  await chooseFrom(page, colours!.variationName, other.value);
   await expect(page.getByRole('heading', { name: variant.productTitle })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open in Browser' })).toBeEnabled();
 

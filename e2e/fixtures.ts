@@ -132,3 +132,18 @@ export const SEARCH_FIELD = {
   en: /^(Input \(text or link\):|Search \.\.\.)$/,
   de: /^(Eingabe \(Text oder Link\):|Suche \.\.\.)$/,
 } as const;
+
+/**
+ * Chooses entries of a drop-down as a person would: a one-choice selector is the page's own
+ * select; the several-choice one opens a list whose entries are clicked in turn.
+ */
+export async function chooseFrom(page: Page, name: string | RegExp, ...entries: string[]) {
+  const combo = page.getByRole('combobox', { name });
+  const tag = await combo.evaluate((element) => element.tagName);
+  if (tag === 'SELECT') {
+    for (const entry of entries) await combo.selectOption({ label: entry });
+    return;
+  }
+  await combo.click();
+  for (const entry of entries) await page.getByLabel(entry, { exact: true }).last().click();
+}

@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { FIXTURES } from '../simulator/src/catalogue/fixtures';
+
 import { expect, finishIntroduction, hasStoredKey, SEARCH_FIELD, test } from './fixtures';
 
 async function box(locator: Locator) {
@@ -28,41 +30,41 @@ test.describe('layout', () => {
     expect(field.x + field.width).toBeLessThan(tabs.x + tabs.width);
   });
 
+  test('a one-choice drop-down is the page’s own selector, inside the column', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await arrive(page);
+    const combo = page.getByRole('combobox', { name: 'Sorting:' });
+    expect(await combo.evaluate((element) => element.tagName)).toBe('SELECT');
+    const tabs = await box(page.getByRole('tablist'));
+    const field = await box(combo);
+    expect(field.x).toBeGreaterThan(tabs.x);
+    expect(field.x + field.width).toBeLessThan(tabs.x + tabs.width);
+    await combo.selectOption({ label: 'Newest Arrivals' });
+    await expect(combo).toHaveValue('date-desc-rank');
+  });
+
   for (const viewport of [
     { width: 390, height: 844 },
     { width: 1280, height: 800 },
   ]) {
-    test(`a drop-down list opens at its field, as wide as it (${viewport.width} wide)`, async ({
+    test(`the several-choice list opens at its field, as wide as it (${viewport.width} wide)`, async ({
       page,
     }) => {
       await page.setViewportSize(viewport);
       await arrive(page);
-      await page.goto('/results?q=kabel&marketplace=de&sort=relevanceblender');
-      const combo = page.getByRole('combobox', { name: 'Marketplaces:' });
+      await page.goto(`/product/de/${FIXTURES.plainPrice}`);
+      const track = page.getByRole('button', { name: 'Track Product' });
+      await expect(track).toBeEnabled();
+      await track.click();
+      const combo = page.getByRole('combobox', { name: 'Configure your parameter:' });
       const field = await box(combo);
       await combo.click();
-      const first = await box(page.getByRole('menuitem', { name: 'de', exact: true }));
+      const first = await box(page.getByRole('option', { name: 'Price' }));
       expect(Math.abs(first.x - field.x)).toBeLessThan(3);
       expect(Math.abs(first.width - field.width)).toBeLessThan(4);
-      expect(first.y).toBeGreaterThanOrEqual(field.y + field.height - 1);
+      expect(first.y).toBeGreaterThanOrEqual(field.y + field.height - 2);
     });
   }
-
-  test('on a short screen a low drop-down opens above its field, over no tab bar', async ({
-    page,
-  }) => {
-    await page.setViewportSize({ width: 390, height: 560 });
-    await arrive(page);
-    const combo = page.getByRole('combobox', { name: 'Sorting:' });
-    const field = await box(combo);
-    await combo.click();
-    const items = page.getByRole('menuitem');
-    await expect(items.first()).toBeVisible();
-    const last = await box(items.last());
-    expect(last.y + last.height).toBeLessThanOrEqual(field.y + 2);
-    // Read from the top down, as below a field.
-    await expect(items.first()).toHaveText('Featured');
-  });
 
   test('the shop tiles show whole', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });

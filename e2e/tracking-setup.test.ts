@@ -6,6 +6,7 @@ import { simulatorControl } from '../simulator/src/control/client';
 
 import {
   API_KEY_ENTRY,
+  chooseFrom,
   expect,
   finishIntroduction,
   hasStoredKey,
@@ -48,12 +49,7 @@ async function openSetUp(page: Page, title: string, texts = ENGLISH) {
   await expect(page.getByRole('combobox', { name: texts.parameters })).toBeVisible();
 }
 
-/** Clicks each entry of a drop-down's open list. */
-async function choose(page: Page, name: string, ...entries: string[]) {
-  const combo = page.getByRole('combobox', { name });
-  await combo.click();
-  for (const entry of entries) await page.getByLabel(entry, { exact: true }).last().click();
-}
+const choose = chooseFrom;
 
 /** Closes an open list with the keyboard, as the library's own modal takes Escape. */
 async function closeList(page: Page, entry: string) {

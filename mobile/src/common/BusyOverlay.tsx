@@ -41,7 +41,7 @@ function BusyCover({ text }: { text?: string }) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={text || translate('a11y-busy')}
-      accessibilityState={{ busy: true }}
+      aria-busy
       accessibilityLiveRegion="polite"
       accessibilityViewIsModal
     >

@@ -44,7 +44,7 @@ export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
         onPress={open}
         accessibilityRole="button"
         accessibilityLabel={anchorLabel}
-        accessibilityState={{ expanded: place !== undefined }}
+        aria-expanded={place !== undefined}
         hitSlop={8}
         style={styles.anchor}
       >

@@ -54,7 +54,7 @@ export function ProfileItem({ label, icon, badge, value, onPress, accessory }: P
       disabled={!onPress}
       accessibilityRole="button"
       accessibilityLabel={value ? `${label}: ${value}` : label}
-      accessibilityState={{ disabled: !onPress }}
+      aria-disabled={!onPress}
     >
       {content}
     </Pressable>

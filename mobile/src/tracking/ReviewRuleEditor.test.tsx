@@ -31,7 +31,7 @@ function offered(name: string): string[] {
   fireEvent.press(screen.getByRole('combobox', { name }));
   // The library's row wrapper is the accessible element and carries the entry's text as its label.
   const entries = screen
-    .UNSAFE_getAllByProps({ accessibilityRole: 'menuitem' })
+    .UNSAFE_getAllByProps({ role: 'option' })
     .filter((row) => typeof row.type === 'string')
     .map((row) => String(within(row).getByText(/./).props.children));
   fireEvent.press(screen.getByRole('combobox', { name }));

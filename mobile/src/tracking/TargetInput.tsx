@@ -13,7 +13,7 @@ export function TargetInput({ isPriceTrackSwitch = false, style, ...field }: Pro
     <TextInput
       placeholderTextColor={colors.foggy}
       accessibilityLabel={field.placeholder}
-      accessibilityState={{ disabled: field.editable === false }}
+      aria-disabled={field.editable === false}
       {...field}
       style={[styles.field, isPriceTrackSwitch && styles.switchedOff, style]}
     />

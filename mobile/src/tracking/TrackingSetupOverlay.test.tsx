@@ -362,9 +362,7 @@ describe('saving', () => {
     pressSave();
     await waitFor(() => expect(front.requests).toHaveLength(1));
     pressSave();
-    expect(screen.getByRole('button', { name: 'Save' }).props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
     await act(async () => release());
     await saved();
     expect(sentBodies().map((body) => body.config)).toEqual(['variation', 'availability']);

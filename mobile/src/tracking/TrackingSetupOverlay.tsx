@@ -390,7 +390,8 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
               disabled={isSaving}
               accessibilityRole="button"
               accessibilityLabel={saveLabel}
-              accessibilityState={{ disabled: isSaving, busy: isSaving }}
+              aria-disabled={isSaving}
+              aria-busy={isSaving}
             >
               <Text style={styles.saveText}>{saveLabel}</Text>
             </Pressable>

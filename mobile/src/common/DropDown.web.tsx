@@ -1,0 +1,111 @@
+/*
+ * In a browser a one-choice selector is the page's own <select>, drawn like the app's
+ * field: it is one Tab stop, opens with Space, Enter or Alt+Down, moves with the arrow
+ * keys, closes with Escape, tells a screen reader its value and marks the chosen option,
+ * and its list opens at the field. Several choices keep the selector library's list.
+ */
+import { createElement, useState, type ChangeEvent, type CSSProperties } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from './colors';
+import {
+  DropDown as LibraryDropDown,
+  initialKeys,
+  rowsOf,
+  type DropDownItem,
+  type DropDownProps,
+} from './DropDownLibrary';
+import { metrics, useMetrics } from './metrics';
+
+export { listPlacement, type DropDownItem, type DropDownProps } from './DropDownLibrary';
+
+// The selector library's down arrow, in the app's orange.
+const ARROW = `url("data:image/svg+xml,${encodeURIComponent(
+  `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" viewBox="0 0 20 20"><path d="M5 7.5l5 5 5-5" fill="none" stroke="${colors.Orange}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+)}")`;
+
+const PLACEHOLDER_KEY = '';
+
+export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
+  if (props.multiple) return <LibraryDropDown {...props} />;
+  return <SingleSelect {...props} />;
+}
+
+function SingleSelect<T extends DropDownItem>(props: DropDownProps<T> & { multiple?: false }) {
+  const { items, scaleWidth, accessibilityLabel, placeholder, onChangeItem } = props;
+  const disabled = (props as { disable?: boolean }).disable === true;
+  const rows = rowsOf(items);
+  const propKeys = initialKeys(props, rows);
+  const propSignature = JSON.stringify(propKeys);
+
+  // A new value from the caller replaces the user's last choice; until then the choice stays.
+  const [chosen, setChosen] = useState({ signature: propSignature, key: propKeys[0] });
+  let key = chosen.key;
+  if (chosen.signature !== propSignature) {
+    key = propKeys[0];
+    setChosen({ signature: propSignature, key });
+  }
+
+  const { windowWidth } = useMetrics();
+  const style: CSSProperties = {
+    ...fieldStyle,
+    width: windowWidth * scaleWidth,
+    color: key === undefined ? colors.foggy : colors.hof,
+    cursor: disabled ? 'default' : 'pointer',
+    opacity: disabled ? 0.6 : 1,
+  };
+
+  const onChange = (event: ChangeEvent<HTMLSelectElement>) => {
+    const row = rows.find((candidate) => candidate.key === event.target.value);
+    if (!row) return;
+    setChosen({ signature: propSignature, key: row.key });
+    onChangeItem?.(row.item);
+  };
+
+  return (
+    <View style={styles.row}>
+      {createElement(
+        'select',
+        {
+          'aria-label': accessibilityLabel,
+          value: key ?? PLACEHOLDER_KEY,
+          onChange,
+          disabled,
+          style,
+        },
+        key === undefined
+          ? createElement(
+              'option',
+              { key: PLACEHOLDER_KEY, value: PLACEHOLDER_KEY, disabled: true, hidden: true },
+              placeholder ?? '',
+            )
+          : null,
+        rows.map((row) => createElement('option', { key: row.key, value: row.key }, row.label)),
+      )}
+    </View>
+  );
+}
+
+const fieldStyle: CSSProperties = {
+  boxSizing: 'border-box',
+  minHeight: Math.max(40, metrics.windowHeight * 0.05),
+  padding: '8px 36px 8px 12px',
+  border: `1px solid ${colors.gray}`,
+  borderRadius: 8,
+  backgroundColor: colors.white,
+  backgroundImage: ARROW,
+  backgroundRepeat: 'no-repeat',
+  backgroundPosition: 'right 10px center',
+  appearance: 'none',
+  fontFamily: 'inherit',
+  fontSize: 14,
+  textOverflow: 'ellipsis',
+};
+
+const styles = StyleSheet.create({
+  row: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginVertical: metrics.windowHeight * 0.005,
+  },
+});
