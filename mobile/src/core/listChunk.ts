@@ -10,4 +10,5 @@ import { Dropdown, MultiSelect } from 'react-native-element-dropdown';
 
 export { ProductDetails } from '../details/ProductDetails';
 export { ProductList } from '../search/ProductList';
+export { TrackingList } from '../tracking/TrackingList';
 export { AnimatedFlatList, AnimatedSectionList, Dropdown, MultiSelect };

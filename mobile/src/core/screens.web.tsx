@@ -9,11 +9,11 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../common/colors';
 
 const loaders = {
-  // The results and the details share their chunk with every other user of the virtualized
-  // list and of the vector drawings.
+  // The results, the details and the tracking list share their chunk with every other user
+  // of the virtualized list and of the vector drawings.
   ProductList: () => import('./listChunk').then((module) => module.ProductList),
   ProductDetails: () => import('./listChunk').then((module) => module.ProductDetails),
-  TrackingList: () => import('../tracking/TrackingList').then((module) => module.TrackingList),
+  TrackingList: () => import('./listChunk').then((module) => module.TrackingList),
   Profile: () => import('../profile/Profile').then((module) => module.Profile),
 };
 

@@ -1,4 +1,4 @@
-import type { ProductRecord, TrackedProduct } from '@talvex/wire';
+import type { ProductRecord, TrackedProduct, TrackingConfig } from '@talvex/wire';
 import { API_VERSION } from '@talvex/wire';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
@@ -8,12 +8,11 @@ import { colors } from '../common/colors';
 import { CONFIG_PRICE_VALUE } from '../common/constants';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { translate } from '../localization';
-import type { TrackingConfig } from '../localization/catalogue';
 import { ApiCall } from '../services/ApiCall';
 
 import { GeneralHistOverlay } from './GeneralHistOverlay';
-import { ModifyTrackingOverlay } from './ModifyTrackingOverlay';
 import { TrackedProductCard } from './TrackedProductCard';
+import { TrackingSetupOverlay } from './TrackingSetupOverlay';
 import { histEntriesOf, histTitleKeyOf, type HistEntry } from './histLogic';
 
 type Props = {
@@ -130,9 +129,9 @@ export function TrackedProductList(props: Props) {
   const modificationProduct = modify.modificationProduct as Partial<TrackedProduct>;
   return (
     <>
-      <ModifyTrackingOverlay
+      <TrackingSetupOverlay
         isVisible={modify.isVisible}
-        productDetails={modify.productDetails}
+        productDetails={modify.productDetails as ProductRecord}
         finalPrice={common.getFinalPrice(modify.productDetails as ProductRecord)}
         onClose={setOverlayVisibility}
         navigation={navigateTrackingList}

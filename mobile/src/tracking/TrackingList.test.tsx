@@ -456,3 +456,51 @@ test('the variation history lists each new value', async () => {
     'Value 1.1',
   ]);
 });
+
+function insideMenuItem(node: ReturnType<typeof screen.getByText>) {
+  for (let at: typeof node | null = node; at; at = at.parent) {
+    if (at.props.accessibilityRole === 'menuitem') return true;
+  }
+  return false;
+}
+
+test('Modify opens the set-up for the price alone and sends the listed object renewed', async () => {
+  const ids = await seedEveryState();
+  renderScreen();
+  await shownList(7);
+  const listed = (await api.callTalvexGetProductApi('tlx', userKey)).responseData!;
+  const watched = listed.find((product) => product.trackingId === ids.watched)!;
+
+  fireEvent.press(
+    within(cardOf(TITLES.watched)).getByRole('button', { name: 'Options for this tracking' }),
+  );
+  fireEvent.press(screen.getByRole('menuitem', { name: 'Modify' }));
+  const parameters = screen.getByRole('combobox', { name: 'Configure your parameter:' });
+  fireEvent.press(parameters);
+  const offered = screen
+    .queryAllByText(/./)
+    .filter(insideMenuItem)
+    .map((node) => node.props.children as string);
+  expect(offered).toEqual(['Price']);
+  fireEvent.press(screen.getAllByText('Price').find(insideMenuItem)!);
+  fireEvent.press(parameters);
+  fireEvent.changeText(screen.getByLabelText('Target price'), '15');
+  const before = calls('getProducts').length;
+  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+
+  await waitFor(() => expect(calls('getProducts').length).toBe(before + 1), { timeout: 5000 });
+  const sent = calls('addProduct').map(
+    (request) => (JSON.parse(request.body) as { product: TrackedProduct }).product,
+  );
+  expect(sent).toEqual([
+    {
+      ...watched,
+      price: common.getFinalPrice(watched.productDetails),
+      continuousTrack: false,
+      targetPrice: '15',
+      reviewRules: [],
+    },
+  ]);
+  await waitFor(() => expect(within(cardOf(TITLES.watched)).getByText('15€')).toBeTruthy());
+  expect(screen.queryByRole('combobox', { name: 'Configure your parameter:' })).toBeNull();
+});
