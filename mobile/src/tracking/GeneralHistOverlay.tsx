@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
   },
   panel: {
     width: PANEL_WIDTH,
-    height: Math.min(metrics.windowHeight * 0.72, 640),
+    maxHeight: metrics.windowHeight * 0.85,
     padding: PANEL_PADDING,
     borderRadius: 12,
     backgroundColor: colors.white,
@@ -220,8 +220,9 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     textAlign: 'center',
   },
+  // As tall as its tallest slide: the panel fits its content.
   carousel: {
-    flex: 1,
+    flexGrow: 0,
     width: CELL_WIDTH,
   },
   cell: {

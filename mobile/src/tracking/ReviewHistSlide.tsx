@@ -60,8 +60,10 @@ export function ReviewHistSlide({ item, selectedItem }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // A long review scrolls inside the panel rather than pushing it off the screen.
   scroll: {
-    flex: 1,
+    flexGrow: 0,
+    maxHeight: metrics.windowHeight * 0.6,
     alignSelf: 'stretch',
   },
   content: {

@@ -19,7 +19,9 @@ import {
 } from './cardLogic';
 import { shownText } from './histLogic';
 
-const PICTURE_SIZE = Math.round(Math.min(metrics.windowWidth * 0.22, 120));
+const PICTURE_SIZE = Math.round(Math.min(metrics.windowWidth * 0.2, 120));
+// Narrow, so the two columns of the parameter block keep room for a long German word.
+const CONTROLS_WIDTH = 58;
 const ICON_SIZE = 24;
 
 type Props = {
@@ -155,9 +157,12 @@ function TrackedProductCardView({ product, common, onOpenHistory, onModify, onDe
 export const TrackedProductCard = memo(TrackedProductCardView);
 
 const styles = StyleSheet.create({
+  // On a wide screen the cards keep a readable width rather than stretching.
   card: {
     flexDirection: 'row',
-    marginHorizontal: metrics.windowWidth * 0.025,
+    width: metrics.windowWidth * 0.95,
+    maxWidth: 760,
+    alignSelf: 'center',
     marginVertical: 6,
     padding: 10,
     borderRadius: 10,
@@ -179,7 +184,7 @@ const styles = StyleSheet.create({
   pictureFrame: {
     width: PICTURE_SIZE,
     height: PICTURE_SIZE,
-    marginRight: 10,
+    marginRight: 8,
   },
   picture: {
     width: PICTURE_SIZE,
@@ -250,8 +255,9 @@ const styles = StyleSheet.create({
     fontStyle: 'italic',
   },
   controls: {
+    width: CONTROLS_WIDTH,
     alignItems: 'center',
-    marginLeft: 6,
+    marginLeft: 4,
   },
   alarm: {
     marginTop: 10,

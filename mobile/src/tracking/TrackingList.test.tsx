@@ -25,7 +25,7 @@ import { ApiCall } from '../services/ApiCall';
 import { renderWithApp } from '../testing/render';
 
 import { TrackingList } from './TrackingList';
-import { openBackendStore, type BackendStore } from './testing/backendStore';
+import { openBackendStore, type BackendStore } from '../../../backend/src/testing/trackingStates';
 import { REVIEW, productRecord, trackingInput, variationGroups } from './testing/trackingFixtures';
 
 const Tab = createBottomTabNavigator();

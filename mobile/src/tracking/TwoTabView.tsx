@@ -74,6 +74,8 @@ export function TwoTabView({ routes, index, onIndexChange, renderScene, topInset
               accessibilityRole="tab"
               accessibilityLabel={route.title}
               accessibilityState={{ selected }}
+              // The browser's renderer reads only the ARIA form of the state.
+              aria-selected={selected}
               onPress={() => {
                 if (position !== index) onIndexChange(position);
                 showPage(position, true);

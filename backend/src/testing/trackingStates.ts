@@ -1,14 +1,11 @@
 /*
- * Writes what only the backend writes (status, recorded changes) straight into its store,
- * for tests that need trackings in every state without waiting for the watcher.
+ * What only the backend writes on a tracking (its status, the recorded changes), written
+ * through the store for tests of other programs (the app's, the browser's) that need
+ * trackings in every state without waiting for the watcher.
  */
 import type { AlertEntry } from '@talvex/wire';
-
-import {
-  openRepositories,
-  type RecordedList,
-  type Repositories,
-} from '../../../../backend/src/store';
+import { parseDatabaseUrl } from '../config';
+import { openRepositories, type RecordedList, type Repositories } from '../store';
 
 export type BackendStore = {
   setStatus(trackingId: string, status: string): Promise<void>;
@@ -22,8 +19,9 @@ export type BackendStore = {
   close(): Promise<void>;
 };
 
-export async function openBackendStore(sqliteFile: string): Promise<BackendStore> {
-  const repositories: Repositories = await openRepositories({ kind: 'sqlite', file: sqliteFile });
+/** `databaseUrl` as the backend reads its DATABASE_URL: a SQLite file or a PostgreSQL address. */
+export async function openBackendStore(databaseUrl: string): Promise<BackendStore> {
+  const repositories: Repositories = await openRepositories(parseDatabaseUrl(databaseUrl));
   const { trackings } = repositories;
   return {
     setStatus: async (trackingId, status) => {

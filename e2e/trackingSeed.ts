@@ -1,0 +1,145 @@
+/*
+ * A user's trackings in every state, as the backend would hold them after watching for a
+ * while: created through its API with the simulator's own product records, then given the
+ * statuses and recorded changes that only the backend writes.
+ */
+import {
+  DEV_SERVICE_API_KEY,
+  type AlertEntry,
+  type ConfigValue,
+  type MarketplaceCode,
+  type ProductRecord,
+  type Rule,
+  type TrackedProductInput,
+} from '@talvex/wire';
+
+import { openBackendStore, type BackendStore } from '../backend/src/testing/trackingStates';
+import { FIXTURES } from '../simulator/src/catalogue/fixtures';
+import { simulatorControl } from '../simulator/src/control/client';
+
+const HEADERS = { 'talvex-api-key': DEV_SERVICE_API_KEY, 'content-type': 'application/json' };
+export const DAY = 86_400_000;
+export const LATEST_CHANGE = Date.UTC(2026, 2, 10, 14, 30);
+
+export const RATING_RULE: Rule = {
+  id: 1,
+  label: 'Rating',
+  value: 'rating',
+  compare: { label: 'Greater than', sign: '>', value: 'greater', multiple: false },
+  target: { type: 'number', subtype: '', value: { label: '3', value: '3' } },
+  multiple: true,
+};
+
+export const NEW_REVIEW = {
+  reviewId: 'R2FRNEWREVIEW',
+  title: 'Très bon rapport qualité-prix',
+  userName: 'Camille D.',
+  date: 'Commenté en France le 9 mars 2026',
+  rating: '4,0 sur 5 étoiles',
+  text: "Le moulin est solide et silencieux. Après deux semaines d'utilisation quotidienne, la mouture reste régulière et le nettoyage est simple.",
+};
+
+const LAST_REVIEW = {
+  reviewId: 'R1FROLDREVIEW',
+  title: 'Correct',
+  userName: 'Luc M.',
+  date: 'Commenté en France le 2 février 2026',
+  rating: '3,0 sur 5 étoiles',
+  text: 'Fait le travail.',
+};
+
+/** Products as the simulator serves them through the web server, so their pictures load there. */
+export async function productOf(webUrl: string, location: MarketplaceCode, asin: string) {
+  return simulatorControl(webUrl).getProduct(location, asin);
+}
+
+export async function addTracking(
+  webUrl: string,
+  userApiKey: string,
+  config: ConfigValue,
+  product: ProductRecord,
+  location: MarketplaceCode,
+  extra: Partial<TrackedProductInput> = {},
+): Promise<string> {
+  const tracking: TrackedProductInput = {
+    config,
+    price: Number(product.price) || 0,
+    continuousTrack: false,
+    lastReview: null,
+    variations: product.variations ?? [],
+    warehouseAvailability: product.warehouseAvailability ?? '',
+    productId: product.asin,
+    serviceIdentifier: 'amz',
+    userApiKey,
+    location,
+    productDetails: product,
+    productDetailsUrl: `https://www.amazon.${location}/dp/${product.asin}`,
+    reviewRules: [],
+    ...extra,
+  };
+  const response = await fetch(`${webUrl}/tlx/addProduct`, {
+    method: 'POST',
+    headers: HEADERS,
+    body: JSON.stringify({ product: tracking }),
+  });
+  if (!response.ok) throw new Error(`addProduct answered ${response.status}`);
+  return ((await response.json()) as { trackingId: string }).trackingId;
+}
+
+const prices = (...values: number[]): AlertEntry[] =>
+  values.map((newPrice, i) => ({ alertDate: LATEST_CHANGE - i * DAY, newPrice }));
+
+export type SeededTitles = Record<
+  'price' | 'review' | 'availability' | 'variation' | 'expired',
+  string
+>;
+
+/**
+ * A price tracking of every drop with three recorded drops, a review tracking on "fr" with a
+ * rule and a new review, an availability and a variation tracking without changes, and an
+ * expired price tracking.
+ */
+export async function seedEveryState(
+  webUrl: string,
+  databaseUrl: string,
+  userApiKey: string,
+): Promise<SeededTitles> {
+  const [price, review, availability, variation, expired] = await Promise.all([
+    productOf(webUrl, 'de', FIXTURES.plainPrice),
+    productOf(webUrl, 'fr', FIXTURES.onePageOfReviews),
+    productOf(webUrl, 'de', FIXTURES.unavailable),
+    productOf(webUrl, 'de', FIXTURES.severalVariationGroups),
+    productOf(webUrl, 'de', FIXTURES.salePrice),
+  ]);
+  const store: BackendStore = await openBackendStore(databaseUrl);
+  try {
+    const priceId = await addTracking(webUrl, userApiKey, 'price', price, 'de', {
+      continuousTrack: true,
+      price: 30,
+    });
+    const reviewId = await addTracking(webUrl, userApiKey, 'review', review, 'fr', {
+      reviewRules: [RATING_RULE],
+      lastReview: LAST_REVIEW,
+    });
+    await addTracking(webUrl, userApiKey, 'availability', availability, 'de');
+    await addTracking(webUrl, userApiKey, 'variation', variation, 'de');
+    const expiredId = await addTracking(webUrl, userApiKey, 'price', expired, 'de', {
+      targetPrice: '15',
+    });
+    await store.record(priceId, 'newPrice', prices(24.5, 27, 28.99));
+    await store.record(reviewId, 'newReviews', [
+      { alertDate: LATEST_CHANGE, newReview: NEW_REVIEW },
+    ]);
+    await store.setStatus(expiredId, 'EXPIRED');
+  } finally {
+    await store.close();
+  }
+  const title = (product: ProductRecord) => product.productTitle ?? '';
+  return {
+    price: title(price),
+    review: title(review),
+    availability: title(availability),
+    variation: title(variation),
+    expired: title(expired),
+  };
+}
