@@ -111,21 +111,22 @@ export async function seedEveryState(
     productOf(webUrl, 'de', FIXTURES.severalVariationGroups),
     productOf(webUrl, 'de', FIXTURES.salePrice),
   ]);
+  const priceId = await addTracking(webUrl, userApiKey, 'price', price, 'de', {
+    continuousTrack: true,
+    price: 30,
+  });
+  const reviewId = await addTracking(webUrl, userApiKey, 'review', review, 'fr', {
+    reviewRules: [RATING_RULE],
+    lastReview: LAST_REVIEW,
+  });
+  await addTracking(webUrl, userApiKey, 'availability', availability, 'de');
+  await addTracking(webUrl, userApiKey, 'variation', variation, 'de');
+  const expiredId = await addTracking(webUrl, userApiKey, 'price', expired, 'de', {
+    targetPrice: '15',
+  });
+  // Only once the backend has stopped writing: SQLite takes one writer at a time.
   const store: BackendStore = await openBackendStore(databaseUrl);
   try {
-    const priceId = await addTracking(webUrl, userApiKey, 'price', price, 'de', {
-      continuousTrack: true,
-      price: 30,
-    });
-    const reviewId = await addTracking(webUrl, userApiKey, 'review', review, 'fr', {
-      reviewRules: [RATING_RULE],
-      lastReview: LAST_REVIEW,
-    });
-    await addTracking(webUrl, userApiKey, 'availability', availability, 'de');
-    await addTracking(webUrl, userApiKey, 'variation', variation, 'de');
-    const expiredId = await addTracking(webUrl, userApiKey, 'price', expired, 'de', {
-      targetPrice: '15',
-    });
     await store.record(priceId, 'newPrice', prices(24.5, 27, 28.99));
     await store.record(reviewId, 'newReviews', [
       { alertDate: LATEST_CHANGE, newReview: NEW_REVIEW },
@@ -142,4 +143,96 @@ export async function seedEveryState(
     variation: title(variation),
     expired: title(expired),
   };
+}
+
+const CONFIGS: ConfigValue[] = ['price', 'availability', 'review', 'variation'];
+const SEED_CONCURRENCY = 8;
+
+async function inTurns<T, R>(items: readonly T[], work: (item: T, index: number) => Promise<R>) {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index]!, index);
+    }
+  };
+  await Promise.all(Array.from({ length: SEED_CONCURRENCY }, worker));
+  return results;
+}
+
+function recordedChanges(config: ConfigValue, product: ProductRecord, count: number) {
+  const at = (i: number) => LATEST_CHANGE - i * DAY;
+  const base = Number(product.price) || 20;
+  switch (config) {
+    case 'price':
+      return {
+        list: 'newPrice',
+        entries: Array.from({ length: count }, (_, i) => ({
+          alertDate: at(i),
+          newPrice: Math.round(base * (0.8 + i * 0.03) * 100) / 100,
+        })),
+      } as const;
+    case 'availability':
+      return {
+        list: 'newWarehouseAvailability',
+        entries: Array.from({ length: count }, (_, i) => ({
+          alertDate: at(i),
+          newWarehouseAvailability: i % 2 ? 'Auf Lager.' : 'Derzeit nicht verfügbar.',
+        })),
+      } as const;
+    case 'review':
+      return {
+        list: 'newReviews',
+        entries: Array.from({ length: count }, (_, i) => ({
+          alertDate: at(i),
+          newReview: { ...NEW_REVIEW, reviewId: `R${product.asin}${i}` },
+        })),
+      } as const;
+    case 'variation':
+      return {
+        list: 'newVariations',
+        entries: Array.from({ length: count }, (_, i) => ({
+          alertDate: at(i),
+          newVariations: product.variations?.slice(0, 1) ?? [],
+        })),
+      } as const;
+  }
+}
+
+/**
+ * `count` trackings of the marketplace's own records, as a long-time user would have them:
+ * the four parameters in turn, every third with a few recorded changes, every tenth expired.
+ */
+export async function seedMany(
+  webUrl: string,
+  databaseUrl: string,
+  userApiKey: string,
+  asins: readonly string[],
+  count: number,
+): Promise<void> {
+  const products = await inTurns(asins.slice(0, count), (asin) => productOf(webUrl, 'de', asin));
+  const ids = await inTurns(products, (product, i) => {
+    const config = CONFIGS[i % CONFIGS.length]!;
+    return addTracking(webUrl, userApiKey, config, product, 'de', {
+      continuousTrack: i % 2 === 0,
+      targetPrice: i % 2 === 0 ? undefined : String(Math.floor(Number(product.price) || 10)),
+      lastReview: LAST_REVIEW,
+      reviewRules: config === 'review' ? [RATING_RULE] : [],
+    });
+  });
+  // Only once the backend has stopped writing: SQLite takes one writer at a time.
+  const store = await openBackendStore(databaseUrl);
+  try {
+    for (const [i, id] of ids.entries()) {
+      const config = CONFIGS[i % CONFIGS.length]!;
+      if (i % 10 === 9) await store.setStatus(id, 'EXPIRED');
+      else if (i % 3 === 0) {
+        const { list, entries } = recordedChanges(config, products[i]!, 2 + (i % 4));
+        await store.record(id, list, entries);
+      }
+    }
+  } finally {
+    await store.close();
+  }
 }
