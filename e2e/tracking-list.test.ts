@@ -136,3 +136,44 @@ test.describe('trackings the backend has watched', () => {
     await expect(expired.getByText('15€')).toBeVisible();
   });
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+  test('a swipe sideways changes the tab; the keyboard does too', async ({ page, stack }) => {
+    const userKey = await registerUser(stack.webUrl);
+    const titles = await seedEveryState(stack.webUrl, stack.databaseUrl, userKey);
+    await page.addInitScript(([entry, key]) => window.localStorage.setItem(entry, key), [
+      API_KEY_ENTRY,
+      userKey,
+    ] as const);
+    await page.goto('/');
+    await openTrackingList(page);
+    await expect(cards(page)).toHaveCount(4);
+
+    // A finger's fling from right to left, as touch events.
+    const cdp = await page.context().newCDPSession(page);
+    const point = (x: number) => [{ x, y: 500 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(330) });
+    for (let step = 1; step <= 12; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: point(330 - step * 25),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.getByRole('tab', { name: 'Expired', selected: true })).toBeVisible();
+    await expect(card(page, titles.expired, 'second')).toBeInViewport();
+
+    await page.getByRole('tab', { name: 'Active' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('tab', { name: 'Active', selected: true })).toBeVisible();
+    await expect(card(page, titles.price)).toBeInViewport();
+
+    // Closing a history hands the focus back to its button while the next tap's scroll runs.
+    await card(page, titles.price).getByRole('button', { name: 'Show new price' }).click();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('tab', { name: 'Expired' }).click();
+    await expect(card(page, titles.expired, 'second')).toBeInViewport({ ratio: 1 });
+  });
+});

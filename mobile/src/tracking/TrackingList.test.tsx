@@ -17,6 +17,7 @@ import {
 } from '../../jest/servers';
 import { Common } from '../common/Common';
 import { colors } from '../common/colors';
+import { metrics } from '../common/metrics';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
 import { setGlobalApiKey } from '../core/GlobalProps';
@@ -242,6 +243,35 @@ test('active and expired tabs, every state drawn as its card says', async () => 
   expect(screen.getByRole('tab', { name: 'Expired' }).props.accessibilityState).toEqual({
     selected: true,
   });
+});
+
+test('tabs switch by a tap on a title and by swiping the pages', async () => {
+  await seedEveryState();
+  renderScreen();
+  await shownList(7);
+  const selected = () =>
+    screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props
+      .accessibilityLabel as string;
+  const swipeTo = (x: number) =>
+    fireEvent.scroll(screen.getByTestId('tab-pager'), {
+      nativeEvent: {
+        contentOffset: { x, y: 0 },
+        contentSize: { width: 2 * metrics.windowWidth, height: 800 },
+        layoutMeasurement: { width: metrics.windowWidth, height: 800 },
+      },
+    });
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Expired' }));
+  expect(selected()).toBe('Expired');
+  // The tap's own scroll passes the first page on its way: no choice of the user.
+  swipeTo(metrics.windowWidth * 0.1);
+  expect(selected()).toBe('Expired');
+  swipeTo(metrics.windowWidth);
+  swipeTo(metrics.windowWidth * 0.3);
+  swipeTo(0);
+  expect(selected()).toBe('Active');
+  swipeTo(metrics.windowWidth * 0.8);
+  expect(selected()).toBe('Expired');
 });
 
 test('a user without trackings sees two empty tabs and no text', async () => {

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -12,6 +12,9 @@ import {
 
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
+
+/** Longer than a tab's scroll to its page takes. */
+const SETTLE_MS = 600;
 
 export type TabRoute = { key: string; title: string };
 
@@ -34,25 +37,36 @@ export function TwoTabView({ routes, index, onIndexChange, renderScene, topInset
   const [width, setWidth] = useState(metrics.windowWidth);
   // While a tap's scroll runs, the pages it passes are not choices of the user.
   const scrollingTo = useRef<number | null>(null);
+  const offset = useRef(0);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settle.current), []);
 
-  const showPage = (page: number, animated: boolean) => {
+  const showPage = (page: number, animated: boolean, pageWidth = width) => {
     scrollingTo.current = page;
-    pager.current?.scrollTo({ x: page * width, y: 0, animated });
+    pager.current?.scrollTo({ x: page * pageWidth, y: 0, animated });
+    // A browser may cut the scroll short (moving focus back into the page it leaves, for
+    // one); once it should be over, the chosen page is put in place.
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      scrollingTo.current = null;
+      if (Math.abs(offset.current - page * pageWidth) >= 1) {
+        pager.current?.scrollTo({ x: page * pageWidth, y: 0, animated: false });
+      }
+    }, SETTLE_MS);
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
     if (next > 0 && Math.abs(next - width) >= 1) {
       setWidth(next);
-      scrollingTo.current = index;
-      requestAnimationFrame(() =>
-        pager.current?.scrollTo({ x: index * next, y: 0, animated: false }),
-      );
+      // Once the pages have their new width.
+      requestAnimationFrame(() => showPage(index, false, next));
     }
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
+    offset.current = x;
     const page = Math.max(0, Math.min(routes.length - 1, Math.round(x / width)));
     if (scrollingTo.current !== null) {
       if (page === scrollingTo.current && Math.abs(x - page * width) < 1)
@@ -100,6 +114,7 @@ export function TwoTabView({ routes, index, onIndexChange, renderScene, topInset
         onScroll={onScroll}
         onLayout={onLayout}
         keyboardShouldPersistTaps="handled"
+        testID="tab-pager"
       >
         {routes.map((route) => (
           <View key={route.key} style={[styles.page, { width }]} testID={`tab-page-${route.key}`}>
