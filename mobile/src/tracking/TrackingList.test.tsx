@@ -470,7 +470,24 @@ test('the review history shows the review and opens its page', async () => {
   await waitFor(() =>
     expect(openURL).toHaveBeenCalledWith('https://www.amazon.de/gp/customer-reviews/R1NEWREVIEW'),
   );
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  fireEvent.press(within(cardOf(TITLES.watched)).getByRole('button', { name: 'Open in Browser' }));
+  await waitFor(() =>
+    expect(openURL).toHaveBeenLastCalledWith('https://www.amazon.de/dp/B0WATCH001'),
+  );
   openURL.mockRestore();
+});
+
+test('an alert without its list of changes opens an empty history', async () => {
+  const id = await add({ config: 'availability', product: productRecord('B0NOLIST01', 'No list') });
+  await store.setStatus(id, 'ALERT');
+  renderScreen();
+  await shownList(1);
+  fireEvent.press(within(cardOf('No list')).getByRole('button', { name: 'Show new value' }));
+  expect(screen.getByRole('header', { name: 'Changes since begin of tracking' })).toBeTruthy();
+  expect(slideTexts()).toEqual([]);
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(screen.queryByTestId('hist-carousel')).toBeNull();
 });
 
 test('the variation history lists each new value', async () => {
