@@ -7,6 +7,8 @@ const parts = [
   ['backend throughput', 'npm', ['run', 'bench', '-w', 'backend']],
   ['web bundle and start-up', 'node', ['scripts/bench-web.mjs']],
   ['results list scrolling', 'node', ['scripts/bench-list.mjs']],
+  // Under tsx: it seeds the trackings through the backend's own store.
+  ['tracking list', 'node', ['--import', 'tsx', 'scripts/bench-tracking-list.mjs']],
 ];
 let failed = 0;
 for (const [name, command, args] of parts) {

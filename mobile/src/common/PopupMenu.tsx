@@ -6,7 +6,8 @@ import { DismissBackdrop } from './ModalCard';
 import { colors } from './colors';
 import { metrics } from './metrics';
 
-export type PopupMenuEntry = { label: string; onPress: () => void };
+/** `color` marks an entry such as a deletion; the menu's own text colour otherwise. */
+export type PopupMenuEntry = { label: string; onPress: () => void; color?: string };
 
 type Props = {
   entries: readonly PopupMenuEntry[];
@@ -65,7 +66,9 @@ export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
                   entry.onPress();
                 }}
               >
-                <Text style={styles.entryText}>{entry.label}</Text>
+                <Text style={[styles.entryText, entry.color ? { color: entry.color } : null]}>
+                  {entry.label}
+                </Text>
               </Pressable>
             ))}
           </View>

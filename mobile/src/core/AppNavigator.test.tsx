@@ -35,7 +35,7 @@ test('starts on the search stack; a tab press shows its screen and takes the act
 
   fireEvent.press(tabButton('My List'));
   expect(navigationRef.getCurrentRoute()?.name).toBe('TrackingList');
-  expect(screen.getByText('TrackingList')).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Active' })).toBeTruthy();
   expect(labelColour('My List')).toBe(colors.tabActive);
   expect(labelColour('Search')).toBe(colors.tabInactive);
 

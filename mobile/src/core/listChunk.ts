@@ -11,4 +11,5 @@ import { Dropdown, MultiSelect } from 'react-native-element-dropdown';
 // The details route, which shows the details screen, opened from an address or from the app.
 export { DetailsRoute } from '../search/DetailsRoute';
 export { ProductList } from '../search/ProductList';
+export { TrackingList } from '../tracking/TrackingList';
 export { AnimatedFlatList, AnimatedSectionList, Dropdown, MultiSelect };

@@ -3,17 +3,17 @@
  * chunks of their own, fetched once the tabs are up, so the first script is smaller and
  * runs sooner.
  */
-import { Suspense, lazy, type ComponentType } from 'react';
+import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../common/colors';
 
 const loaders = {
-  // The results and the details share their chunk with every other user of the virtualized
-  // list and of the vector drawings.
+  // The results, the details and the tracking list share their chunk with every other user
+  // of the virtualized list and of the vector drawings.
   ProductList: () => import('./listChunk').then((module) => module.ProductList),
   ProductDetails: () => import('./listChunk').then((module) => module.DetailsRoute),
-  TrackingList: () => import('../tracking/TrackingList').then((module) => module.TrackingList),
+  TrackingList: () => import('./listChunk').then((module) => module.TrackingList),
   Profile: () => import('../profile/Profile').then((module) => module.Profile),
 };
 
@@ -21,27 +21,43 @@ function ScreenPlaceholder() {
   return <View style={styles.placeholder} />;
 }
 
-// Each screen has its own boundary, so a screen on its way never blanks the tabs.
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
+type LazyScreen<P> = ComponentType<P> & { preload: () => Promise<unknown> };
+
+// Each screen has its own boundary, so a screen on its way never blanks the tabs. A screen
+// whose chunk has arrived is drawn without the boundary: React holds back what a boundary
+// reveals for about 300 ms, which a prefetched screen would otherwise wait on every first visit.
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  const preload = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+  const Screen = lazy(() => preload().then((component) => ({ default: component })));
   function LazyScreen(props: P) {
+    // Chosen once per mounting: switching forms later would mount the screen anew.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<ScreenPlaceholder />}>
         <Screen {...props} />
       </Suspense>
     );
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, { preload });
 }
 
-export const ProductList = lazyScreen(loaders.ProductList);
-export const ProductDetails = lazyScreen(loaders.ProductDetails);
-export const TrackingList = lazyScreen(loaders.TrackingList);
-export const Profile = lazyScreen(loaders.Profile);
+const screens = {
+  ProductList: lazyScreen(loaders.ProductList),
+  ProductDetails: lazyScreen(loaders.ProductDetails),
+  TrackingList: lazyScreen(loaders.TrackingList),
+  Profile: lazyScreen(loaders.Profile),
+};
+export const { ProductList, ProductDetails, TrackingList, Profile } = screens;
 
 /** Fetches every chunk, so that a tap on another tab does not wait for the network. */
 export function prefetchScreens(): void {
-  for (const load of Object.values(loaders)) load().catch(() => undefined);
+  for (const screen of Object.values(screens)) screen.preload().catch(() => undefined);
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,270 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { TrackedProduct } from '@talvex/wire';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Common } from '../common/Common';
+import { occurrenceKeys } from '../common/occurrenceKeys';
+import { PopupMenu, type PopupMenuEntry } from '../common/PopupMenu';
+import { colors } from '../common/colors';
+import { CONFIG_PRICE_VALUE } from '../common/constants';
+import { metrics } from '../common/metrics';
+import { translate } from '../localization';
+
+import {
+  isAlert,
+  parameterBlock,
+  renderProductDescription,
+  type ParameterBlock,
+} from './cardLogic';
+import { shownText } from './histLogic';
+
+const PICTURE_SIZE = Math.round(Math.min(metrics.windowWidth * 0.2, 120));
+// Narrow, so the two columns of the parameter block keep room for a long German word.
+const CONTROLS_WIDTH = 58;
+const ICON_SIZE = 24;
+
+type Props = {
+  product: TrackedProduct;
+  common: Common;
+  onOpenHistory: (product: TrackedProduct) => void;
+  onModify: (product: TrackedProduct) => void;
+  onDelete: (product: TrackedProduct) => void;
+};
+
+function ParameterColumns({
+  block,
+  onOpenHistory,
+}: {
+  block: ParameterBlock;
+  onOpenHistory: () => void;
+}) {
+  const { target, historyButton } = block;
+  return (
+    <View style={styles.block}>
+      <View style={styles.column}>
+        <Text style={styles.label}>{block.currentLabel}</Text>
+        <Text style={[styles.value, block.currentBold && styles.bold]}>{block.currentValue}</Text>
+      </View>
+      <View style={styles.column}>
+        {target ? (
+          <>
+            {/* The label's own line break is the break between two text blocks here. */}
+            <Text style={styles.label}>{target.label.replace(/\n$/, '')}</Text>
+            {occurrenceKeys(target.lines).map((key, i) => (
+              <Text key={key} style={[styles.value, target.bold && styles.bold]}>
+                {target.lines[i]}
+              </Text>
+            ))}
+          </>
+        ) : null}
+        {historyButton ? (
+          <Pressable
+            style={({ pressed }) => [styles.historyButton, pressed && styles.pressed]}
+            accessibilityRole="button"
+            accessibilityLabel={historyButton}
+            onPress={onOpenHistory}
+          >
+            <Text style={styles.historyButtonText}>{historyButton}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** One tracked parameter of one product. */
+function TrackedProductCardView({ product, common, onOpenHistory, onModify, onDelete }: Props) {
+  const alert = isAlert(product);
+  const block = parameterBlock(product, common);
+  const title = renderProductDescription(product.productDetails?.productTitle);
+  const imageUrl = product.productDetails?.mainImage?.imageUrl;
+  const browserLabel = translate('btn-browser-label');
+  const statusText = translate(alert ? 'track-list-icon-alert' : 'track-list-icon-no-change');
+
+  const menu: PopupMenuEntry[] = [
+    ...(product.config === CONFIG_PRICE_VALUE
+      ? [{ label: translate('btn-modify-label'), onPress: () => onModify(product) }]
+      : []),
+    { label: translate('btn-delete-label'), onPress: () => onDelete(product), color: colors.red },
+  ];
+
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.card, alert && styles.alertFrame, pressed && styles.pressed]}
+      // Only dims under a touch: the card itself does nothing, so it is no stop for the keyboard.
+      focusable={false}
+      accessible={false}
+      testID="tracked-product-card"
+    >
+      <View style={styles.pictureFrame}>
+        {imageUrl ? (
+          <Image
+            source={{ uri: imageUrl }}
+            style={styles.picture}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+        ) : null}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.param}>
+          {translate('track-list-param-header')}
+          <Text style={styles.bold}>{`${common.getConfigLabel(product.config) ?? ''} `}</Text>
+        </Text>
+        {block ? (
+          <ParameterColumns block={block} onOpenHistory={() => onOpenHistory(product)} />
+        ) : null}
+        <Pressable
+          style={({ pressed }) => [styles.browserButton, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel={browserLabel}
+          onPress={() => {
+            void common.openBrowser(shownText(product.productDetailsUrl));
+          }}
+        >
+          <Text style={styles.browserText}>{browserLabel}</Text>
+        </Pressable>
+        {product.continuousTrack === true ? (
+          <Text style={styles.continuous}>{translate('track-list-continuous')}</Text>
+        ) : null}
+      </View>
+      <View style={styles.controls}>
+        <PopupMenu
+          entries={menu}
+          anchorLabel={translate('track-list-menu-label')}
+          icon={<MaterialCommunityIcons name="cog" size={ICON_SIZE} color={colors.hof} />}
+        />
+        <MaterialCommunityIcons
+          name="alarm"
+          size={ICON_SIZE}
+          color={alert ? colors.green : colors.arches}
+          style={styles.alarm}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <Text style={[styles.status, { color: alert ? colors.green : colors.arches }]}>
+          {statusText}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export const TrackedProductCard = memo(TrackedProductCardView);
+
+const styles = StyleSheet.create({
+  // On a wide screen the cards keep a readable width rather than stretching.
+  card: {
+    flexDirection: 'row',
+    width: metrics.windowWidth * 0.95,
+    maxWidth: 760,
+    alignSelf: 'center',
+    marginVertical: 6,
+    padding: 10,
+    borderRadius: 10,
+    borderWidth: 3,
+    borderColor: colors.white,
+    backgroundColor: colors.white,
+    shadowColor: colors.hof,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  alertFrame: {
+    borderColor: colors.green,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  pictureFrame: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    marginRight: 8,
+  },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+  },
+  body: {
+    flex: 1,
+  },
+  title: {
+    color: colors.hof,
+    fontSize: 14,
+    fontWeight: 'bold',
+  },
+  param: {
+    marginTop: 4,
+    color: colors.hof,
+    fontSize: 13,
+  },
+  bold: {
+    fontWeight: 'bold',
+  },
+  block: {
+    flexDirection: 'row',
+    marginTop: 6,
+  },
+  column: {
+    flex: 1,
+    paddingRight: 6,
+  },
+  label: {
+    color: colors.midGray,
+    fontSize: 12,
+  },
+  value: {
+    color: colors.hof,
+    fontSize: 13,
+  },
+  historyButton: {
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    paddingVertical: 5,
+    paddingHorizontal: 8,
+    borderRadius: 5,
+    backgroundColor: colors.green,
+  },
+  historyButtonText: {
+    color: colors.white,
+    fontSize: 12,
+    fontWeight: '600',
+  },
+  browserButton: {
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    paddingVertical: 5,
+    paddingHorizontal: 8,
+    borderRadius: 5,
+    borderWidth: 1,
+    borderColor: colors.blue,
+  },
+  browserText: {
+    color: colors.blue,
+    fontSize: 13,
+  },
+  continuous: {
+    marginTop: 6,
+    color: colors.foggy,
+    fontSize: 12,
+    fontStyle: 'italic',
+  },
+  controls: {
+    width: CONTROLS_WIDTH,
+    alignItems: 'center',
+    marginLeft: 4,
+  },
+  alarm: {
+    marginTop: 10,
+  },
+  status: {
+    marginTop: 2,
+    fontSize: 11,
+    textAlign: 'center',
+  },
+});
