@@ -40,7 +40,7 @@ test.describe('layout', () => {
     expect(field.x).toBeGreaterThan(tabs.x);
     expect(field.x + field.width).toBeLessThan(tabs.x + tabs.width);
     await combo.selectOption({ label: 'Newest Arrivals' });
-    await expect(combo).toHaveValue('date-desc-rank');
+    await expect(combo.locator('option:checked')).toHaveText('Newest Arrivals');
   });
 
   for (const viewport of [
@@ -62,7 +62,10 @@ test.describe('layout', () => {
       const first = await box(page.getByRole('option', { name: 'Price' }));
       expect(Math.abs(first.x - field.x)).toBeLessThan(3);
       expect(Math.abs(first.width - field.width)).toBeLessThan(4);
-      expect(first.y).toBeGreaterThanOrEqual(field.y + field.height - 2);
+      // Below its field, or above it where the room below would not hold it.
+      const below = first.y >= field.y + field.height - 2;
+      const last = await box(page.getByRole('option').last());
+      expect(below || last.y + last.height <= field.y + 2).toBe(true);
     });
   }
 

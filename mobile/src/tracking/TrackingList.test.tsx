@@ -504,9 +504,10 @@ test('the variation history lists each new value', async () => {
   ]);
 });
 
+// The selector's rows are options.
 function insideMenuItem(node: ReturnType<typeof screen.getByText>) {
   for (let at: typeof node | null = node; at; at = at.parent) {
-    if (at.props.accessibilityRole === 'menuitem') return true;
+    if (at.props.role === 'option') return true;
   }
   return false;
 }
