@@ -33,7 +33,7 @@ test.describe('browser addresses', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 
     const row = firstRow(page);
-    const rowName = await row.getAttribute('aria-label');
+    const rowName = (await row.innerText()).split('\n')[0];
     await row.click();
     await expect(page).toHaveURL(/\/product\/de\/[A-Z0-9]{10}$/);
     await expect(page).toHaveTitle('Talvex – Product details');
@@ -68,7 +68,7 @@ test.describe('browser addresses', () => {
       expect.objectContaining({ keyword: KEYWORD, domainCode: 'de', page: '1' }),
     ]);
 
-    const rowName = await firstRow(page).getAttribute('aria-label');
+    const rowName = (await firstRow(page).innerText()).split('\n')[0];
     await firstRow(page).click();
     await expect(page).toHaveURL(/\/product\/de\//);
     await page.reload();

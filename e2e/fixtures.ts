@@ -145,5 +145,7 @@ export async function chooseFrom(page: Page, name: string | RegExp, ...entries: 
     return;
   }
   await combo.click();
-  for (const entry of entries) await page.getByLabel(entry, { exact: true }).last().click();
+  for (const entry of entries) {
+    await page.getByRole('option', { name: entry, exact: true }).last().click();
+  }
 }

@@ -77,7 +77,7 @@ for (const t of LANGUAGES) {
     }) => {
       await openProfile(page, t.language, t.profileTab);
       const pushSwitch = page.getByRole('switch', { name: t.push });
-      await expect(page.getByRole('button', { name: `${t.days}: 30` })).toBeVisible();
+      await expect(page.getByRole('button', { name: `${t.days} 30` })).toBeVisible();
       await expect(pushSwitch).toBeChecked();
       expect(await heldUser(page, request, stack.backendUrl)).toEqual({
         email: '',
@@ -108,7 +108,7 @@ for (const t of LANGUAGES) {
       await answered;
       await expect(mailField).toHaveCount(0);
       await expect(
-        page.getByRole('button', { name: `${t.mail}: Shopper.Two@example.org` }),
+        page.getByRole('button', { name: `${t.mail} Shopper.Two@example.org` }),
       ).toBeVisible();
 
       await page.getByRole('button', { name: new RegExp(`^${t.days}`) }).click();
@@ -121,7 +121,7 @@ for (const t of LANGUAGES) {
       await daysField.fill(' 7 ');
       await page.getByRole('button', { name: t.confirm }).click();
       await answered;
-      await expect(page.getByRole('button', { name: `${t.days}: 7` })).toBeVisible();
+      await expect(page.getByRole('button', { name: `${t.days} 7` })).toBeVisible();
 
       expect(await heldUser(page, request, stack.backendUrl)).toEqual({
         email: 'Shopper.Two@example.org',
@@ -134,7 +134,7 @@ for (const t of LANGUAGES) {
       expect(loads).toBe(1);
       await page.getByRole('tab', { name: t.searchTab, exact: true }).click();
       await page.getByRole('tab', { name: t.profileTab, exact: true }).click();
-      await expect(page.getByRole('button', { name: `${t.days}: 7` })).toBeVisible();
+      await expect(page.getByRole('button', { name: `${t.days} 7` })).toBeVisible();
       expect(backendCalls.names().filter((name) => name === 'getOrUpdateUser')).toHaveLength(1);
     });
   });

@@ -72,7 +72,7 @@ test.describe('searching', () => {
         await arriveAtSearch(page, texts);
         await searchField(page, texts).fill('zzqxwv');
         await searchIcon(page, texts).click();
-        const alert = page.getByRole('alertdialog');
+        const alert = page.getByRole('dialog');
         await expect(alert.getByRole('heading', { name: texts.notFound })).toBeVisible();
         await alert.getByRole('button', { name: texts.back }).click();
         await expect(alert).toHaveCount(0);

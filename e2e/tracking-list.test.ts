@@ -38,7 +38,7 @@ test('a product saved for two parameters shows two cards on the list', async ({ 
   const parameters = page.getByRole('combobox', { name: 'Configure your parameter:' });
   await parameters.click();
   for (const entry of ['Price', 'Availability']) {
-    await page.getByLabel(entry, { exact: true }).last().click();
+    await page.getByRole('option', { name: entry, exact: true }).last().click();
   }
   await page.keyboard.press('Escape');
   await page.getByRole('textbox', { name: 'Target price' }).fill('15');

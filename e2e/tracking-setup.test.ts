@@ -54,7 +54,7 @@ const choose = chooseFrom;
 /** Closes an open list with the keyboard, as the library's own modal takes Escape. */
 async function closeList(page: Page, entry: string) {
   await page.keyboard.press('Escape');
-  await expect(page.getByLabel(entry, { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('option', { name: entry, exact: true })).toHaveCount(0);
 }
 
 /** A stored tracking without the user key, and whether that key was the page's own. */
@@ -90,8 +90,8 @@ test('price with a target and review with two rules joined by "And" are stored',
 
   await choose(page, ENGLISH.parameters, 'Price', 'Review');
   // A product without variations offers no variation tracking.
-  await expect(page.getByLabel('Availability', { exact: true })).toBeVisible();
-  await expect(page.getByLabel('Variation', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('option', { name: 'Availability', exact: true })).toBeVisible();
+  await expect(page.getByRole('option', { name: 'Variation', exact: true })).toHaveCount(0);
   await closeList(page, 'Price');
   await expect(page.getByText('Price alert')).toBeVisible();
   await page.getByRole('textbox', { name: 'Target price' }).fill('9,99');
@@ -180,7 +180,7 @@ test.describe('German', () => {
     await openSetUp(page, product.productTitle ?? '', GERMAN);
 
     await page.getByRole('button', { name: GERMAN.save, exact: true }).click();
-    const alert = page.getByRole('alertdialog');
+    const alert = page.getByRole('dialog');
     await expect(alert).toContainText('Bitte wähle mindesten einen Parameter');
     await alert.getByRole('button', { name: 'Zurück' }).click();
 

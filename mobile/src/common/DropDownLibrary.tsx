@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useId, useRef, useState, type ComponentProps } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Dropdown } from 'react-native-element-dropdown';
 import downIcon from 'react-native-element-dropdown/lib/module/assets/down.png';
@@ -182,6 +182,8 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
   delete passedOn.onFocus;
   delete passedOn.onBlur;
   const [expanded, setExpanded] = useState(false);
+  // The open list is a list box of options, and the field names it as the list it controls.
+  const listId = useId();
 
   const rows = rowsOf(items);
   const propKeys = initialKeys(props, rows);
@@ -226,11 +228,13 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
     // Above its field the list still reads from the top down.
     inverted: false,
     maxHeight: LIST_MAX_HEIGHT,
+    // React Native's types know no list box role; react-native-web and the phones take it.
+    flatListProps: { nativeID: listId, ...({ role: 'listbox' } as object) },
     data: rows,
     labelField: 'label' as const,
     valueField: 'key' as const,
-    // The field inside is no second stop for a screen reader: the wrapper below is the one.
-    accessible: false,
+    // The library makes its rows reachable by keyboard only while it has a label.
+    accessibilityLabel,
     onFocus: () => {
       setExpanded(true);
       callerOnFocus?.();
@@ -319,6 +323,7 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
         accessibilityLabel={accessibilityLabel}
         accessibilityValue={{ text: shownText }}
         aria-expanded={expanded}
+        aria-controls={expanded ? listId : undefined}
         onPress={() => {
           measurePlacement();
           if (opener.current) opener.current.open();

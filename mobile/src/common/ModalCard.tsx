@@ -30,16 +30,22 @@ export function ModalCard({
   children,
 }: Props) {
   const { windowWidth } = useMetrics();
-  // In a browser the card is named by its title, so that a screen reader says what it is
+  // In a browser the dialog is named by the title, so that a screen reader says what it is
   // about on arrival; a phone's reader starts with the title anyway.
   const titleId = useId();
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onRequestClose}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={onRequestClose}
+      // A browser's modal is a dialog of its own; it is named by the card's title.
+      {...(Platform.OS === 'web' ? { 'aria-labelledby': titleId } : {})}
+    >
       <View style={styles.screen}>
         <View
           style={[styles.card, { width: windowWidth * widthShare, maxWidth }]}
-          role={kind === 'alert' ? 'alertdialog' : 'dialog'}
-          {...(Platform.OS === 'web' ? { 'aria-modal': true, 'aria-labelledby': titleId } : {})}
+          accessibilityRole={kind === 'alert' && Platform.OS !== 'web' ? 'alert' : undefined}
         >
           <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             {title}

@@ -39,6 +39,8 @@ export function ImageSlider({ imageUrlList, title }: Props) {
         <ScrollView
           ref={scroller}
           testID="image-slider"
+          // A keyboard can scroll the pictures too: the slider is a stop of its own.
+          focusable
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}

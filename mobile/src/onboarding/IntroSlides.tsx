@@ -197,6 +197,8 @@ export function IntroSlides({ onIntroFinished, setVisibility }: Props) {
       <FlatList
         ref={list}
         testID="intro-pager"
+        // A keyboard can scroll the slides too: the pager is a stop of its own.
+        focusable
         data={SLIDES}
         keyExtractor={(slide) => slide.key}
         renderItem={_renderItem}

@@ -224,7 +224,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.lightGray,
   },
   bandText: {
-    color: colors.darkGray,
+    // Readable on the light band (the palette's half-transparent dark grey is not).
+    color: colors.darkestGray,
     fontSize: 14,
     fontWeight: 'bold',
   },

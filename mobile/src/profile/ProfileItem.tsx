@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, type ColorName } from '../common/colors';
 
@@ -24,7 +24,7 @@ const ICON_SIZE = 18;
 export function ProfileItem({ label, icon, badge, value, onPress, accessory }: Props) {
   const content = (
     <>
-      <View style={[styles.badge, { backgroundColor: colors[badge] }]}>
+      <View style={[styles.badge, { backgroundColor: colors[badge] }]} aria-hidden>
         <MaterialCommunityIcons name={icon} size={ICON_SIZE} color={colors.white} />
       </View>
       <Text style={styles.label}>{label}</Text>
@@ -36,6 +36,7 @@ export function ProfileItem({ label, icon, badge, value, onPress, accessory }: P
             </Text>
           ) : null}
           <MaterialCommunityIcons
+            aria-hidden
             name="chevron-right"
             size={ICON_SIZE + 4}
             color={colors.gray}
@@ -53,7 +54,9 @@ export function ProfileItem({ label, icon, badge, value, onPress, accessory }: P
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole="button"
-      accessibilityLabel={value ? `${label}: ${value}` : label}
+      // A browser names the row by what it shows (label, then value), the words a person
+      // sees; a phone's reader gets them as one label.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : value ? `${label}: ${value}` : label}
       aria-disabled={!onPress}
     >
       {content}

@@ -481,7 +481,7 @@ describe('a result row', () => {
     expect(within(row).getByText(`${title.slice(0, 60)} ...`)).toBeTruthy();
     expect(within(row).getByText(item.deliveryMessage!)).toBeTruthy();
     expect(within(row).getByText(`${item.countReview} Reviews`)).toBeTruthy();
-    expect(within(row).getByRole('image', { name: '3.7 / 5' })).toBeTruthy();
+    expect(within(row).getByRole('image', { name: '3.7 of 5 stars' })).toBeTruthy();
     const fill = StyleSheet.flatten(within(row).getByTestId('rating-stars-filled').props.style);
     expect(fill.width).toBeCloseTo(3.7 * 14);
 
@@ -490,10 +490,10 @@ describe('a result row', () => {
     expect(StyleSheet.flatten(old.props.style).textDecorationLine).toBe('line-through');
   });
 
-  test.each<[Language, string, string]>([
-    ['en', 'previously', '3.7 of 5 stars'],
-    ['de', 'vorher', '3,7 von 5 Sternen'],
-  ])('is announced with all it shows, in %s', async (language, previously, rating) => {
+  test.each<[Language, string]>([
+    ['en', '3.7 of 5 stars'],
+    ['de', '3,7 von 5 Sternen'],
+  ])('is announced with all it shows, in its order, in %s', async (language, rating) => {
     await control.changeProduct('de', FIXTURES.dealPrice, { productRating: '3,7 von 5 Sternen' });
     const product = await control.getProduct('de', FIXTURES.dealPrice);
     const { firstRows } = await renderList({ keyword: FIXTURE_BRAND }, language);
@@ -503,11 +503,11 @@ describe('a result row', () => {
     expect(rowNamed(item)!.props.accessibilityLabel).toBe(
       [
         rowTitle(item.productDescription),
-        `${item.price}€`,
-        `${previously} ${product.retailPrice}€`,
-        rating,
-        `${item.countReview} Reviews`,
         item.deliveryMessage,
+        `${item.countReview} Reviews`,
+        rating,
+        `${item.price}€`,
+        `${product.retailPrice}€`,
       ].join(', '),
     );
   });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, PixelRatio, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Common } from '../common/Common';
 import { colors } from '../common/colors';
@@ -51,7 +51,11 @@ function ProductListRowView({ item, domainCode, common, onPressItem }: Props) {
       style={styles.row}
       onPress={() => onPressItem(item)}
       accessibilityRole="button"
-      accessibilityLabel={rowAccessibleName(item, domainCode, common)}
+      // A browser names the row by what it shows, the same words a person sees (and can say
+      // to voice control); a phone's reader gets them as one label.
+      accessibilityLabel={
+        Platform.OS === 'web' ? undefined : rowAccessibleName(item, domainCode, common)
+      }
     >
       <View style={styles.pictureFrame}>
         {item.imgUrl ? (

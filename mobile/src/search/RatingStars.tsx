@@ -4,6 +4,8 @@ import Svg, { Polygon } from 'react-native-svg';
 
 import { colors } from '../common/colors';
 
+import { ratingWords } from './productListLogic';
+
 const STARS = 5;
 // A star in a 24 × 24 cell.
 const STAR = [
@@ -45,7 +47,7 @@ export const RatingStars = memo(function RatingStars({ value, size }: Props) {
       style={{ width: size * STARS, height: size }}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={`${shown} / ${STARS}`}
+      accessibilityLabel={ratingWords(shown)}
     >
       <StarRow size={size} color={colors.lightGray} />
       <View

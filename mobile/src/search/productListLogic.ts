@@ -152,8 +152,9 @@ export function ratingWords(value: number): string {
 }
 
 /**
- * What a screen reader says for a row: everything the row shows, in its order, so that a
- * person who cannot see it hears the price and the rating as well as the title.
+ * What a phone's screen reader says for a row: everything the row shows, in the order it
+ * shows it, the stars as words. A person who cannot see the row hears its price and rating
+ * as well as its title. (A browser names the row from the same content itself.)
  */
 export function rowAccessibleName(
   item: SearchResultItem,
@@ -164,13 +165,11 @@ export function rowAccessibleName(
   const stars = starValue(item.productRating, domainCode, common);
   return [
     rowTitle(item.productDescription),
-    prices?.price,
-    prices?.oldPrice !== undefined
-      ? `${translate('a11y-old-price')} ${prices.oldPrice}`
-      : undefined,
-    stars !== undefined ? ratingWords(stars) : undefined,
-    reviewCountText(item.countReview).trim(),
     item.deliveryMessage || undefined,
+    reviewCountText(item.countReview).trim(),
+    stars !== undefined ? ratingWords(stars) : undefined,
+    prices?.price,
+    prices?.oldPrice,
   ]
     .filter((part): part is string => !!part)
     .join(', ');

@@ -505,7 +505,7 @@ test('the variation history lists each new value', async () => {
 });
 
 // The selector's rows are options.
-function insideMenuItem(node: ReturnType<typeof screen.getByText>) {
+function insideOption(node: ReturnType<typeof screen.getByText>) {
   for (let at: typeof node | null = node; at; at = at.parent) {
     if (at.props.role === 'option') return true;
   }
@@ -527,10 +527,10 @@ test('Modify opens the set-up for the price alone and sends the listed object re
   fireEvent.press(parameters);
   const offered = screen
     .queryAllByText(/./)
-    .filter(insideMenuItem)
+    .filter(insideOption)
     .map((node) => node.props.children as string);
   expect(offered).toEqual(['Price']);
-  fireEvent.press(screen.getAllByText('Price').find(insideMenuItem)!);
+  fireEvent.press(screen.getAllByText('Price').find(insideOption)!);
   fireEvent.press(parameters);
   fireEvent.changeText(screen.getByLabelText('Target price'), '15');
   const before = calls('getProducts').length;

@@ -333,7 +333,7 @@ describe('the review section', () => {
     for (const text of [REVIEW.title!, REVIEW.userName!, REVIEW.date!, REVIEW.text!]) {
       expect(within(card).getByText(text)).toBeTruthy();
     }
-    expect(within(card).getByRole('image').props.accessibilityLabel).toBe('4.5 / 5');
+    expect(within(card).getByRole('image').props.accessibilityLabel).toBe('4.5 of 5 stars');
     expect(screen.queryByText('There is no review for this product so far.')).toBeNull();
   });
 

@@ -503,7 +503,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 48,
     borderRadius: 8,
-    backgroundColor: colors.arches,
+    // The app's orange dark enough for white text.
+    backgroundColor: colors.orangeText,
   },
   saveBusy: {
     opacity: 0.6,

@@ -12,11 +12,20 @@ function asElement(element: unknown): HTMLElement | undefined {
 
 export const rememberFocus: FocusControl['rememberFocus'] = () => {
   const before = document.activeElement;
-  return () => {
-    if (before instanceof HTMLElement && before.isConnected && before !== document.body) {
-      before.focus({ preventScroll: true });
-    }
-  };
+  return () =>
+    // After the drawing that follows: a new screen may have taken the focus meanwhile, and an
+    // element of a screen that has been hidden is no place to give it back to.
+    requestAnimationFrame(() => {
+      const now = document.activeElement;
+      if (now && now !== document.body) return;
+      if (
+        before instanceof HTMLElement &&
+        before.isConnected &&
+        before.getClientRects().length > 0
+      ) {
+        before.focus({ preventScroll: true });
+      }
+    });
 };
 
 export const focusElement: FocusControl['focusElement'] = (element) => {
