@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import secureJson from 'secure-json-parse';
 import type { Config } from '../config';
 import { openRepositories, type Repositories } from '../store';
+import { WatchStore } from '../watch/store';
 import { badRequest, installErrorHandling } from './errors';
 import { priceHistoryRoutes } from './priceHistory';
 import { productRoutes } from './products';
@@ -130,7 +131,12 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
 
   userRoutes(app, repositories);
   productRoutes(app, repositories);
-  priceHistoryRoutes(app, repositories);
+  const watchStore = new WatchStore(repositories.store.db, repositories.store.dialect);
+  priceHistoryRoutes(app, repositories, (asin, domainCode) => {
+    watchStore.observe(asin, domainCode, config.watch.maxObservedProducts).catch(() => {
+      log('fault observing a product for its price history');
+    });
+  });
 
   let closed = false;
   return {

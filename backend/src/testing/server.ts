@@ -1,6 +1,6 @@
 import { after, before } from 'node:test';
 import { DEV_SERVICE_API_KEY, SERVICE_KEY_HEADER } from '@talvex/wire';
-import { DEFAULT_BODY_LIMIT, type Config } from '../config';
+import { DEFAULT_BODY_LIMIT, loadNotifyConfig, loadWatchConfig, type Config } from '../config';
 import { startServer, type RunningServer } from '../http/server';
 import type { TestBackend, TestDatabase } from './databases';
 
@@ -33,6 +33,9 @@ export function testConfig(database: TestDatabase, overrides: Partial<Config> = 
     serviceApiKey: DEV_SERVICE_API_KEY,
     corsOrigins: ['http://web.example'],
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // The HTTP suites run without a watcher; the watch suites start their own.
+    watch: loadWatchConfig({ WATCH: 'off' }),
+    notify: loadNotifyConfig({}),
     ...overrides,
   };
 }
