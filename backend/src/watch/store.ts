@@ -332,9 +332,7 @@ export class WatchStore {
       ])
       .where('trackings.track_status', '<>', TRACK_STATUS_EXPIRED)
       .where(
-        (eb) => eb('trackings.started_at', '+', eb('users.tracking_days', '*', DAY_MS)),
-        '<=',
-        now,
+        sql<boolean>`trackings.started_at + users.tracking_days * cast(${DAY_MS} as bigint) <= ${now}`,
       )
       .limit(limit)
       .execute();

@@ -230,10 +230,16 @@ export class Watcher {
 
   /** Everything that is due now, once: for tests and for the loop. */
   async runOnce(): Promise<void> {
-    await this.store.syncProducts();
+    // Only what is due at the start: a product checked now is not due again in this round.
+    const start = Date.now();
+    await this.store.syncProducts(start);
     await this.store.expireDue(this.expirePayload);
     for (;;) {
-      const claimed = await this.store.claimDue(this.config.concurrency, this.config.leaseMs);
+      const claimed = await this.store.claimDue(
+        this.config.concurrency,
+        this.config.leaseMs,
+        start,
+      );
       if (claimed.length === 0) break;
       await Promise.all(claimed.map((product) => this.checkSafely(product)));
     }
