@@ -30,19 +30,32 @@ export class WebPushSender {
     payload: Record<string, unknown>,
   ): Promise<SendResult> {
     if (!this.vapid) return { outcome: 'skipped', reason: 'web push: no VAPID keys set' };
+    let details: ReturnType<typeof webpush.generateRequestDetails>;
     try {
-      await webpush.sendNotification(subscription, JSON.stringify(payload), {
+      // web-push encrypts and signs; the request itself goes out through fetch, with a time limit.
+      details = webpush.generateRequestDetails(subscription, JSON.stringify(payload), {
         vapidDetails: this.vapid,
         TTL: 24 * 3600,
-        timeout: this.timeoutMs,
       });
-      return { outcome: 'sent' };
-    } catch (error) {
-      const status = (error as { statusCode?: unknown }).statusCode;
-      if (status === 404 || status === 410)
-        return { outcome: 'failed', reason: `web push ${status}`, removeDevice: true };
-      if (typeof status === 'number') return byStatus(status, 'web push');
+    } catch {
+      return { outcome: 'failed', reason: 'web push: unusable subscription' };
+    }
+    let status: number;
+    try {
+      const response = await fetch(details.endpoint, {
+        method: details.method,
+        headers: details.headers as Record<string, string>,
+        body: details.body ? new Uint8Array(details.body) : undefined,
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+      await response.arrayBuffer();
+      status = response.status;
+    } catch {
       return { outcome: 'retry', reason: 'web push: no answer' };
     }
+    if (status >= 200 && status <= 299) return { outcome: 'sent' };
+    if (status === 404 || status === 410)
+      return { outcome: 'failed', reason: `web push ${status}`, removeDevice: true };
+    return byStatus(status, 'web push');
   }
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { FIXTURES } from '@talvex/simulator';
-import type { PriceHistory, TrackedProduct } from '@talvex/wire';
+import type { PriceHistory, Rule, TrackedProduct } from '@talvex/wire';
 import { TEST_BACKENDS } from '../testing/databases';
 import { watchRigFor } from '../testing/watch';
 
@@ -133,7 +133,7 @@ for (const backend of TEST_BACKENDS) {
       const watcher = rig.watcher();
       const apiKey = await service.newUser();
       const asin = FIXTURES.manyReviewPages;
-      const ratingRule = (sign: '>' | '<', target: string) => ({
+      const ratingRule = (sign: '>' | '<', target: string): Rule => ({
         id: sign === '>' ? 1 : 2,
         label: 'Rating',
         value: 'rating',
