@@ -5,12 +5,12 @@ import { isAsin } from '../watch/marketplace';
 import { priceHistoryQuery } from './schemas';
 
 /** Called for every history asked for; it must not throw. */
-export type HistoryAsked = (asin: string, domainCode: MarketplaceCode) => void;
+export type HistoryAsked = (asin: string, domainCode: MarketplaceCode) => Promise<void>;
 
 export function priceHistoryRoutes(
   app: FastifyInstance,
   repositories: Repositories,
-  onAsked: HistoryAsked = () => {},
+  onAsked: HistoryAsked = async () => {},
 ): void {
   app.get<{ Querystring: { asin: string; domainCode: MarketplaceCode } }>(
     `/${API_VERSION}/getPriceHistory`,
@@ -18,7 +18,7 @@ export function priceHistoryRoutes(
     async (request) => {
       const { asin, domainCode } = request.query;
       // Only well-formed ASINs may start an observation; anyone with the public key can ask.
-      if (isAsin(asin)) onAsked(asin, domainCode);
+      if (isAsin(asin)) await onAsked(asin, domainCode);
       return repositories.priceHistory.read(asin, domainCode);
     },
   );

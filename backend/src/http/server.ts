@@ -132,8 +132,9 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   userRoutes(app, repositories);
   productRoutes(app, repositories);
   const watchStore = new WatchStore(repositories.store.db, repositories.store.dialect);
-  priceHistoryRoutes(app, repositories, (asin, domainCode) => {
-    watchStore.observe(asin, domainCode, config.watch.maxObservedProducts).catch(() => {
+  priceHistoryRoutes(app, repositories, async (asin, domainCode) => {
+    // The history is answered whether or not the product could be taken on.
+    await watchStore.observe(asin, domainCode, config.watch.maxObservedProducts).catch(() => {
       log('fault observing a product for its price history');
     });
   });

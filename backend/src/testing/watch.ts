@@ -59,8 +59,13 @@ export function readableMail(raw: string): string {
 }
 
 /** The service on a fresh database, a simulator, and watchers built for them. Call inside a describe. */
-export function watchRigFor(backend: TestBackend): WatchRig {
-  const service = serviceFor(backend);
+export function watchRigFor(
+  backend: TestBackend,
+  serviceWatch: Partial<WatchConfig> = {},
+): WatchRig {
+  const service = serviceFor(backend, {
+    watch: { ...loadWatchConfig({ WATCH: 'off' }), ...serviceWatch },
+  });
   const rig = { service, watchLogs: [] as string[] } as WatchRig;
   let closeSimulator: (() => Promise<unknown>) | undefined;
   const watchers: Watcher[] = [];

@@ -162,25 +162,30 @@ export class WatchStore {
         .execute();
       return true;
     }
-    // The limit is checked inside the writing statement, so concurrent asks cannot pass it.
-    const underLimit = sql<boolean>`(select count(*) from watched_products where observe_until > ${now}) < ${max}`;
-    if (existing) {
-      const result = await this.db
-        .updateTable('watched_products')
-        .set({ observe_until: until })
-        .where('id', '=', existing.id)
-        .where(underLimit)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
-    }
-    const { rows } = await sql<{ id: number }>`
-      insert into watched_products (asin, domain_code, next_check_at, observe_until, checks)
-      select cast(${asin} as text), cast(${domainCode} as text), cast(${now} as bigint),
-        cast(${until} as bigint), 0
-      where ${underLimit}
-      on conflict (asin, domain_code) do nothing
-      returning id`.execute(this.db);
-    return rows.length > 0;
+    // The limit is checked inside the writing statement; on PostgreSQL a lock orders
+    // concurrent asks, which would otherwise each count the same rows.
+    return this.db.transaction().execute(async (trx) => {
+      if (this.dialect === 'postgres')
+        await sql`select pg_advisory_xact_lock(7310001)`.execute(trx);
+      const underLimit = sql<boolean>`(select count(*) from watched_products where observe_until > ${now}) < ${max}`;
+      if (existing) {
+        const result = await trx
+          .updateTable('watched_products')
+          .set({ observe_until: until })
+          .where('id', '=', existing.id)
+          .where(underLimit)
+          .executeTakeFirst();
+        return Number(result.numUpdatedRows) === 1;
+      }
+      const { rows } = await sql<{ id: number }>`
+        insert into watched_products (asin, domain_code, next_check_at, observe_until, checks)
+        select cast(${asin} as text), cast(${domainCode} as text), cast(${now} as bigint),
+          cast(${until} as bigint), 0
+        where ${underLimit}
+        on conflict (asin, domain_code) do nothing
+        returning id`.execute(trx);
+      return rows.length > 0;
+    });
   }
 
   /** The product's running trackings with what the check needs of their users. */

@@ -231,4 +231,38 @@ for (const backend of TEST_BACKENDS) {
       );
     });
   });
+
+  describe(`observing asked-for histories on ${backend.name}`, { skip: backend.skip }, () => {
+    const rig = watchRigFor(backend, { maxObservedProducts: 2 });
+    const { service } = rig;
+
+    it('a product whose history is asked for is observed: well-formed, found, and within the limit', async () => {
+      const watcher = rig.watcher();
+      const ask = (asin: string) => service.get('/getPriceHistory', { asin, domainCode: 'co.uk' });
+      const asked = [FIXTURES.noReviews, 'B0NOSUCH01', 'not-an-asin', FIXTURES.unavailable];
+      for (const asin of asked) assert.equal((await ask(asin)).status, 200);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const observed = async () =>
+        (
+          await service.server.repositories.store.db
+            .selectFrom('watched_products')
+            .select('asin')
+            .where('domain_code', '=', 'co.uk')
+            .where('observe_until', '>', Date.now())
+            .execute()
+        )
+          .map((row) => row.asin)
+          .sort();
+      // The malformed one is never taken; the limit of two leaves the last one out.
+      assert.deepEqual(await observed(), ['B0FXNOREV1', 'B0NOSUCH01']);
+      await watcher.runOnce();
+      // The lookup does not find the invented ASIN: its observation ends and frees a place.
+      assert.deepEqual(await observed(), ['B0FXNOREV1']);
+      const history = (await ask(FIXTURES.noReviews)).json as PriceHistory;
+      assert.equal(history[0]?.prices.length, 1);
+      await ask(FIXTURES.unavailable);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.deepEqual(await observed(), ['B0FXNOREV1', 'B0FXUNAVL1']);
+    });
+  });
 }
