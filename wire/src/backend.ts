@@ -37,6 +37,10 @@ export const MAX_TRACKING_DAYS = 30;
 export const CONFIG_VALUES = ['price', 'variation', 'availability', 'review'] as const;
 export type ConfigValue = (typeof CONFIG_VALUES)[number];
 
+/** One trackable parameter with its label in the current language. */
+export type TrackingConfig = { label: string; value: ConfigValue };
+
+/** A choice of a list: `label` is shown, `value` is kept. */
 export type ChoiceItem = { label: string; value: string };
 
 export type RuleCompare = {
@@ -47,8 +51,14 @@ export type RuleCompare = {
 };
 
 export type RuleTarget = {
+  /** "number" and "character" are typed by the user; "list" is picked from fixed choices. */
   type: 'number' | 'character' | 'list';
+  /** "" for typed targets. */
   subtype: '' | 'boolean' | 'character';
+  /**
+   * Empty in the catalogue rows of typed targets. In a rule with a typed target, `label`
+   * and `value` both hold the typed text without blanks at its ends; numbers stay text ("4").
+   */
   value: ChoiceItem | Record<string, never>;
 };
 
@@ -56,13 +66,20 @@ export type Conjunction = { value: 'and' | 'or'; label: string };
 
 export type RuleField = 'rating' | 'title' | 'text' | 'verified' | 'dateWeekDay';
 
+/**
+ * One review rule: a copy of a row of the rule catalogue with its target filled in. Its
+ * labels stay in the language in which it was made.
+ */
 export type Rule = {
+  /** The catalogue row it was made from, 1 to 26. */
   id: number;
   label: string;
   value: RuleField;
   compare: RuleCompare;
   target: RuleTarget;
+  /** Copied from the row and sent along; the app does not interpret it. */
   multiple: boolean;
+  /** How the rule joins the one before it; absent on a rule made while the list was empty. */
   conjunction?: Conjunction;
 };
 
@@ -81,12 +98,18 @@ export const TRACK_STATUS_ACTIVE = 'ACTIVE';
 /** Name of the key with which the backend marks each tracking it lists. */
 export const TRACKING_ID_KEY = 'trackingId';
 
-/** The keys the app sets on a tracking. */
+/**
+ * The keys the app sets on a tracking: one product and one tracked parameter. The backend
+ * takes a price as numeric text too; the app always sends a number.
+ */
 export type TrackedProductInput = {
   config: ConfigValue;
   price?: NumberLike;
+  /** Alert on every change of the parameter, rather than once (or at the target price). */
   continuousTrack?: boolean;
+  /** The target price exactly as typed; absent when none was typed. */
   targetPrice?: string;
+  /** The newest review at set-up; absent for a product without reviews, null when none were read. */
   lastReview?: ReviewRecord | null;
   variations?: VariationGroup[];
   warehouseAvailability?: string;

@@ -55,3 +55,20 @@ const EMAIL = new RegExp(
 export function isEmailAddress(text: unknown): boolean {
   return typeof text === 'string' && text.length <= 254 && EMAIL.test(text);
 }
+
+// Numbers as JavaScript reads them from text: a signed decimal with an optional exponent, a
+// base-16, base-8 or base-2 form (no sign), or Infinity. Written out so that the app, which
+// accepts a rule's target, and the backend, which compares reviews with it, agree by
+// construction rather than by each calling a parser that might be swapped.
+const RULE_NUMBER_TEXT =
+  /^(?:[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|Infinity)|0[xX][0-9a-fA-F]+|0[oO][0-7]+|0[bB][01]+)$/;
+
+/**
+ * The number a rule's typed target reads as, or undefined when it reads as none. Blanks at
+ * both ends are ignored, and a text of blanks alone reads as 0.
+ */
+export function readRuleNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return RULE_NUMBER_TEXT.test(trimmed) ? Number(trimmed) : undefined;
+}

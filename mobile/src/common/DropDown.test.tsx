@@ -115,6 +115,15 @@ describe('several choices', () => {
     expect(onChangeItem).toHaveBeenLastCalledWith([parameters[0], parameters[2]]);
   });
 
+  test('hands over the choice in the order of choosing', () => {
+    const onChangeItem = jest.fn();
+    renderParameters({ onChangeItem });
+    open('Parameters');
+    fireEvent.press(screen.getByText('Availability'));
+    fireEvent.press(screen.getByText('Price'));
+    expect(onChangeItem).toHaveBeenLastCalledWith([parameters[2], parameters[0]]);
+  });
+
   test('starts with the chosen values of defaultValue', () => {
     renderParameters({ defaultValue: ['variation'] });
     expect(screen.getByText('1 Values are selected.')).toBeTruthy();

@@ -222,7 +222,9 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
         visibleSelectedItem={false}
         onChange={(next: string[]) => {
           setChosen({ signature: propSignature, keys: next });
-          onChangeItem?.(rows.filter((row) => next.includes(row.key)).map((row) => row.item));
+          // In the order of choosing: the set-up overlay sends one tracking per choice in this order.
+          const chosenRows = next.map((key) => rows.find((row) => row.key === key));
+          onChangeItem?.(chosenRows.filter((row) => row !== undefined).map((row) => row.item));
         }}
         {...(passedOn as object)}
       />

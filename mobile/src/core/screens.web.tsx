@@ -9,9 +9,10 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../common/colors';
 
 const loaders = {
-  // The results share their chunk with every other user of the virtualized list.
+  // The results and the details share their chunk with every other user of the virtualized
+  // list and of the vector drawings.
   ProductList: () => import('./listChunk').then((module) => module.ProductList),
-  ProductDetails: () => import('../details/ProductDetails').then((module) => module.ProductDetails),
+  ProductDetails: () => import('./listChunk').then((module) => module.ProductDetails),
   TrackingList: () => import('../tracking/TrackingList').then((module) => module.TrackingList),
   Profile: () => import('../profile/Profile').then((module) => module.Profile),
 };

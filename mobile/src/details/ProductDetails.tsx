@@ -1,39 +1,428 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { API_VERSION, type TrackedProduct } from '@talvex/wire';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LanguageContext } from '../core/LanguageContext';
 import type { SearchStackParamList } from '../core/navigation';
+import { Common } from '../common/Common';
+import { DropDown } from '../common/DropDown';
+import { TruncateText } from '../common/TruncateText';
 import { colors } from '../common/colors';
+import { DESCRIPTION_CHAR_LIMIT } from '../common/constants';
 import { metrics } from '../common/metrics';
+import { occurrenceKeys } from '../common/occurrenceKeys';
+import { settings } from '../config/settings';
+import { translate } from '../localization';
+import { RatingStars } from '../search/RatingStars';
+import { ApiCall } from '../services/ApiCall';
+import {
+  SERVICE_IDENTIFIER,
+  type ProductRecord,
+  type ReviewPage,
+  type ReviewRecord,
+} from '../services/records';
+
+import { DetailsButton } from './DetailsButton';
+import { ImageSlider } from './ImageSlider';
+import { PriceHistory } from './PriceHistory';
+import { ReviewCarousel } from './ReviewCarousel';
+import { TrackingSetupSlot, type TrackingSetupInputs } from './TrackingSetupSlot';
+import {
+  nextReviewPage,
+  priceLineOf,
+  productStars,
+  trackingParametersFor,
+  variationChoicesOf,
+  variationLink,
+  type VariationChoice,
+  type VariationOption,
+} from './detailsLogic';
+import { usePriceHistory } from './usePriceHistory';
+
+// Fixed German text, the same in both languages.
+const VARIATION_PLACEHOLDER = 'Wählen Sie ein Modell aus';
+
+const COLUMN_MAX_WIDTH = 640;
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'ProductDetails'>;
+type Params = SearchStackParamList['ProductDetails'];
 
-/** Stands in until its screen is built: shows which product arrived. */
-export function ProductDetails({ route }: Props) {
-  const title = route.params?.responseData?.productTitle;
+function reviewsOf(page: ReviewPage | undefined): ReviewRecord[] {
+  return Array.isArray(page?.reviews) ? page.reviews : [];
+}
+
+/** One product with its pictures, price, variations, price history, reviews and details. */
+export function ProductDetails({ route, navigation }: Props) {
+  useContext(LanguageContext);
+  const params = route.params;
+  // Parameters for another product start the screen over, as if it had just been opened.
   return (
-    <View style={styles.screen}>
-      <Text>ProductDetails</Text>
-      {title ? (
-        <Text style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
-      ) : null}
-    </View>
+    <DetailsOf
+      key={params?.responseData?.asin ?? ''}
+      params={params}
+      openTrackingList={(resultConfigList) =>
+        navigation.getParent()?.navigate('TrackingList', { resultConfigList })
+      }
+    />
+  );
+}
+
+function DetailsOf({
+  params,
+  openTrackingList,
+}: {
+  params: Params;
+  openTrackingList: (saved: TrackedProduct[]) => void;
+}) {
+  const apiCall = useMemo(() => new ApiCall(), []);
+  const common = useMemo(() => new Common(), []);
+
+  const [productDetails, setProductDetails] = useState<ProductRecord>(
+    () => params?.responseData ?? ({ asin: '', imageUrlList: [] } as ProductRecord),
+  );
+  const [variations, setVariations] = useState<VariationChoice[]>(() =>
+    variationChoicesOf(params?.responseData?.variations),
+  );
+  const [currentUrl, setCurrentUrl] = useState(params?.currentUrl ?? '');
+  const [domainCode] = useState(params?.domainCode ?? '');
+  const [isLoading, setIsLoading] = useState(false);
+  const [responseDataReview, setResponseDataReview] = useState<Partial<ReviewPage>>({});
+  const [reviews, setReviews] = useState<ReviewRecord[]>([]);
+  const [isReviewAvailable, setIsReviewAvailable] = useState(false);
+  const [loadMoreReviews, setLoadMoreReviews] = useState(false);
+  const [currentPageNumber, setCurrentPageNumber] = useState(1);
+  const [isVisible, setIsVisible] = useState(false);
+  const priceHistory = usePriceHistory(common);
+  const { receiveHistory, setHistoryLoadSuccess } = priceHistory;
+
+  const endReachedGuard = useRef(false);
+  // Mirrors of the state for handlers that run again before a redraw.
+  const loadingMore = useRef(false);
+  const lookupsRunning = useRef(0);
+  const mounted = useRef(true);
+  const shown = useRef(productDetails);
+  shown.current = productDetails;
+  const reviewState = useRef({ responseDataReview, currentPageNumber });
+  reviewState.current = { responseDataReview, currentPageNumber };
+
+  const finalPriceNow = useCallback(() => common.getFinalPrice(shown.current), [common]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const product = params?.responseData;
+    if (product) {
+      void Promise.resolve(params.reviewRequest)
+        .catch(() => undefined)
+        .then((result) => {
+          if (!mounted.current) return;
+          const page = result?.isLoadSuccess ? result.responseData : undefined;
+          setResponseDataReview(page ?? {});
+          setReviews(reviewsOf(page));
+          setIsReviewAvailable(true);
+        });
+      const historyRequest =
+        params.priceHistoryRequest ??
+        apiCall.callTalvexGetPriceHistory(API_VERSION, product.asin, params.domainCode);
+      void receiveHistory(historyRequest, finalPriceNow);
+    }
+    return () => {
+      mounted.current = false;
+    };
+    // Runs once per product: the screen is keyed by the product's ASIN.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onChangeVariation = useCallback(
+    async (option: VariationOption) => {
+      lookupsRunning.current += 1;
+      setIsLoading(true);
+      setHistoryLoadSuccess(false);
+      const link = variationLink(settings.marketplaceWebUrlPrefix, domainCode, option.meta);
+      setCurrentUrl(link);
+      const result = await apiCall.callAxessoProductApi(link, SERVICE_IDENTIFIER);
+      if (!mounted.current) return;
+      if (result.isLoadSuccess && result.responseData) {
+        const product = result.responseData;
+        shown.current = product;
+        void receiveHistory(
+          apiCall.callTalvexGetPriceHistory(API_VERSION, product.asin, domainCode),
+          finalPriceNow,
+        );
+        setProductDetails(product);
+        setVariations(variationChoicesOf(product.variations));
+      } else {
+        // The product shown stays, and so does its history.
+        setHistoryLoadSuccess(true);
+      }
+      // Busy until every lookup started has come back, whichever comes last.
+      lookupsRunning.current -= 1;
+      if (lookupsRunning.current === 0) setIsLoading(false);
+    },
+    [apiCall, domainCode, finalPriceNow, receiveHistory, setHistoryLoadSuccess],
+  );
+
+  const onReviewsEndReached = useCallback(async () => {
+    if (endReachedGuard.current || loadingMore.current) return;
+    endReachedGuard.current = true;
+    const { responseDataReview: last, currentPageNumber: pageNumber } = reviewState.current;
+    const page = nextReviewPage(pageNumber, last.lastPage);
+    if (page === undefined || !last.asin) return;
+    loadingMore.current = true;
+    setLoadMoreReviews(true);
+    const result = await apiCall.callAxessoReviewApi(
+      last.asin,
+      page,
+      SERVICE_IDENTIFIER,
+      domainCode,
+    );
+    if (!mounted.current) return;
+    if (result.isLoadSuccess && result.responseData) {
+      const next = result.responseData;
+      setReviews((loaded) => [...loaded, ...reviewsOf(next)]);
+      setResponseDataReview(next);
+      setCurrentPageNumber(Number(next.currentPage) || page);
+    }
+    loadingMore.current = false;
+    setLoadMoreReviews(false);
+  }, [apiCall, domainCode]);
+
+  const onReviewsFlingBegin = useCallback(() => {
+    endReachedGuard.current = false;
+  }, []);
+
+  const onPressTrack = useCallback(() => setIsVisible(true), []);
+  const onPressBrowser = useCallback(() => {
+    void common.openBrowser(currentUrl);
+  }, [common, currentUrl]);
+
+  const finalPrice = common.getFinalPrice(productDetails);
+  const trackingSetupInputs: TrackingSetupInputs = {
+    isVisible,
+    productDetails,
+    finalPrice,
+    onClose: setIsVisible,
+    lastReview: reviews[0],
+    navigation: openTrackingList,
+    trackingList: trackingParametersFor(translate('track-list-values'), variations, finalPrice),
+    currentUrl,
+    modificationProduct: {},
+    existingRules: [],
+    domainCode,
+  };
+
+  const priceLine = priceLineOf(productDetails, domainCode, common);
+  const stars = productStars(productDetails.productRating, domainCode, common);
+  const variationKeys = occurrenceKeys(variations.map((choice) => choice.variationName));
+  const technicalDetails = Array.isArray(productDetails.productDetails)
+    ? productDetails.productDetails
+    : [];
+  const detailKeys = occurrenceKeys(technicalDetails.map((entry) => String(entry.name)));
+  const availability = [productDetails.warehouseAvailability, productDetails.deliveryMessage]
+    .filter((text) => text)
+    .join(' ');
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content} testID="details-scroll">
+        <View style={styles.column}>
+          <ImageSlider
+            imageUrlList={
+              Array.isArray(productDetails.imageUrlList) ? productDetails.imageUrlList : []
+            }
+            title={productDetails.productTitle ?? ''}
+          />
+          <View style={styles.card}>
+            <Text style={styles.title} accessibilityRole="header">
+              {productDetails.productTitle ?? ''}
+            </Text>
+            {productDetails.manufacturer ? (
+              <Text style={styles.manufacturer}>{productDetails.manufacturer}</Text>
+            ) : null}
+            <Text style={styles.description}>
+              <TruncateText
+                text={productDetails.productDescription}
+                defaultCharacterLimit={DESCRIPTION_CHAR_LIMIT}
+              />
+            </Text>
+            {stars !== undefined ? (
+              <View style={styles.rating} testID="product-rating">
+                <RatingStars value={stars} size={28} />
+                <Text style={styles.ratingValue}>{stars.toFixed(1)}</Text>
+              </View>
+            ) : null}
+            {priceLine ? (
+              <Text style={styles.priceLine} testID="price-line">
+                <Text style={styles.price}>{priceLine.main}</Text>
+                {priceLine.retail ? (
+                  <Text>
+                    {' '}
+                    <Text style={styles.retail}>{priceLine.retail}</Text>
+                  </Text>
+                ) : null}
+              </Text>
+            ) : null}
+            {availability ? <Text style={styles.availability}>{availability}</Text> : null}
+            {variations.map((choice, i) => (
+              <DropDown
+                key={variationKeys[i]}
+                items={choice.variationValues}
+                defaultOption={choice.selected ?? null}
+                placeholder={VARIATION_PLACEHOLDER}
+                scaleWidth={0.8}
+                accessibilityLabel={choice.variationName || VARIATION_PLACEHOLDER}
+                onChangeItem={onChangeVariation}
+              />
+            ))}
+            {isLoading || !isReviewAvailable ? (
+              <ActivityIndicator
+                testID="details-busy"
+                color={colors.Orange}
+                style={styles.cardBusy}
+              />
+            ) : null}
+            <DetailsButton
+              label={translate('details-button-track')}
+              disabled={isLoading || !isReviewAvailable}
+              onPress={onPressTrack}
+            />
+            <DetailsButton
+              label={translate('btn-browser-label')}
+              disabled={isLoading}
+              onPress={onPressBrowser}
+            />
+          </View>
+
+          <PriceHistory controls={priceHistory} common={common} />
+
+          <Text style={styles.header} accessibilityRole="header">
+            {translate('details-header-review')}
+          </Text>
+          {isReviewAvailable ? (
+            <ReviewCarousel
+              reviews={reviews}
+              loadMoreReviews={loadMoreReviews}
+              domainCode={domainCode}
+              common={common}
+              onEndReached={onReviewsEndReached}
+              onFlingBegin={onReviewsFlingBegin}
+            />
+          ) : (
+            <ActivityIndicator
+              testID="reviews-busy"
+              color={colors.Orange}
+              style={styles.sectionBusy}
+            />
+          )}
+
+          <Text style={styles.header} accessibilityRole="header">
+            {translate('details-header-details')}
+          </Text>
+          <View style={styles.card}>
+            {technicalDetails.map((entry, i) => (
+              <View key={detailKeys[i]} style={styles.detail}>
+                <Text style={styles.detailName}>{entry.name}</Text>
+                <Text style={styles.detailValue}>{entry.value}</Text>
+              </View>
+            ))}
+          </View>
+        </View>
+      </ScrollView>
+      <TrackingSetupSlot {...trackingSetupInputs} />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: metrics.windowWidth * 0.05,
+    backgroundColor: colors.lightGray,
+  },
+  content: {
+    paddingBottom: metrics.windowHeight * 0.04,
+  },
+  // On a wide window the screen stays a column of phone-like width.
+  column: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 10,
+  },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    padding: 12,
+    marginTop: 10,
   },
   title: {
-    marginTop: metrics.windowHeight * 0.02,
+    color: colors.hof,
+    fontSize: 20,
+    fontWeight: 'bold',
+  },
+  manufacturer: {
+    color: colors.babu,
+    fontSize: 15,
+    marginTop: 4,
+  },
+  description: {
+    color: colors.hof,
+    fontSize: 14,
+    marginTop: 8,
+  },
+  rating: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 10,
+  },
+  ratingValue: {
     color: colors.hof,
     fontSize: 18,
     fontWeight: 'bold',
-    textAlign: 'center',
+    marginLeft: 10,
+  },
+  priceLine: {
+    marginTop: 10,
+  },
+  price: {
+    color: colors.arches,
+    fontSize: 22,
+    fontWeight: 'bold',
+  },
+  retail: {
+    color: colors.gray,
+    fontSize: 15,
+    textDecorationLine: 'line-through',
+  },
+  availability: {
+    color: colors.green,
+    fontSize: 14,
+    marginTop: 8,
+    marginBottom: 4,
+  },
+  cardBusy: {
+    marginTop: 10,
+  },
+  header: {
+    color: colors.hof,
+    fontSize: 18,
+    fontWeight: 'bold',
+    marginTop: metrics.windowHeight * 0.02,
+    marginBottom: metrics.windowHeight * 0.01,
+  },
+  sectionBusy: {
+    marginVertical: metrics.windowHeight * 0.03,
+  },
+  detail: {
+    marginBottom: 8,
+  },
+  detailName: {
+    color: colors.hof,
+    fontSize: 14,
+    fontWeight: 'bold',
+  },
+  detailValue: {
+    color: colors.hof,
+    fontSize: 14,
   },
 });

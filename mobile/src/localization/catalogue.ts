@@ -1,14 +1,14 @@
 import type {
   ChoiceItem,
-  ConfigValue,
   Conjunction,
   MarketplaceCode,
   Rule,
   RuleCompare,
   RuleTarget,
+  TrackingConfig,
 } from '@talvex/wire';
 
-export type { ChoiceItem, Conjunction, Rule, RuleCompare, RuleTarget };
+export type { ChoiceItem, Conjunction, Rule, RuleCompare, RuleTarget, TrackingConfig };
 
 export type Language = 'de' | 'en';
 
@@ -35,9 +35,6 @@ export type Marketplace = {
   /** The marketplace's public identifier. */
   mid: string;
 };
-
-/** One trackable parameter with its label. */
-export type TrackingConfig = { label: string; value: ConfigValue };
 
 /** The entries that are lists of records rather than texts. */
 export type ListEntries = {

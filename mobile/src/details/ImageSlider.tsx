@@ -1,0 +1,71 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+
+import { colors } from '../common/colors';
+import { metrics } from '../common/metrics';
+import { occurrenceKeys } from '../common/occurrenceKeys';
+
+const ADVANCE_MS = 4000;
+const HEIGHT = Math.min(320, metrics.windowHeight * 0.34);
+
+type Props = { imageUrlList: readonly string[]; title: string };
+
+/** The product's pictures, one at a time, fitted whole into the frame; it moves on by itself. */
+export function ImageSlider({ imageUrlList, title }: Props) {
+  const [width, setWidth] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+  const page = useRef(0);
+  const count = imageUrlList.length;
+  const keys = occurrenceKeys(imageUrlList);
+
+  useEffect(() => {
+    page.current = 0;
+    scroller.current?.scrollTo({ x: 0, animated: false });
+    if (count < 2 || width === 0) return;
+    const timer = setInterval(() => {
+      page.current = (page.current + 1) % count;
+      scroller.current?.scrollTo({ x: page.current * width, animated: true });
+    }, ADVANCE_MS);
+    return () => clearInterval(timer);
+  }, [count, width, imageUrlList]);
+
+  return (
+    <View
+      style={styles.frame}
+      onLayout={(event) => setWidth(Math.floor(event.nativeEvent.layout.width))}
+    >
+      {width > 0 ? (
+        <ScrollView
+          ref={scroller}
+          testID="image-slider"
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={64}
+          // The user's own swipe sets where the slider goes on from.
+          onScroll={(event) => {
+            page.current = Math.round(event.nativeEvent.contentOffset.x / width);
+          }}
+        >
+          {imageUrlList.map((url, i) => (
+            <Image
+              key={keys[i]}
+              source={{ uri: url }}
+              resizeMode="contain"
+              accessibilityRole="image"
+              accessibilityLabel={`${title} ${i + 1} / ${count}`}
+              style={{ width, height: HEIGHT }}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    height: HEIGHT,
+    backgroundColor: colors.white,
+  },
+});

@@ -1,0 +1,139 @@
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { Common } from '../common/Common';
+import { DropDown } from '../common/DropDown';
+import { colors } from '../common/colors';
+import { metrics } from '../common/metrics';
+import { translate } from '../localization';
+
+import { DetailsButton } from './DetailsButton';
+import { PriceHistoryChart } from './PriceHistoryChart';
+import { pagingOf, seriesDisplayLabel, xAxisLabels } from './priceHistoryLogic';
+import type { PriceHistoryControls } from './usePriceHistory';
+
+// Fixed German labels, the same in both languages.
+const PRICE_LABEL = ' Preis: ';
+const DATE_LABEL = ' Datum: ';
+
+type SeriesItem = { label: string; value: string; position: number };
+
+type Props = { controls: PriceHistoryControls; common: Common };
+
+/** The recorded prices of the product: a series to choose, pages of ten, and a chart to tap. */
+export function PriceHistory({ controls, common }: Props) {
+  const { history, showSeries, olderPage, newerPage, select, clearSelection } = controls;
+  const [width, setWidth] = useState(0);
+
+  if (history.priceChunks.length === 0) return null;
+  if (!history.isHistoryLoadSuccess) {
+    return (
+      <ActivityIndicator
+        testID="price-history-busy"
+        size="large"
+        color={colors.Orange}
+        style={styles.busy}
+      />
+    );
+  }
+
+  const items: SeriesItem[] = history.responseHistoryList.map((series, position) => {
+    const label = seriesDisplayLabel(series.label);
+    return { label, value: label, position };
+  });
+  const paging = pagingOf(history.priceChunkPointer, history.priceChunks.length);
+  const selectedIndex =
+    history.selectedAt && history.selectedAt.page === history.priceChunkPointer
+      ? history.selectedAt.index
+      : -1;
+
+  return (
+    <View>
+      <Text style={styles.header} accessibilityRole="header">
+        {translate('details-header-price-hist')}
+      </Text>
+      <View
+        style={styles.card}
+        onLayout={(event) => setWidth(Math.floor(event.nativeEvent.layout.width))}
+      >
+        {history.selectedEntry ? (
+          <View accessibilityLiveRegion="polite">
+            <Text style={styles.selection}>
+              <Text style={styles.bold}>{PRICE_LABEL}</Text> {history.selectedEntry.y}
+            </Text>
+            <Text style={styles.selection}>
+              <Text style={styles.bold}>{DATE_LABEL}</Text> {history.selectedEntry.index}
+            </Text>
+          </View>
+        ) : null}
+        <DropDown
+          items={items}
+          defaultOption={history.historyListValue}
+          scaleWidth={0.8}
+          accessibilityLabel={translate('details-header-price-hist')}
+          onChangeItem={(item) => showSeries(item.position)}
+        />
+        {paging.shown ? (
+          <View style={styles.paging}>
+            <DetailsButton
+              label={translate('btn-back-label')}
+              disabled={!paging.backEnabled}
+              onPress={olderPage}
+              compact
+            />
+            <DetailsButton
+              label={translate('btn-next-label')}
+              disabled={!paging.nextEnabled}
+              onPress={newerPage}
+              compact
+            />
+          </View>
+        ) : null}
+        {width > 0 ? (
+          <PriceHistoryChart
+            points={history.yAxis}
+            labels={xAxisLabels(history.xAxis, common)}
+            title={history.historyListValue}
+            selectedIndex={selectedIndex}
+            onSelect={select}
+            onClear={clearSelection}
+            width={width - 2 * CARD_PADDING}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const CARD_PADDING = 8;
+
+const styles = StyleSheet.create({
+  header: {
+    color: colors.hof,
+    fontSize: 18,
+    fontWeight: 'bold',
+    marginTop: metrics.windowHeight * 0.02,
+    marginBottom: metrics.windowHeight * 0.01,
+  },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    padding: CARD_PADDING,
+  },
+  selection: {
+    color: colors.darkestGray,
+    fontSize: 15,
+    marginBottom: 2,
+  },
+  bold: {
+    fontWeight: 'bold',
+  },
+  paging: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginVertical: 6,
+  },
+  busy: {
+    marginVertical: metrics.windowHeight * 0.03,
+  },
+});

@@ -1,0 +1,27 @@
+import type { TrackedProduct } from '@talvex/wire';
+
+import type { TrackingConfig } from '../localization';
+import type { ProductRecord, ReviewRecord } from '../services/records';
+
+/** What the details screen hands the tracking set-up when it opens it. */
+export type TrackingSetupInputs = {
+  isVisible: boolean;
+  productDetails: ProductRecord;
+  finalPrice: number;
+  onClose: (visible: boolean) => void;
+  /** The newest review, when one is loaded. */
+  lastReview: ReviewRecord | undefined;
+  /** Opens the tracking list with the trackings just saved. */
+  navigation: (saved: TrackedProduct[]) => void;
+  trackingList: TrackingConfig[];
+  currentUrl: string;
+  /** Empty: the set-up creates a new tracking rather than changing one. */
+  modificationProduct: Record<string, never>;
+  existingRules: [];
+  domainCode: string;
+};
+
+/** Holds the place of the tracking set-up until it is built; shows nothing. */
+export function TrackingSetupSlot(_inputs: TrackingSetupInputs) {
+  return null;
+}

@@ -1,0 +1,136 @@
+import type { Common } from '../common/Common';
+import { CONFIG_MODEL_VALUE, CONFIG_PRICE_VALUE } from '../common/constants';
+import type { TrackingConfig } from '../localization';
+import type { ProductRecord, VariationGroup } from '../services/records';
+
+/** One choice of a variation drop-down; the name is shown, `meta` leads to the variant. */
+export type VariationOption = {
+  label: string;
+  value: string;
+  meta: { asin: string; dpUrl: string };
+};
+
+/** The screen's view of one variation group. */
+export type VariationChoice = {
+  variationName: string;
+  variationValues: VariationOption[];
+  /** The value flagged as the product shown; the last one when several are. */
+  selected?: string;
+};
+
+/** One choice per group, in order; a group without values offers nothing and is left out. */
+export function variationChoicesOf(
+  groups: readonly VariationGroup[] | null | undefined,
+): VariationChoice[] {
+  const choices: VariationChoice[] = [];
+  for (const group of groups ?? []) {
+    const values = group.values ?? [];
+    if (values.length === 0) continue;
+    let selected: string | undefined;
+    for (const value of values) if (value.selected) selected = value.value;
+    choices.push({
+      variationName: group.variationName,
+      variationValues: values.map((value) => ({
+        label: value.value,
+        value: value.value,
+        meta: { asin: value.asin, dpUrl: value.dpUrl ?? '' },
+      })),
+      ...(selected === undefined ? {} : { selected }),
+    });
+  }
+  return choices;
+}
+
+const DP = '/dp/';
+const PSC = 'psc=1';
+
+/** The marketplace page of a variant, always asking for that exact variant ("psc=1"). */
+export function variationLink(
+  webUrlPrefix: string,
+  domainCode: string,
+  meta: VariationOption['meta'],
+): string {
+  const stem = webUrlPrefix + domainCode;
+  const { dpUrl, asin } = meta;
+  if (!dpUrl) return `${stem}${DP}${asin}?${PSC}`;
+  if (!dpUrl.includes(DP)) return `${stem}${DP}${dpUrl}?${PSC}`;
+  if (dpUrl.includes(PSC)) return stem + dpUrl;
+  return `${stem}${dpUrl}?${PSC}`;
+}
+
+/** The parameters worth tracking: no variation alert without variations, no price alert without a price. */
+export function trackingParametersFor(
+  rows: readonly TrackingConfig[],
+  variations: readonly VariationChoice[],
+  finalPrice: number,
+): TrackingConfig[] {
+  return rows.filter(
+    (row) =>
+      !(row.value === CONFIG_MODEL_VALUE && variations.length === 0) &&
+      !(row.value === CONFIG_PRICE_VALUE && finalPrice === 0),
+  );
+}
+
+export type PriceLine = { main: string; retail?: string };
+
+/** Nothing for a product without price or range; the range wins over the final price. */
+export function priceLineOf(
+  product: ProductRecord,
+  domainCode: string,
+  common: Common,
+): PriceLine | undefined {
+  const finalPrice = common.getFinalPrice(product);
+  const range = typeof product.priceRange === 'string' ? product.priceRange : '';
+  if (finalPrice === 0 && range === '') return undefined;
+  const sign = common.mapCurrency(domainCode);
+  const retail = Number(product.retailPrice ?? 0);
+  return {
+    main: (range !== '' ? range : String(finalPrice)) + sign,
+    ...(Number.isFinite(retail) && retail !== 0 ? { retail: String(retail) + sign } : {}),
+  };
+}
+
+function ratingNumber(
+  rating: string | null | undefined,
+  domainCode: string,
+  common: Common,
+): number | undefined {
+  const text = common.mapRating(rating, domainCode);
+  if (!text || text.trim() === '') return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? Math.min(5, Math.max(0, value)) : undefined;
+}
+
+/** The product's stars to one decimal place; none for a short or unreadable rating text. */
+export function productStars(
+  rating: string | null | undefined,
+  domainCode: string,
+  common: Common,
+): number | undefined {
+  if (!rating || rating.length <= 3) return undefined;
+  const value = ratingNumber(rating, domainCode, common);
+  return value === undefined ? undefined : Math.round(value * 10) / 10;
+}
+
+/** A review's stars to two decimal places; an unreadable rating shows empty stars. */
+export function reviewStars(
+  rating: string | null | undefined,
+  domainCode: string,
+  common: Common,
+): number {
+  const value = ratingNumber(rating, domainCode, common);
+  return value === undefined ? 0 : Math.round(value * 100) / 100;
+}
+
+/** Within half the visible width of the end of the content. */
+export function isNearEnd(offset: number, visibleWidth: number, contentWidth: number): boolean {
+  return contentWidth > 0 && offset + visibleWidth >= contentWidth - visibleWidth / 2;
+}
+
+/** The page to ask for at the end of the carousel, or none past the last page. */
+export function nextReviewPage(
+  currentPageNumber: number,
+  lastPage: number | null | undefined,
+): number | undefined {
+  return currentPageNumber < Number(lastPage ?? 0) ? currentPageNumber + 1 : undefined;
+}

@@ -1,0 +1,513 @@
+import Feather from '@expo/vector-icons/Feather';
+import type {
+  ConfigValue,
+  ProductRecord,
+  ReviewRecord,
+  Rule,
+  TrackedProduct,
+  TrackingConfig,
+  VariationGroup,
+} from '@talvex/wire';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Common, type VariationItem } from '../common/Common';
+import { DropDown } from '../common/DropDown';
+import { MessageAlert } from '../common/MessageAlert';
+import { TruncateText } from '../common/TruncateText';
+import { colors } from '../common/colors';
+import {
+  CONFIG_AVAIL_VALUE,
+  CONFIG_MODEL_VALUE,
+  CONFIG_PRICE_VALUE,
+  CONFIG_REVIEW_VALUE,
+  REVIEW_CHAR_LIMIT,
+} from '../common/constants';
+import { metrics } from '../common/metrics';
+import { GlobalProps } from '../core/GlobalProps';
+import { translate } from '../localization';
+import { RatingStars } from '../search/RatingStars';
+import { ApiCall } from '../services/ApiCall';
+
+import { ReviewRuleEditor } from './ReviewRuleEditor';
+import { TargetInput } from './TargetInput';
+import {
+  modifiedTrackedProduct,
+  newTrackedProducts,
+  saveProducts as sendInTurn,
+  setupAlertKey,
+  type TrackSwitches,
+} from './trackedProducts';
+
+export type TrackingSetupOverlayProps = {
+  isVisible: boolean;
+  productDetails: ProductRecord;
+  finalPrice: number;
+  /** Called with false when the panel closes, by its cross or at the end of a save. */
+  onClose: (visible: boolean) => void;
+  /** The newest loaded review; undefined when there is none, null when the answer carried no list. */
+  lastReview?: ReviewRecord | null;
+  /** Receives the trackings just sent. */
+  navigation: (products: TrackedProduct[]) => void;
+  /** The parameters offered. */
+  trackingList: TrackingConfig[];
+  currentUrl?: string;
+  /** The listed tracking to change, or an empty object for a new tracking. */
+  modificationProduct: TrackedProduct | Record<string, never>;
+  existingRules: Rule[];
+  domainCode: string;
+};
+
+/** What the panel holds from its opener: copied at each opening, untouched while it is shown. */
+type Opened = {
+  finalPrice: number;
+  productDetails: ProductRecord;
+  variations: VariationGroup[];
+  variationsDropDown: VariationItem[];
+  lastReview: ReviewRecord | null | undefined;
+  trackingList: TrackingConfig[];
+  currentUrl: string;
+  modificationProduct: TrackedProduct | Record<string, never>;
+  domainCode: string;
+};
+
+const copy = <T,>(value: T): T =>
+  value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+
+// On a wide screen the panel keeps the width of a phone rather than stretching.
+const PANEL_WIDTH = Math.min(metrics.windowWidth, 560);
+const FIELD_SCALE = (PANEL_WIDTH * 0.8) / metrics.windowWidth;
+
+function openedFrom(props: TrackingSetupOverlayProps, common: Common): Opened {
+  const productDetails = copy(props.productDetails);
+  const variations = productDetails.variations ?? [];
+  return {
+    finalPrice: props.finalPrice,
+    productDetails,
+    variations,
+    variationsDropDown: common.getAllVariationListDropDownView(variations),
+    lastReview: copy(props.lastReview),
+    trackingList: copy(props.trackingList),
+    currentUrl: props.currentUrl ?? '',
+    modificationProduct: copy(props.modificationProduct),
+    domainCode: props.domainCode,
+  };
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function SwitchRow({
+  label,
+  value,
+  onToggle,
+}: {
+  label: string;
+  value: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <View style={styles.switchRow}>
+      <Text style={styles.switchLabel}>{label}</Text>
+      <Switch
+        value={value}
+        onValueChange={onToggle}
+        accessibilityRole="switch"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: value }}
+        trackColor={{ false: colors.lightGray, true: colors.babu }}
+        thumbColor={colors.white}
+      />
+    </View>
+  );
+}
+
+/** The panel in which the user chooses what of a product to track, and saves it. */
+export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
+  const [common] = useState(() => new Common());
+  const [apiCall] = useState(() => new ApiCall());
+  const insets = useSafeAreaInsets();
+
+  const [isVisible, setIsVisible] = useState(false);
+  const [opened, setOpened] = useState<Opened | undefined>(undefined);
+  // Each opening starts a new rule editor, whatever the platform keeps of a hidden modal.
+  const [openings, setOpenings] = useState(0);
+  const [existingRules, setExistingRules] = useState<Rule[]>([]);
+  // The user's entries outlive a closing: they stay for the next opening, whatever product.
+  const [configSelection, setConfigSelection] = useState<ConfigValue[]>([]);
+  const [isPriceSelected, setIsPriceSelected] = useState(false);
+  const [isModelSelected, setIsModelSelected] = useState(false);
+  const [isAvailSelected, setIsAvailSelected] = useState(false);
+  const [isReviewSelected, setIsReviewSelected] = useState(false);
+  const [priceText, setPriceText] = useState<string | undefined>(undefined);
+  const [isPriceTrackSwitch, setIsPriceTrackSwitch] = useState(false);
+  const [isVarTrackSwitch, setIsVarTrackSwitch] = useState(false);
+  const [isAvailTrackSwitch, setIsAvailTrackSwitch] = useState(false);
+  const [isReviewTrackSwitch, setIsReviewTrackSwitch] = useState(false);
+  const [showAlert, setShowAlert] = useState(false);
+  const [alertMessage, setAlertMessage] = useState('');
+  const [isSaving, setIsSaving] = useState(false);
+
+  // Fresh copies of the inputs each time the opener's flag rises.
+  const [openerFlag, setOpenerFlag] = useState(false);
+  if (props.isVisible !== openerFlag) {
+    setOpenerFlag(props.isVisible);
+    if (props.isVisible) {
+      setOpened(openedFrom(props, common));
+      setExistingRules(copy(props.existingRules));
+      setOpenings((count) => count + 1);
+      setIsVisible(true);
+    }
+  }
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  function changeSelection(values: ConfigValue[]) {
+    const review = values.includes(CONFIG_REVIEW_VALUE);
+    // The editor goes with its section; rules the user can no longer see are not saved.
+    if (isReviewSelected && !review) setExistingRules([]);
+    setIsPriceSelected(values.includes(CONFIG_PRICE_VALUE));
+    setIsModelSelected(values.includes(CONFIG_MODEL_VALUE));
+    setIsAvailSelected(values.includes(CONFIG_AVAIL_VALUE));
+    setIsReviewSelected(review);
+    setConfigSelection(values);
+  }
+
+  function switchPrice() {
+    setIsPriceTrackSwitch((on) => !on);
+    setPriceText(undefined);
+  }
+  const switchVar = () => setIsVarTrackSwitch((on) => !on);
+  const switchAvail = () => setIsAvailTrackSwitch((on) => !on);
+  const switchReview = () => setIsReviewTrackSwitch((on) => !on);
+
+  const hideAlert = () => setShowAlert(false);
+
+  function close() {
+    setIsVisible(false);
+    props.onClose(false);
+  }
+
+  async function saveProducts(products: TrackedProduct[]) {
+    await sendInTurn(apiCall, products);
+  }
+
+  async function saveConfigs() {
+    if (isSaving || !opened) return;
+    const alertKey = setupAlertKey(configSelection, isPriceTrackSwitch, priceText);
+    if (alertKey) {
+      setAlertMessage(translate(alertKey));
+      setShowAlert(true);
+      return;
+    }
+    const switches: TrackSwitches = {
+      isPriceTrackSwitch,
+      isVarTrackSwitch,
+      isAvailTrackSwitch,
+      isReviewTrackSwitch,
+    };
+    const entries = { switches, priceText, existingRules };
+    const { modificationProduct } = opened;
+    const products =
+      Object.keys(modificationProduct).length === 0
+        ? newTrackedProducts(
+            configSelection,
+            {
+              finalPrice: opened.finalPrice,
+              productDetails: opened.productDetails,
+              lastReview: opened.lastReview,
+              domainCode: opened.domainCode,
+              currentUrl: opened.currentUrl,
+              userApiKey: GlobalProps.apiKey,
+            },
+            entries,
+          )
+        : [modifiedTrackedProduct(modificationProduct as TrackedProduct, entries, common)];
+
+    // A second press while the objects are under way would send them all again.
+    setIsSaving(true);
+    await saveProducts(products);
+    if (!mounted.current) return;
+    setIsSaving(false);
+    setIsVisible(false);
+    props.onClose(false);
+    props.navigation(products);
+  }
+
+  if (!opened) return null;
+  const currency = common.mapCurrency(opened.domainCode);
+  const { lastReview, productDetails } = opened;
+  const rating = lastReview?.rating
+    ? Number(common.mapRating(lastReview.rating, opened.domainCode))
+    : undefined;
+  const saveLabel = translate('btn-save-label');
+
+  return (
+    <Modal visible={isVisible} animationType="slide" onRequestClose={close}>
+      <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        <View style={styles.panel}>
+          <View style={styles.closeRow}>
+            <Pressable
+              onPress={close}
+              accessibilityRole="button"
+              accessibilityLabel={translate('btn-cancel-label')}
+              hitSlop={10}
+            >
+              <Feather name="x-circle" size={30} color={colors.hof} />
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+            <Section title={translate('track-overlay-config-header')}>
+              <DropDown
+                multiple
+                items={opened.trackingList}
+                scaleWidth={FIELD_SCALE}
+                accessibilityLabel={translate('track-overlay-config-header')}
+                placeholder={translate('selection-placeholder')}
+                multipleText={translate('track-overlay-selection-multi-text')}
+                defaultValue={configSelection}
+                onChangeItem={(rows) => changeSelection(rows.map((row) => row.value))}
+              />
+            </Section>
+
+            {isPriceSelected ? (
+              <Section title={translate('track-overlay-price-header')}>
+                <Text style={styles.text}>
+                  {translate('track-overlay-price-curr-label')}
+                  {`${opened.finalPrice} ${currency}`}
+                </Text>
+                <View style={styles.targetRow}>
+                  <TargetInput
+                    style={styles.target}
+                    placeholder={translate('track-overlay-price-target-label')}
+                    keyboardType="numeric"
+                    value={priceText ?? ''}
+                    editable={!isPriceTrackSwitch}
+                    isPriceTrackSwitch={isPriceTrackSwitch}
+                    onChangeText={setPriceText}
+                  />
+                  <Text style={styles.currency}>{currency}</Text>
+                </View>
+                <SwitchRow
+                  label={translate('track-overlay-price-switch-label')}
+                  value={isPriceTrackSwitch}
+                  onToggle={switchPrice}
+                />
+              </Section>
+            ) : null}
+
+            {isModelSelected ? (
+              <Section title={translate('track-overlay-variation-header')}>
+                <Text style={styles.text}>{translate('track-overlay-variation-target-label')}</Text>
+                <DropDown
+                  items={opened.variationsDropDown}
+                  scaleWidth={FIELD_SCALE}
+                  accessibilityLabel={translate('track-overlay-variation-curr-label')}
+                  placeholder={translate('track-overlay-variation-curr-label')}
+                />
+                <SwitchRow
+                  label={translate('track-overlay-variation-switch-label')}
+                  value={isVarTrackSwitch}
+                  onToggle={switchVar}
+                />
+              </Section>
+            ) : null}
+
+            {isAvailSelected ? (
+              <Section title={translate('track-overlay-avail-header')}>
+                <Text style={styles.text}>{translate('track-overlay-avail-target-label')}</Text>
+                <Text style={styles.text}>
+                  {translate('track-overlay-avail-curr-label')}{' '}
+                  <Text style={styles.emphasis}>{productDetails.warehouseAvailability}</Text>
+                </Text>
+                <SwitchRow
+                  label={translate('track-overlay-avail-switch-label')}
+                  value={isAvailTrackSwitch}
+                  onToggle={switchAvail}
+                />
+              </Section>
+            ) : null}
+
+            {isReviewSelected ? (
+              <Section title={translate('track-overlay-review-header')}>
+                <Text style={styles.text}>{translate('track-overlay-review-target-label')}</Text>
+                {lastReview ? (
+                  <>
+                    <Text style={[styles.text, styles.emphasis]}>
+                      {translate('track-overlay-review-curr-label')}
+                    </Text>
+                    <View style={styles.review} testID="newest-review">
+                      <Text style={styles.reviewTitle}>{lastReview.title}</Text>
+                      <Text style={styles.reviewMeta}>{lastReview.userName}</Text>
+                      <Text style={styles.reviewMeta}>{lastReview.date}</Text>
+                      {rating !== undefined && !Number.isNaN(rating) ? (
+                        <RatingStars value={rating} size={18} />
+                      ) : null}
+                      <Text style={styles.reviewText}>
+                        <TruncateText
+                          text={lastReview.text}
+                          defaultCharacterLimit={REVIEW_CHAR_LIMIT}
+                        />
+                      </Text>
+                    </View>
+                  </>
+                ) : (
+                  <Text style={styles.text}>{translate('track-overlay-review-none-label')}</Text>
+                )}
+                <ReviewRuleEditor
+                  key={openings}
+                  changeRule={setExistingRules}
+                  scaleWidth={FIELD_SCALE}
+                />
+                <SwitchRow
+                  label={translate('track-overlay-review-switch-label')}
+                  value={isReviewTrackSwitch}
+                  onToggle={switchReview}
+                />
+              </Section>
+            ) : null}
+
+            <Pressable
+              style={[styles.save, isSaving && styles.saveBusy]}
+              onPress={saveConfigs}
+              disabled={isSaving}
+              accessibilityRole="button"
+              accessibilityLabel={saveLabel}
+              accessibilityState={{ disabled: isSaving, busy: isSaving }}
+            >
+              <Text style={styles.saveText}>{saveLabel}</Text>
+            </Pressable>
+          </ScrollView>
+        </View>
+        <MessageAlert
+          visible={showAlert}
+          title={translate('track-overlay-alert-msg')}
+          message={alertMessage}
+          buttonLabel={translate('btn-back-label')}
+          onPress={hideAlert}
+          onClose={hideAlert}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: colors.lightGray,
+  },
+  panel: {
+    flex: 1,
+    width: PANEL_WIDTH,
+  },
+  closeRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 14,
+    paddingTop: 10,
+  },
+  column: {
+    paddingHorizontal: PANEL_WIDTH * 0.04,
+    paddingBottom: 24,
+  },
+  card: {
+    marginTop: 12,
+    padding: 14,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.gray,
+  },
+  cardTitle: {
+    marginBottom: 6,
+    color: colors.hof,
+    fontSize: 17,
+    fontWeight: 'bold',
+  },
+  text: {
+    marginVertical: 4,
+    color: colors.hof,
+    fontSize: 14,
+  },
+  emphasis: {
+    fontWeight: 'bold',
+  },
+  targetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: 6,
+  },
+  target: {
+    flex: 1,
+  },
+  currency: {
+    marginLeft: 8,
+    color: colors.hof,
+    fontSize: 16,
+  },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 8,
+  },
+  switchLabel: {
+    flex: 1,
+    marginRight: 10,
+    color: colors.hof,
+    fontSize: 14,
+  },
+  review: {
+    marginVertical: 6,
+    padding: 10,
+    borderRadius: 8,
+    backgroundColor: colors.lightOrange,
+  },
+  reviewTitle: {
+    color: colors.hof,
+    fontSize: 15,
+    fontWeight: 'bold',
+  },
+  reviewMeta: {
+    color: colors.midGray,
+    fontSize: 13,
+  },
+  reviewText: {
+    marginTop: 4,
+    color: colors.hof,
+    fontSize: 14,
+  },
+  save: {
+    alignSelf: 'center',
+    marginTop: 18,
+    paddingVertical: 12,
+    paddingHorizontal: 48,
+    borderRadius: 8,
+    backgroundColor: colors.arches,
+  },
+  saveBusy: {
+    opacity: 0.6,
+  },
+  saveText: {
+    color: colors.white,
+    fontSize: 16,
+    fontWeight: 'bold',
+  },
+});

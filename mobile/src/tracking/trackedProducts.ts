@@ -1,0 +1,148 @@
+import {
+  API_VERSION,
+  SERVICE_IDENTIFIER,
+  type ConfigValue,
+  type MarketplaceCode,
+  type ProductRecord,
+  type ReviewRecord,
+  type Rule,
+  type TrackedProduct,
+} from '@talvex/wire';
+
+import { Common } from '../common/Common';
+import {
+  CONFIG_AVAIL_VALUE,
+  CONFIG_MODEL_VALUE,
+  CONFIG_PRICE_VALUE,
+  CONFIG_REVIEW_VALUE,
+} from '../common/constants';
+import { log } from '../common/log';
+import type { ApiCall } from '../services/ApiCall';
+
+/** The four "alert on each change" switches of the set-up overlay. */
+export type TrackSwitches = {
+  isPriceTrackSwitch: boolean;
+  isVarTrackSwitch: boolean;
+  isAvailTrackSwitch: boolean;
+  isReviewTrackSwitch: boolean;
+};
+
+/** The switch that belongs to a parameter; false for a value that is none of the four. */
+export function mapContinuousTrack(config: string, switches: TrackSwitches): boolean {
+  switch (config) {
+    case CONFIG_PRICE_VALUE:
+      return switches.isPriceTrackSwitch;
+    case CONFIG_MODEL_VALUE:
+      return switches.isVarTrackSwitch;
+    case CONFIG_AVAIL_VALUE:
+      return switches.isAvailTrackSwitch;
+    case CONFIG_REVIEW_VALUE:
+      return switches.isReviewTrackSwitch;
+    default:
+      return false;
+  }
+}
+
+/** What the user entered in the set-up overlay. */
+export type TrackingEntries = {
+  switches: TrackSwitches;
+  /** The target price as typed; undefined when none was typed. */
+  priceText: string | undefined;
+  existingRules: Rule[];
+};
+
+/** What the opener handed to the overlay for a new tracking. */
+export type NewTrackingInputs = {
+  finalPrice: number;
+  productDetails: ProductRecord;
+  /** Undefined when the product has no review, null when the review answer carried no list. */
+  lastReview: ReviewRecord | null | undefined;
+  domainCode: string;
+  currentUrl: string;
+  userApiKey: string;
+};
+
+// JSON leaves a key whose value is undefined out of the body; leaving the key out of the
+// object too makes what a test sees equal to what the backend receives.
+function targetOf(priceText: string | undefined): { targetPrice?: string } {
+  return priceText === undefined ? {} : { targetPrice: priceText };
+}
+
+/** One new tracking per chosen parameter, in the order of the choice. */
+export function newTrackedProducts(
+  configSelection: readonly ConfigValue[],
+  inputs: NewTrackingInputs,
+  entries: TrackingEntries,
+): TrackedProduct[] {
+  const { productDetails } = inputs;
+  return configSelection.map((config) => ({
+    config,
+    price: inputs.finalPrice,
+    continuousTrack: mapContinuousTrack(config, entries.switches),
+    ...targetOf(entries.priceText),
+    ...(inputs.lastReview === undefined ? {} : { lastReview: inputs.lastReview }),
+    variations: productDetails.variations,
+    warehouseAvailability: productDetails.warehouseAvailability,
+    productId: productDetails.asin,
+    serviceIdentifier: SERVICE_IDENTIFIER,
+    userApiKey: inputs.userApiKey,
+    location: inputs.domainCode as MarketplaceCode,
+    productDetails,
+    productDetailsUrl: inputs.currentUrl,
+    reviewRules: entries.existingRules,
+  }));
+}
+
+/**
+ * A listed tracking sent again with every key it has, the backend's included, and its price,
+ * switch, target and rules renewed.
+ */
+export function modifiedTrackedProduct(
+  listed: TrackedProduct,
+  entries: TrackingEntries,
+  common: Common = new Common(),
+): TrackedProduct {
+  const { targetPrice: _replaced, ...kept } = listed;
+  return {
+    ...kept,
+    price: common.getFinalPrice(listed.productDetails),
+    continuousTrack: mapContinuousTrack(listed.config, entries.switches),
+    ...targetOf(entries.priceText),
+    reviewRules: entries.existingRules,
+  };
+}
+
+export type SetupAlertKey = 'track-overlay-alert-configs' | 'track-overlay-alert-price';
+
+/** Why the entries cannot be saved yet, or undefined when they can. */
+export function setupAlertKey(
+  configSelection: readonly string[],
+  isPriceTrackSwitch: boolean,
+  priceText: string | undefined,
+): SetupAlertKey | undefined {
+  if (configSelection.length === 0) return 'track-overlay-alert-configs';
+  if (
+    configSelection.includes(CONFIG_PRICE_VALUE) &&
+    !isPriceTrackSwitch &&
+    (priceText ?? '').trim() === ''
+  ) {
+    return 'track-overlay-alert-price';
+  }
+  return undefined;
+}
+
+/**
+ * Sends the trackings one after the other, each call waiting for the one before. A refusal
+ * does not stop the rest: the tracking list shows what the backend holds.
+ */
+export async function saveProducts(
+  apiCall: ApiCall,
+  products: readonly TrackedProduct[],
+): Promise<void> {
+  for (const product of products) {
+    const result = await apiCall.callTalvexAddProductApi(API_VERSION, product);
+    if (!result.isLoadSuccess) {
+      log('Tracking not saved: ', product.config, ' of ', product.productId);
+    }
+  }
+}
