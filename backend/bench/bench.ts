@@ -5,13 +5,7 @@ import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { DEV_SERVICE_API_KEY, SERVICE_KEY_HEADER } from '@talvex/wire';
 import pg from 'pg';
-import {
-  DEFAULT_BODY_LIMIT,
-  loadNotifyConfig,
-  loadWatchConfig,
-  type Config,
-  type DatabaseSetting,
-} from '../src/config';
+import { loadConfig, type Config, type DatabaseSetting } from '../src/config';
 import { buildServer } from '../src/http/server';
 import type { LoadJob, LoadResult } from './load';
 import { realisticProduct } from './product';
@@ -113,14 +107,12 @@ async function seedUsers(server: Awaited<ReturnType<typeof buildServer>>): Promi
 
 async function benchTarget(target: Target): Promise<void> {
   const config: Config = {
+    ...loadConfig({}),
     port: 0,
     host: '127.0.0.1',
     database: target.setting,
     serviceApiKey: DEV_SERVICE_API_KEY,
     corsOrigins: [],
-    bodyLimit: DEFAULT_BODY_LIMIT,
-    watch: loadWatchConfig({ WATCH: 'off' }),
-    notify: loadNotifyConfig({}),
   };
   const server = await buildServer(config, { log: () => {} });
   // The limit: the same server and hooks, answering the same bytes without the store.

@@ -4,7 +4,14 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { DEV_SERVICE_API_KEY } from '@talvex/wire';
-import { loadConfig } from './config';
+import {
+  DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+  DEFAULT_MAX_BODY_DEPTH,
+  DEFAULT_MAX_TRACKING_BYTES,
+  DEFAULT_MAX_TRACKINGS_PER_USER,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  loadConfig,
+} from './config';
 
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,6 +37,29 @@ describe('settings', () => {
         /SERVICE_API_KEY must be a UUID/,
         value,
       );
+    }
+  });
+
+  it('reads the limits, with their defaults, and refuses zero, fractions and words', () => {
+    const limits = [
+      ['MAX_TRACKINGS_PER_USER', 'maxTrackingsPerUser', DEFAULT_MAX_TRACKINGS_PER_USER],
+      ['MAX_TRACKING_BYTES', 'maxTrackingBytes', DEFAULT_MAX_TRACKING_BYTES],
+      ['MAX_BODY_DEPTH', 'maxBodyDepth', DEFAULT_MAX_BODY_DEPTH],
+      ['REQUEST_TIMEOUT_MS', 'requestTimeoutMs', DEFAULT_REQUEST_TIMEOUT_MS],
+      ['KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', DEFAULT_KEEP_ALIVE_TIMEOUT_MS],
+    ] as const;
+    for (const [variable, setting, fallback] of limits) {
+      assert.equal(loadConfig({})[setting], fallback, variable);
+      assert.equal(loadConfig({ [variable]: ' ' })[setting], fallback, variable);
+      assert.equal(loadConfig({ [variable]: '12' })[setting], 12, variable);
+      // Zero would switch a limit off, which is the fault these settings exist against.
+      for (const value of ['0', '-1', '1.5', 'many', '1e99']) {
+        assert.throws(
+          () => loadConfig({ [variable]: value }),
+          new RegExp(`^Error: ${variable} must be a whole number from 1$`),
+          `${variable}=${value}`,
+        );
+      }
     }
   });
 

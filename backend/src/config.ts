@@ -12,6 +12,16 @@ export type Config = {
   /** Allowed browser origins; `true` allows any origin. */
   corsOrigins: true | (string | RegExp)[];
   bodyLimit: number;
+  /** How many trackings one user may hold. */
+  maxTrackingsPerUser: number;
+  /** Bytes of one tracking as stored (the product object without the service's own keys). */
+  maxTrackingBytes: number;
+  /** How deep objects and lists may nest in a request body. */
+  maxBodyDepth: number;
+  /** Time for receiving a whole request, and for a connection to stay silent, in ms. */
+  requestTimeoutMs: number;
+  /** Time an idle kept-alive connection stays open, in ms. */
+  keepAliveTimeoutMs: number;
   watch: WatchConfig;
   notify: NotifyConfig;
 };
@@ -67,6 +77,18 @@ export const DEFAULT_SQLITE_FILE = path.join(REPO_ROOT, '.data', 'talvex.sqlite'
 /** A product record with many pictures and variations stays well below this. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
+// A user tracks a few dozen products with up to four parameters each; the listing of the
+// largest allowed user stays a download a phone can take (200 × 256 KB).
+export const DEFAULT_MAX_TRACKINGS_PER_USER = 200;
+/** A product record with hundreds of variations and a long description fits. */
+export const DEFAULT_MAX_TRACKING_BYTES = 256 * 1024;
+/** Product records nest about six levels deep; the margin is for fields not known yet. */
+export const DEFAULT_MAX_BODY_DEPTH = 32;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+// Node's own default: without a proxy in front, idle sockets should not linger (Fastify's 72 s
+// suits a load balancer's 60 s idle time).
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
+
 export function parseDatabaseUrl(value: string | undefined): DatabaseSetting {
   if (!value) return { kind: 'sqlite', file: DEFAULT_SQLITE_FILE };
   if (/^postgres(ql)?:\/\//i.test(value)) return { kind: 'postgres', url: value };
@@ -77,10 +99,17 @@ export function parseDatabaseUrl(value: string | undefined): DatabaseSetting {
   return { kind: 'sqlite', file: path.resolve(REPO_ROOT, file) };
 }
 
-function parseWholeNumber(name: string, value: string | undefined, fallback: number): number {
+function parseWholeNumber(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min = 0,
+): number {
   if (value === undefined || value.trim() === '') return fallback;
   const number = Number(value);
-  if (!Number.isInteger(number) || number < 0) throw new Error(`${name} must be a whole number`);
+  if (!Number.isSafeInteger(number) || number < min) {
+    throw new Error(`${name} must be a whole number${min > 0 ? ` from ${min}` : ''}`);
+  }
   return number;
 }
 
@@ -207,5 +236,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimit: parseWholeNumber('BODY_LIMIT', env.BODY_LIMIT, DEFAULT_BODY_LIMIT),
     watch: loadWatchConfig(env),
     notify: loadNotifyConfig(env),
+    maxTrackingsPerUser: parseWholeNumber(
+      'MAX_TRACKINGS_PER_USER',
+      env.MAX_TRACKINGS_PER_USER,
+      DEFAULT_MAX_TRACKINGS_PER_USER,
+      1,
+    ),
+    maxTrackingBytes: parseWholeNumber(
+      'MAX_TRACKING_BYTES',
+      env.MAX_TRACKING_BYTES,
+      DEFAULT_MAX_TRACKING_BYTES,
+      1,
+    ),
+    maxBodyDepth: parseWholeNumber('MAX_BODY_DEPTH', env.MAX_BODY_DEPTH, DEFAULT_MAX_BODY_DEPTH, 1),
+    // Zero would switch the limit off, which is what let slow clients hold connections.
+    requestTimeoutMs: parseWholeNumber(
+      'REQUEST_TIMEOUT_MS',
+      env.REQUEST_TIMEOUT_MS,
+      DEFAULT_REQUEST_TIMEOUT_MS,
+      1,
+    ),
+    keepAliveTimeoutMs: parseWholeNumber(
+      'KEEP_ALIVE_TIMEOUT_MS',
+      env.KEEP_ALIVE_TIMEOUT_MS,
+      DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+      1,
+    ),
   };
 }

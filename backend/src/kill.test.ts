@@ -1,50 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import type { TrackedProduct } from '@talvex/wire';
+import { startChild, stopped, type Child } from './testing/child';
 import { TEST_BACKENDS, type TestDatabase } from './testing/databases';
 import { productOf } from './testing/fixtures';
 import { send } from './testing/server';
-
-const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-type Child = { process: ChildProcess; url: string };
-
-/** Starts the service as its own process and waits for the line that names its address. */
-function startChild(databaseUrl: string): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: BACKEND_DIR,
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /backend listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        child.stdout?.off('data', onData);
-        // Keep draining the request log so the child never blocks on a full pipe.
-        child.stdout?.resume();
-        resolve({ process: child, url: match[1] as string });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) =>
-      reject(new Error(`service exited (${code}) before listening:\n${output}`)),
-    );
-  });
-}
-
-function stopped(child: Child): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.process.exitCode !== null || child.process.signalCode !== null) return resolve();
-    child.process.once('exit', () => resolve());
-  });
-}
 
 for (const backend of TEST_BACKENDS) {
   describe(`a killed service on ${backend.name}`, { skip: backend.skip }, () => {

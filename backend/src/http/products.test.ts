@@ -47,8 +47,9 @@ for (const backend of TEST_BACKENDS) {
       const variants = [
         minimalProduct(apiKey),
         { ...minimalProduct(apiKey), price: '12,99', lastReview: null },
-        { ...minimalProduct(apiKey), price: ' 1.234,56 ' },
-        { ...minimalProduct(apiKey), price: '1e3' },
+        { ...minimalProduct(apiKey), price: ' 1234.56 ' },
+        { ...minimalProduct(apiKey), price: '0' },
+        { ...minimalProduct(apiKey), price: 1e3 },
         // A NUL inside a record travels as the escape "\u0000", which any text column holds.
         { ...minimalProduct(apiKey), productDetails: { asin: 'B000MIN001', note: 'a\u0000b' } },
         { ...minimalProduct(apiKey), price: 0, config: 'review', reviewRules: [] },
@@ -301,10 +302,24 @@ for (const backend of TEST_BACKENDS) {
         ['product.productDetails', { ...good, productDetails: 'B000MIN001' }],
         ['product.productDetails', { ...good, productDetails: [] }],
         ['product.price', { ...good, price: 'cheapest' }],
-        ...['0x1F', '0b11', '0o7', 'Infinity', ' ', '12 99'].map((price): [string, unknown] => [
-          'product.price',
-          { ...good, price },
-        ]),
+        ...[
+          '0x1F',
+          '0b11',
+          '0o7',
+          'Infinity',
+          ' ',
+          '12 99',
+          '1e400',
+          '1e3',
+          '9'.repeat(400),
+          '1,,,,',
+          '1.234,56',
+          '-5',
+          '12,',
+          ',5',
+          -5,
+          -0.01,
+        ].map((price): [string, unknown] => ['product.price', { ...good, price }]),
         ['product.productId', { ...good, productId: 'B0\u0000X' }],
         ['product.userApiKey', { ...good, userApiKey: `${apiKey}\u0000` }],
         ['product.serviceIdentifier', { ...good, serviceIdentifier: 'amz\u0000' }],
@@ -327,6 +342,16 @@ for (const backend of TEST_BACKENDS) {
         for (const value of ['weightwatch', 'de-at', 'cheapest', 'lastreviewtext', 'rulestext']) {
           assert.ok(!reply.text.includes(value), reply.text);
         }
+      }
+      // Numbers past a double's range parse to Infinity; only the sent text can carry them.
+      const goodText = JSON.stringify(good).slice(0, -1);
+      for (const price of ['1e400', '-1e400', '-5']) {
+        const reply = await service.post(
+          '/addProduct',
+          `{"product":${goodText},"price":${price}}}`,
+        );
+        assert.equal(reply.status, 400, `${price}: ${reply.text}`);
+        assert.equal((reply.json as ErrorBody).field, 'product.price');
       }
       assert.equal((await service.post('/addProduct', { item: good })).status, 400);
       const deleteCases: [string, unknown][] = [

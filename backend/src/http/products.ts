@@ -1,8 +1,8 @@
+import { Readable } from 'node:stream';
 import {
   API_VERSION,
   BACKEND_OWNED_KEYS,
   TRACKING_ID_KEY,
-  isNumericText,
   type AddProductResponse,
   type ConfigValue,
   type MarketplaceCode,
@@ -10,7 +10,8 @@ import {
 import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../store';
 import type { ListedTracking } from '../store/trackings';
-import { badRequest, notFound } from './errors';
+import { badRequest, notFound, refusal } from './errors';
+import { readPrice } from './price';
 import { memberValueText, withMembers, withoutMembers } from './rawJson';
 import { addProductBody, apiKeyQuery, deleteProductBody } from './schemas';
 
@@ -26,13 +27,24 @@ type ProductBody = {
 };
 type DeleteBody = { product: { userApiKey: string; trackingId: string } };
 
+export type ProductLimits = {
+  maxTrackingsPerUser: number;
+  maxTrackingBytes: number;
+  /** Told of a failure once a listing has begun, when no error answer can be sent any more. */
+  onFault(error: unknown): void;
+};
+
 const OWNED_KEYS: ReadonlySet<string> = new Set(BACKEND_OWNED_KEYS);
 
 /** The tracking's text as the client sent it, without the keys only the service sets. */
-function storedBodyOf(rawBody: string | undefined): string {
+function storedBodyOf(rawBody: string | undefined, maxBytes: number): string {
   const productText = rawBody === undefined ? undefined : memberValueText(rawBody, 'product');
   if (productText === undefined) throw badRequest('product', 'must be an object');
-  return withoutMembers(productText, OWNED_KEYS);
+  const body = withoutMembers(productText, OWNED_KEYS);
+  if (Buffer.byteLength(body) > maxBytes) {
+    throw refusal(413, 'product', `must be at most ${maxBytes} bytes`);
+  }
+  return body;
 }
 
 const COMMA = Buffer.from(',');
@@ -54,18 +66,66 @@ export function listedTrackingChunks(row: ListedTracking): Buffer[] {
   return withMembers(typeof row.body === 'string' ? Buffer.from(row.body) : row.body, members);
 }
 
-export function listingBytes(rows: ListedTracking[]): Buffer {
-  const chunks: Buffer[] = [OPEN_LIST];
+function pageBytes(rows: ListedTracking[], first: boolean): Buffer {
+  const chunks: Buffer[] = [];
   rows.forEach((row, index) => {
-    if (index > 0) chunks.push(COMMA);
+    if (index > 0 || !first) chunks.push(COMMA);
     chunks.push(...listedTrackingChunks(row));
   });
-  chunks.push(CLOSE_LIST);
   return Buffer.concat(chunks);
 }
 
-export function productRoutes(app: FastifyInstance, repositories: Repositories): void {
-  const { trackings } = repositories;
+// Pages of about this size are read and sent one after the other, the next only once the
+// client has taken the last: a listing holds a few pages, whatever the user holds.
+export const LISTING_PAGE_BYTES = 1024 * 1024;
+
+/** Cuts the listing into runs of trackings of at most `LISTING_PAGE_BYTES` (at least one each). */
+export function listingPages(sizes: { seq: number; bytes: number }[]): number[] {
+  const lastSeqs: number[] = [];
+  let bytes = 0;
+  sizes.forEach((size, index) => {
+    if (index > 0 && bytes + size.bytes > LISTING_PAGE_BYTES) {
+      lastSeqs.push((sizes[index - 1] as { seq: number }).seq);
+      bytes = 0;
+    }
+    bytes += size.bytes;
+  });
+  const last = sizes[sizes.length - 1];
+  if (last) lastSeqs.push(last.seq);
+  return lastSeqs;
+}
+
+async function* listingChunks(
+  lastSeqs: number[],
+  readRange: (afterSeq: number, lastSeq: number) => Promise<ListedTracking[]>,
+  onFault: (error: unknown) => void,
+): AsyncGenerator<Buffer> {
+  yield OPEN_LIST;
+  let afterSeq = 0;
+  let first = true;
+  try {
+    for (const lastSeq of lastSeqs) {
+      // A tracking deleted since the plan was made is simply not there any more.
+      const rows = await readRange(afterSeq, lastSeq);
+      afterSeq = lastSeq;
+      if (rows.length === 0) continue;
+      yield pageBytes(rows, first);
+      first = false;
+    }
+  } catch (error) {
+    // The status is out already: the client sees a cut-off answer, which is no JSON.
+    onFault(error);
+    throw error;
+  }
+  yield CLOSE_LIST;
+}
+
+export function productRoutes(
+  app: FastifyInstance,
+  repositories: Repositories,
+  limits: ProductLimits,
+): void {
+  const { trackings, users } = repositories;
   const base = `/${API_VERSION}`;
 
   app.post<{ Body: ProductBody }>(
@@ -73,24 +133,34 @@ export function productRoutes(app: FastifyInstance, repositories: Repositories):
     { schema: { body: addProductBody } },
     async (request) => {
       const { product } = request.body;
-      // Lenient on purpose: a refused save is never shown to the user, so grouped or comma forms pass.
-      if (
-        typeof product.price === 'string' &&
-        !isNumericText(product.price, { decimalComma: true })
-      ) {
-        throw badRequest('product.price', 'must be a number or numeric text');
+      if (product.price !== undefined && readPrice(product.price) === undefined) {
+        throw badRequest(
+          'product.price',
+          'must be a number of at least 0, or its digits with a point or a comma as decimal mark',
+        );
       }
       const content = {
         config: product.config,
         productId: product.productId,
         location: product.location,
-        body: storedBodyOf(request.rawBody),
+        body: storedBodyOf(request.rawBody, limits.maxTrackingBytes),
       };
       const trackingId = product.trackingId;
       if (trackingId === undefined) {
-        const created = await trackings.create(product.userApiKey, content);
-        if (created === undefined) throw notFound('no such user');
-        const response: AddProductResponse = { trackingId: created };
+        const created = await trackings.create(
+          product.userApiKey,
+          content,
+          limits.maxTrackingsPerUser,
+        );
+        if ('refused' in created) {
+          if (created.refused === 'no-user') throw notFound('no such user');
+          throw refusal(
+            409,
+            'product',
+            `would exceed the limit of ${limits.maxTrackingsPerUser} trackings per user`,
+          );
+        }
+        const response: AddProductResponse = { trackingId: created.trackingId };
         return response;
       }
       // The identifier only selects which of this user's trackings the object replaces.
@@ -106,9 +176,18 @@ export function productRoutes(app: FastifyInstance, repositories: Repositories):
     `${base}/getProducts`,
     { schema: { querystring: apiKeyQuery } },
     async (request, reply) => {
-      const rows = await trackings.listForUser(request.query.apiKey);
-      if (!rows) throw notFound('no such user');
-      return reply.type('application/json; charset=utf-8').send(listingBytes(rows));
+      const { apiKey } = request.query;
+      // What fails before the first byte still gets its own status.
+      const sizes = await trackings.listingSizes(apiKey);
+      if (sizes.length === 0 && !(await users.exists(apiKey))) throw notFound('no such user');
+      const chunks = listingChunks(
+        listingPages(sizes),
+        (afterSeq, lastSeq) => trackings.listRange(apiKey, afterSeq, lastSeq),
+        limits.onFault,
+      );
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Readable.from(chunks, { objectMode: false, highWaterMark: 64 * 1024 }));
     },
   );
 

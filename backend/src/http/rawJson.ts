@@ -98,3 +98,23 @@ export function withMembers(objectBytes: Buffer, members: readonly string[]): Bu
   const separator = objectBytes.length > 2 ? ',' : '';
   return [objectBytes.subarray(0, -1), Buffer.from(`${separator}${members.join(',')}}`)];
 }
+
+/** Whether objects and lists nest deeper than `maxDepth` anywhere in the text; strings do not count. */
+export function nestsDeeperThan(text: string, maxDepth: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (inString) {
+      if (code === 0x5c) index++;
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) {
+      inString = true;
+    } else if (code === 0x7b || code === 0x5b) {
+      if (++depth > maxDepth) return true;
+    } else if (code === 0x7d || code === 0x5d) {
+      depth--;
+    }
+  }
+  return false;
+}

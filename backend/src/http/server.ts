@@ -6,9 +6,17 @@ import secureJson from 'secure-json-parse';
 import type { Config } from '../config';
 import { openRepositories, type Repositories } from '../store';
 import { WatchStore } from '../watch/store';
-import { badRequest, installErrorHandling } from './errors';
+import {
+  answerClientError,
+  answerFrameworkError,
+  badRequest,
+  HttpError,
+  installErrorHandling,
+  refusal,
+} from './errors';
 import { priceHistoryRoutes } from './priceHistory';
 import { productRoutes } from './products';
+import { nestsDeeperThan } from './rawJson';
 import { userRoutes } from './users';
 
 declare module 'fastify' {
@@ -43,14 +51,47 @@ function sameKey(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function installJsonParser(app: FastifyInstance): void {
+// Fatal: a byte sequence that is no UTF-8 is refused, not turned into U+FFFD. The decoder
+// drops a leading byte order mark, which is no part of the JSON text.
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+function charsetOf(contentType: string | undefined): string | undefined {
+  const match = /;\s*charset\s*=\s*"?([^";\s]*)/i.exec(contentType ?? '');
+  return match?.[1]?.toLowerCase();
+}
+
+function checkEncoding(headers: Record<string, string | string[] | undefined>): void {
+  const encoding = headers['content-encoding'];
+  // Nothing here inflates bodies; a compressed one would only fail as broken JSON.
+  if (encoding !== undefined && String(encoding).trim().toLowerCase() !== 'identity') {
+    throw refusal(415, 'content-encoding', 'is not supported: send the body uncompressed');
+  }
+  const charset = charsetOf(headers['content-type'] as string | undefined);
+  if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+    throw refusal(415, 'content-type', 'must name no charset or utf-8');
+  }
+}
+
+function installJsonParser(app: FastifyInstance, maxDepth: number): void {
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    // A byte order mark is no part of the JSON text; stored texts are spliced into answers.
-    const text = (body as string).replace(/^\uFEFF/, '');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      checkEncoding(request.headers);
+      text = UTF8.decode(body as Buffer);
+    } catch (error) {
+      return done(
+        error instanceof HttpError ? error : badRequest('body', 'is not valid UTF-8'),
+        undefined,
+      );
+    }
     request.rawBody = text;
     // An empty body stands for "no record", like a JSON null.
     if (text.trim() === '') return done(null, null);
+    // Code that walks a record recursively must never meet a body nested without end.
+    if (nestsDeeperThan(text, maxDepth)) {
+      return done(badRequest('body', `must not nest deeper than ${maxDepth} levels`), undefined);
+    }
     try {
       // A "__proto__" or "constructor.prototype" member would reach code that merges objects.
       done(null, secureJson.parse(text, { protoAction: 'error', constructorAction: 'error' }));
@@ -92,12 +133,40 @@ function installRequestLog(app: FastifyInstance, log: (line: string) => void): v
 /** The service, ready to listen or to be injected into; the database is migrated on the way. */
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const log = options.log ?? writeLine;
-  const repositories = options.repositories ?? (await openRepositories(config.database));
+  // Driver messages can quote the values of a request: only the class and the code go out.
+  const describe = (error: unknown) => {
+    const name = error instanceof Error ? error.constructor.name : 'unknown error';
+    const code = (error as { code?: unknown } | null)?.code;
+    return `${name}${typeof code === 'string' || typeof code === 'number' ? ` ${code}` : ''}`;
+  };
+  const onFault = (error: unknown) => log(`fault ${describe(error)}`);
+  const repositories =
+    options.repositories ??
+    (await openRepositories(config.database, {
+      onConnectionError: (error) => log(`database connection lost: ${describe(error)}`),
+    }));
+  const requestTimeout = config.requestTimeoutMs;
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimit,
     exposeHeadRoutes: false,
     forceCloseConnections: true,
+    // Fastify leaves Node's request limit off; without it a client that drips its body holds
+    // the connection for ever. No proxy in front means the service enforces these itself.
+    requestTimeout,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // A connection silent this long (a client that stopped reading) is closed.
+    connectionTimeout: requestTimeout,
+    http: {
+      requestTimeout,
+      // Headers arrive in the first packet or two; a client still sending them is dripping.
+      headersTimeout: Math.min(10_000, requestTimeout),
+      // Node looks for overdue requests at this pace (30 s by default, which would let a
+      // 30 s limit run to a minute).
+      connectionsCheckingInterval: Math.max(100, Math.min(1_000, Math.floor(requestTimeout / 10))),
+    },
+    frameworkErrors: (error, _request, reply) => answerFrameworkError(error, reply),
+    clientErrorHandler: answerClientError,
     ajv: {
       // Wrong types are refused rather than converted: what is stored must be what was sent.
       customOptions: {
@@ -110,13 +179,8 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     },
   });
 
-  installJsonParser(app);
-  installErrorHandling(app, (error) => {
-    // Driver messages can quote the values of a request: only the class and the code go out.
-    const name = error instanceof Error ? error.constructor.name : 'unknown error';
-    const code = (error as { code?: unknown } | null)?.code;
-    log(`fault ${name}${typeof code === 'string' || typeof code === 'number' ? ` ${code}` : ''}`);
-  });
+  installJsonParser(app, config.maxBodyDepth);
+  installErrorHandling(app, onFault);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
@@ -130,7 +194,11 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   installRequestLog(app, log);
 
   userRoutes(app, repositories);
-  productRoutes(app, repositories);
+  productRoutes(app, repositories, {
+    maxTrackingsPerUser: config.maxTrackingsPerUser,
+    maxTrackingBytes: config.maxTrackingBytes,
+    onFault,
+  });
   const watchStore = new WatchStore(repositories.store.db, repositories.store.dialect);
   priceHistoryRoutes(app, repositories, async (asin, domainCode) => {
     // The history is answered whether or not the product could be taken on.

@@ -31,7 +31,12 @@ function openSqlite(file: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
 }
 
-function openPostgres(url: string): Kysely<Database> {
+export type StoreOptions = {
+  /** Told of a database connection that failed outside a query (a restart, a failover). */
+  onConnectionError?: (error: Error) => void;
+};
+
+function openPostgres(url: string, options: StoreOptions): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
     max: 16,
@@ -43,12 +48,24 @@ function openPostgres(url: string): Kysely<Database> {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // The server ending a connection (restart, failover, pg_terminate_backend) is an 'error'
+  // event, and an unheard one ends the process. The pool drops an idle client that failed and
+  // opens a new one when needed; a client in use errs its query, and the pool drops it when it
+  // comes back. A client held between queries (inside a transaction) has no pool listener,
+  // so each client gets its own; it reports every loss, and the pool's listener stays quiet.
+  const report = options.onConnectionError ?? (() => {});
+  pool.on('connect', (client) => client.on('error', report));
+  pool.on('error', () => {});
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-export async function openStore(setting: DatabaseSetting): Promise<Store> {
+export async function openStore(
+  setting: DatabaseSetting,
+  options: StoreOptions = {},
+): Promise<Store> {
   const dialect: Dialect = setting.kind;
-  const db = setting.kind === 'sqlite' ? openSqlite(setting.file) : openPostgres(setting.url);
+  const db =
+    setting.kind === 'sqlite' ? openSqlite(setting.file) : openPostgres(setting.url, options);
   try {
     await migrateToLatest(db, dialect);
   } catch (error) {

@@ -1,5 +1,5 @@
 import type { DatabaseSetting } from '../config';
-import { openStore, type Store } from './db';
+import { openStore, type Store, type StoreOptions } from './db';
 import { PriceHistoryRepository } from './priceHistory';
 import { TrackingsRepository } from './trackings';
 import { UsersRepository } from './users';
@@ -11,8 +11,11 @@ export type Repositories = {
   priceHistory: PriceHistoryRepository;
 };
 
-export async function openRepositories(setting: DatabaseSetting): Promise<Repositories> {
-  const store = await openStore(setting);
+export async function openRepositories(
+  setting: DatabaseSetting,
+  options: StoreOptions = {},
+): Promise<Repositories> {
+  const store = await openStore(setting, options);
   return {
     store,
     users: new UsersRepository(store.db),
@@ -21,7 +24,7 @@ export async function openRepositories(setting: DatabaseSetting): Promise<Reposi
   };
 }
 
-export type { Store } from './db';
+export type { Store, StoreOptions } from './db';
 export type { PricePoint } from './priceHistory';
 export type { RecordedList, TrackingRow } from './trackings';
 export type { UserRow } from './users';

@@ -26,6 +26,7 @@ export type TrackingContent = {
 /** What a listing needs: the stored text (as UTF-8 bytes where the driver can), plus the service's own values. */
 export type ListedTracking = Pick<
   TrackingRow,
+  | 'seq'
   | 'tracking_id'
   | 'track_status'
   | 'new_price'
@@ -34,17 +35,21 @@ export type ListedTracking = Pick<
   | 'new_variations'
 > & { body: Buffer | string };
 
+/** What `create` made of a new tracking: its identifier, or why there is none. */
+export type CreateOutcome = { trackingId: string } | { refused: 'no-user' | 'limit' };
+
 export class TrackingsRepository {
-  // The hottest read is compiled once; each call only binds the user's key.
-  private readonly listQuery: CompiledQuery<ListedTracking>;
+  // The hottest read is compiled once; each call only binds the user's key and the page.
+  private readonly pageQuery: CompiledQuery<ListedTracking>;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: Dialect,
   ) {
-    this.listQuery = db
+    this.pageQuery = db
       .selectFrom('trackings')
       .select([
+        'seq',
         'tracking_id',
         // SQLite hands out the stored text as its UTF-8 bytes, so a listing splices them into
         // the answer without decoding and encoding each record. PostgreSQL would send bytes
@@ -57,49 +62,72 @@ export class TrackingsRepository {
         'new_variations',
       ])
       .where('user_key', '=', '')
+      .where('seq', '>', 0)
+      .where('seq', '<=', 0)
       .orderBy('seq')
       .compile();
   }
 
-  /** A new tracking of the user; undefined when no user has that key. */
+  /**
+   * A new tracking of the user, unless no user has that key or the user already holds
+   * `maxTrackings` of them.
+   */
   async create(
     userKey: string,
     content: TrackingContent,
+    maxTrackings: number,
     now = Date.now(),
-  ): Promise<string | undefined> {
+  ): Promise<CreateOutcome> {
     const trackingId = randomUUID();
-    // One statement that inserts only when the user exists: atomic without a round trip more.
-    const result = await this.db
-      .insertInto('trackings')
-      .columns([
-        'tracking_id',
-        'user_key',
-        'config',
-        'product_id',
-        'location',
-        'body',
-        'track_status',
-        'started_at',
-        'updated_at',
-      ])
-      .expression((eb) =>
-        eb
-          .selectFrom('users')
-          .select([
-            eb.val(trackingId).as('tracking_id'),
-            'api_key',
-            eb.val(content.config).as('config'),
-            eb.val(content.productId).as('product_id'),
-            eb.val(content.location).as('location'),
-            eb.val(content.body).as('body'),
-            eb.val(TRACK_STATUS_ACTIVE).as('track_status'),
-            eb.val(now).as('started_at'),
-            eb.val(now).as('updated_at'),
-          ])
-          .where('api_key', '=', userKey),
-      )
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0) === 1 ? trackingId : undefined;
+    return this.db.transaction().execute(async (trx) => {
+      let owner = trx.selectFrom('users').select('api_key').where('api_key', '=', userKey);
+      // Creations of one user queue behind this lock, so a burst cannot count the same free
+      // places twice; SQLite writes one at a time anyway.
+      if (this.dialect === 'postgres') owner = owner.forUpdate();
+      if (!(await owner.executeTakeFirst())) return { refused: 'no-user' };
+      const result = await trx
+        .insertInto('trackings')
+        .columns([
+          'tracking_id',
+          'user_key',
+          'config',
+          'product_id',
+          'location',
+          'body',
+          'track_status',
+          'started_at',
+          'updated_at',
+        ])
+        .expression((eb) =>
+          eb
+            .selectFrom('users')
+            .select([
+              eb.val(trackingId).as('tracking_id'),
+              'api_key',
+              eb.val(content.config).as('config'),
+              eb.val(content.productId).as('product_id'),
+              eb.val(content.location).as('location'),
+              eb.val(content.body).as('body'),
+              eb.val(TRACK_STATUS_ACTIVE).as('track_status'),
+              eb.val(now).as('started_at'),
+              eb.val(now).as('updated_at'),
+            ])
+            .where('api_key', '=', userKey)
+            .where(
+              (inner) =>
+                inner
+                  .selectFrom('trackings')
+                  .select((count) => count.fn.countAll().as('held'))
+                  .where('user_key', '=', userKey),
+              '<',
+              maxTrackings,
+            ),
+        )
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
+        ? { trackingId }
+        : { refused: 'limit' };
+    });
   }
 
   /**
@@ -141,19 +169,33 @@ export class TrackingsRepository {
     return Number(result.numDeletedRows) === 1;
   }
 
-  /** The user's trackings in creation order; undefined when no user has that key. */
-  async listForUser(userKey: string): Promise<ListedTracking[] | undefined> {
+  /**
+   * The user's trackings in creation order, each with the bytes that it takes to list; only
+   * lengths are read, never the texts. Empty for a user without trackings or without account.
+   */
+  async listingSizes(userKey: string): Promise<{ seq: number; bytes: number }[]> {
+    const length = (column: string) => sql<number>`coalesce(octet_length(${sql.ref(column)}), 0)`;
+    const rows = await this.db
+      .selectFrom('trackings')
+      .select([
+        'seq',
+        sql<number>`${length('body')} + ${length('new_price')} + ${length('new_warehouse_availability')} + ${length('new_reviews')} + ${length('new_variations')}`.as(
+          'bytes',
+        ),
+      ])
+      .where('user_key', '=', userKey)
+      .orderBy('seq')
+      .execute();
+    return rows.map((row) => ({ seq: Number(row.seq), bytes: Number(row.bytes) }));
+  }
+
+  /** The user's trackings numbered after `afterSeq` up to `lastSeq`, in creation order. */
+  async listRange(userKey: string, afterSeq: number, lastSeq: number): Promise<ListedTracking[]> {
     const { rows } = await this.db.executeQuery<ListedTracking>({
-      ...this.listQuery,
-      parameters: [userKey],
+      ...this.pageQuery,
+      parameters: [userKey, afterSeq, lastSeq],
     });
-    if (rows.length > 0) return rows;
-    const user = await this.db
-      .selectFrom('users')
-      .select('api_key')
-      .where('api_key', '=', userKey)
-      .executeTakeFirst();
-    return user ? [] : undefined;
+    return rows;
   }
 
   async find(trackingId: string): Promise<TrackingRow | undefined> {

@@ -28,6 +28,15 @@ export class UsersRepository {
     return this.db.selectFrom('users').selectAll().where('api_key', '=', apiKey).executeTakeFirst();
   }
 
+  async exists(apiKey: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('api_key')
+      .where('api_key', '=', apiKey)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** Stores the device record (JSON text) and answers the user; undefined for an unknown key. */
   async setDeviceToken(apiKey: string, deviceToken: string): Promise<UserRow | undefined> {
     return this.db

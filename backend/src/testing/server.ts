@@ -1,6 +1,6 @@
 import { after, before } from 'node:test';
 import { DEV_SERVICE_API_KEY, SERVICE_KEY_HEADER } from '@talvex/wire';
-import { DEFAULT_BODY_LIMIT, loadNotifyConfig, loadWatchConfig, type Config } from '../config';
+import { loadConfig, type Config } from '../config';
 import { startServer, type RunningServer } from '../http/server';
 import type { TestBackend, TestDatabase } from './databases';
 
@@ -27,15 +27,12 @@ export type TestService = {
 
 export function testConfig(database: TestDatabase, overrides: Partial<Config> = {}): Config {
   return {
+    ...loadConfig({}),
     port: 0,
     host: '127.0.0.1',
     database: database.setting,
     serviceApiKey: DEV_SERVICE_API_KEY,
     corsOrigins: ['http://web.example'],
-    bodyLimit: DEFAULT_BODY_LIMIT,
-    // The HTTP suites run without a watcher; the watch suites start their own.
-    watch: loadWatchConfig({ WATCH: 'off' }),
-    notify: loadNotifyConfig({}),
     ...overrides,
   };
 }

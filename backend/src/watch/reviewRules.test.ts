@@ -124,7 +124,9 @@ describe('one review rule', () => {
     const cases: [string, Rule, Partial<ReviewRecord>, boolean][] = [
       ['rating greater', rule('rating', '>', '3'), {}, true],
       ['rating greater, equal', rule('rating', '>', '4'), {}, false],
-      ['rating less', rule('rating', '<', '4,5'), {}, true],
+      ['rating less', rule('rating', '<', '4.5'), {}, true],
+      ['rating, a target that reads as a number', rule('rating', '<', '0x5'), {}, true],
+      ['rating, a comma target does not', rule('rating', '<', '4,5'), {}, false],
       ['rating less, equal', rule('rating', '<', '4'), {}, false],
       ['rating equals', rule('rating', '==', '4'), {}, true],
       ['rating equals 4.0 and "4.0"', rule('rating', '==', '4.0'), {}, true],

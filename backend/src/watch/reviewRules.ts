@@ -1,4 +1,4 @@
-import { REVIEW_VERIFIED_FIELD, type ReviewRecord, type Rule } from '@talvex/wire';
+import { REVIEW_VERIFIED_FIELD, readRuleNumber, type ReviewRecord, type Rule } from '@talvex/wire';
 import { readDecimal } from './numbers';
 
 const NUMBER = String.raw`\d+(?:[.,]\d+)?`;
@@ -136,8 +136,9 @@ export function reviewPassesRule(
     problem(`rule ${rule.id} has no target`);
     return false;
   }
+  // The same reading as the app's, which accepted the target.
   const numericTarget = (): number | undefined => {
-    const number = readDecimal(target);
+    const number = readRuleNumber(target);
     if (number === undefined) problem(`rule ${rule.id} has a target that is no number`);
     return number;
   };

@@ -97,7 +97,21 @@ describe('keyword completion', () => {
       ['mid', 'UNKNOWNMID'],
     ];
     for (const [key, value] of wrong) {
-      assert.equal((await ask({ ...sent, [key]: value })).status, 400, `${key}=${value}`);
+      const reply = await ask({ ...sent, [key]: value });
+      assert.equal(reply.status, 400, `${key}=${value}`);
+      // The values a client sent are not repeated back to it.
+      assert.ok(!(await reply.text()).includes(value), `${key}=${value}`);
+    }
+    // A key given twice is no missing key: the answer says which one it was.
+    for (const key of ['prefix', 'lop', 'mid', 'limit', 'alias']) {
+      const query = new URLSearchParams(sent);
+      query.append(key, sent[key] as string);
+      const reply = await fetch(`${client.sim.url}/completion/co.uk/api/2017/suggestions?${query}`);
+      assert.equal(reply.status, 400, key);
+      assert.equal(
+        ((await reply.json()) as { responseMessage: string }).responseMessage,
+        `${key} must be given once`,
+      );
     }
     for (const missing of Object.keys(sent)) {
       const query = Object.fromEntries(Object.entries(sent).filter(([key]) => key !== missing));

@@ -3,7 +3,14 @@ import { LANGUAGES, type LanguageCode } from '../catalogue/languages';
 import { COMPLETION_DOMAINS, marketplaceByMid } from '../catalogue/marketplaces';
 import { hashText } from '../catalogue/random';
 import { suggestionsFor } from '../catalogue/suggestions';
-import { badRequest, notFound, respond, single, type SimulatorContext } from './context';
+import {
+  badRequest,
+  notFound,
+  repeatedKey,
+  respond,
+  single,
+  type SimulatorContext,
+} from './context';
 
 function languageOf(lop: string): LanguageCode | undefined {
   const code = lop.split(/[_-]/)[0]?.toLowerCase();
@@ -32,6 +39,14 @@ export function completionRoutes(app: FastifyInstance, context: SimulatorContext
       respond(context, 'completion', request, reply, { keyed: false }, () => {
         if (!COMPLETION_DOMAINS.has(request.params.domain))
           return notFound('Unknown completion domain');
+        const repeated = repeatedKey(request, [
+          ...Object.keys(FIXED_PARAMETERS),
+          'prefix',
+          'lop',
+          'mid',
+          'limit',
+        ]);
+        if (repeated) return repeated;
         for (const [name, value] of Object.entries(FIXED_PARAMETERS)) {
           if (single(request, name) !== value) return badRequest(`${name} must be ${value}`);
         }
@@ -45,9 +60,10 @@ export function completionRoutes(app: FastifyInstance, context: SimulatorContext
         if (!limitText || !/^\d{1,3}$/.test(limitText))
           return badRequest('limit must be a whole number');
         const language = languageOf(lop);
-        if (!language) return badRequest(`unknown lop ${lop}`);
+        if (!language) return badRequest('lop must name a language of the marketplaces');
         const marketplace = marketplaceByMid(mid);
-        if (!marketplace) return badRequest(`unknown mid ${mid}`);
+        if (!marketplace)
+          return badRequest('mid must be the identifier of one of the marketplaces');
         return () => {
           const values = suggestionsFor(prefix, language, marketplace, Number(limitText));
           return {

@@ -48,6 +48,16 @@ export function single(request: FastifyRequest, key: string): string | undefined
   return Array.isArray(value) ? null : value;
 }
 
+/**
+ * The refusal of a request that gives one of the keys the route reads more than once: which
+ * of the values was meant cannot be known, and "missing" would mislead.
+ */
+export function repeatedKey(request: FastifyRequest, keys: readonly string[]): Answer | undefined {
+  const query = queryOf(request);
+  const key = keys.find((name) => Array.isArray(query[name]));
+  return key === undefined ? undefined : badRequest(`${key} must be given once`);
+}
+
 export function badRequest(message: string): Answer {
   return { status: 400, body: { responseStatus: 'BAD_REQUEST', responseMessage: message } };
 }

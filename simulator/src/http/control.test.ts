@@ -125,11 +125,18 @@ describe('control API: changes show in the next answers', () => {
         400,
       ],
       [() => control.addReview('de', FIXTURES.plainPrice, { rating: 6, text: 'x' }), 400],
-      [
-        () =>
-          control.addReview('de', FIXTURES.plainPrice, { rating: 3, text: 'x', date: 'yesterday' }),
+      ...[
+        'yesterday',
+        '2024-02-31',
+        '2023-02-29',
+        '2024-13-01',
+        '2024-04-31T10:00:00Z',
+        '2024-03-03T24:00:00Z',
+        'March 3, 2024',
+      ].map((date): [() => Promise<unknown>, number] => [
+        () => control.addReview('de', FIXTURES.plainPrice, { rating: 3, text: 'x', date }),
         400,
-      ],
+      ]),
       [() => control.setFault('search', { status: 500, drop: true }), 400],
       [() => control.setFault('search', {}), 400],
       // An interim status is no answer: the client would wait on.
@@ -142,6 +149,23 @@ describe('control API: changes show in the next answers', () => {
         attempt,
         (error: unknown) => error instanceof SimulatorControlError && error.status === status,
       );
+    }
+    // Past a double's range JSON numbers read as Infinity, which answers would carry as null.
+    for (const price of ['1e400', '-1e400']) {
+      const reply = await fetch(`${client.sim.url}/control/products/de/${FIXTURES.plainPrice}`, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json' },
+        body: `{"price":${price}}`,
+      });
+      assert.equal(reply.status, 400, price);
+    }
+    for (const date of ['2024-02-29', '2024-02-29T23:59:59.5+01:00', '2024-03-03T10:00Z']) {
+      const review = await control.addReview('de', FIXTURES.plainPrice, {
+        rating: 3,
+        text: 'x',
+        date,
+      });
+      assert.equal(typeof review.date, 'string', date);
     }
   });
 });

@@ -38,12 +38,13 @@ function parseChange(body: unknown): { set: Record<string, unknown>; unset: stri
       return `${member} cannot be changed; changeable: ${[...CHANGEABLE].join(', ')}, unset`;
     } else if (
       PRICE_MEMBERS.has(member) &&
+      // JSON.parse reads 1e400 as Infinity, which an answer would carry as null.
       !(
-        typeof value === 'number' ||
+        (typeof value === 'number' && Number.isFinite(value)) ||
         (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
       )
     ) {
-      return `${member} must be a number or numeric text`;
+      return `${member} must be a finite number or numeric text`;
     } else if (member === 'priceRange' && !(typeof value === 'string' || value === null)) {
       return 'priceRange must be text or null';
     } else if (TEXT_MEMBERS.has(member) && typeof value !== 'string') {
@@ -55,9 +56,32 @@ function parseChange(body: unknown): { set: Record<string, unknown>; unset: stri
   return { set, unset };
 }
 
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
+// Date parsing rolls a day past the month's end over ("2024-02-31" becomes 2 March); a test
+// that asks for a day that does not exist is told so instead.
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+/** An ISO date (noon UTC) or date-time that names a real day and time; otherwise undefined. */
 function parseDate(value: unknown): Date | undefined {
   if (typeof value !== 'string') return undefined;
-  const date = new Date(/^\d{4}-\d{2}-\d{2}$/.test(value) ? `${value}T12:00:00Z` : value);
+  const dateOnly = ISO_DATE.exec(value);
+  const parts = dateOnly ?? ISO_DATE_TIME.exec(value);
+  if (!parts) return undefined;
+  const [year, month, day, hour = 0, minute = 0, second = 0, offsetHour = 0, offsetMinute = 0] =
+    parts.slice(1).map((part) => (part === undefined ? undefined : Number(part)));
+  if (!isCalendarDay(year as number, month as number, day as number)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59 || offsetHour > 23 || offsetMinute > 59) {
+    return undefined;
+  }
+  const date = new Date(dateOnly ? `${value}T12:00:00Z` : value);
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 

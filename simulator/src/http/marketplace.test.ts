@@ -603,6 +603,26 @@ describe('requests the service refuses', () => {
       assert.equal((await client.get('/amz/amazon-search-by-keyword-asin', query)).status, 400);
     });
   }
+
+  it('400 naming a key the request gives twice, rather than calling it missing', async () => {
+    const cases: [string, string, string][] = [
+      ['/amz/amazon-search-by-keyword-asin', 'keyword=a&keyword=b&domainCode=de', 'keyword'],
+      ['/amz/amazon-search-by-keyword-asin', 'keyword=a&domainCode=de&domainCode=fr', 'domainCode'],
+      ['/amz/amazon-search-by-keyword-asin', 'keyword=a&domainCode=de&page=1&page=2', 'page'],
+      ['/amz/amazon-lookup-product', 'url=a&url=b', 'url'],
+      ['/amz/amazon-lookup-reviews', 'asin=A&asin=B&domainCode=de', 'asin'],
+    ];
+    for (const [path, query, key] of cases) {
+      const reply = await fetch(`${client.sim.url}${path}?${query}`, {
+        headers: { 'axesso-api-key': KEY },
+      });
+      assert.equal(reply.status, 400, query);
+      assert.deepEqual(await reply.json(), {
+        responseStatus: 'BAD_REQUEST',
+        responseMessage: `${key} must be given once`,
+      });
+    }
+  });
 });
 
 describe('pictures and browsers', () => {

@@ -2,7 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isMarketplaceCode, type SearchResponse } from '@talvex/wire';
 import { SORT_ORDERS, type SortOrder } from '../catalogue/catalogue';
 import { parseProductLink } from './links';
-import { badRequest, baseUrlOf, notFound, respond, single, type SimulatorContext } from './context';
+import {
+  badRequest,
+  baseUrlOf,
+  notFound,
+  repeatedKey,
+  respond,
+  single,
+  type SimulatorContext,
+} from './context';
 
 function pageOf(request: FastifyRequest): number | undefined {
   const text = single(request, 'page');
@@ -16,6 +24,8 @@ export function marketplaceRoutes(app: FastifyInstance, context: SimulatorContex
 
   app.get('/amz/amazon-search-by-keyword-asin', (request, reply) =>
     respond(context, 'search', request, reply, { keyed: true }, () => {
+      const repeated = repeatedKey(request, ['keyword', 'domainCode', 'page', 'sortBy']);
+      if (repeated) return repeated;
       const keyword = single(request, 'keyword');
       const domainCode = single(request, 'domainCode');
       // The app's sort choice can start out empty: that is the default order.
@@ -55,6 +65,8 @@ export function marketplaceRoutes(app: FastifyInstance, context: SimulatorContex
 
   app.get('/amz/amazon-lookup-product', (request, reply) =>
     respond(context, 'product', request, reply, { keyed: true }, () => {
+      const repeated = repeatedKey(request, ['url']);
+      if (repeated) return repeated;
       const url = single(request, 'url');
       if (!url) return badRequest('url is required');
       return () => {
@@ -68,6 +80,8 @@ export function marketplaceRoutes(app: FastifyInstance, context: SimulatorContex
 
   app.get('/amz/amazon-lookup-reviews', (request, reply) =>
     respond(context, 'reviews', request, reply, { keyed: true }, () => {
+      const repeated = repeatedKey(request, ['asin', 'domainCode', 'page']);
+      if (repeated) return repeated;
       const asin = single(request, 'asin');
       const domainCode = single(request, 'domainCode');
       const page = pageOf(request);
