@@ -49,16 +49,18 @@ async function postgresTarget(adminUrl: string): Promise<Target> {
   };
 }
 
-// The client runs as a process of its own so that it does not share the server's event loop.
-const client = fork(fileURLToPath(new URL('./load.ts', import.meta.url)), {
-  execArgv: ['--import', 'tsx'],
-});
-function load(job: LoadJob): Promise<LoadResult> {
+// Clients run as processes of their own so that they do not share the server's event loop.
+const loadScript = fileURLToPath(new URL('./load.ts', import.meta.url));
+const client = fork(loadScript, { execArgv: ['--import', 'tsx'] });
+// A second one sends small requests while the first keeps the server busy.
+const sideClient = fork(loadScript, { execArgv: ['--import', 'tsx'] });
+function loadOn(processOfClient: typeof client, job: LoadJob): Promise<LoadResult> {
   return new Promise((resolve) => {
-    client.once('message', (result) => resolve(result as LoadResult));
-    client.send(job);
+    processOfClient.once('message', (result) => resolve(result as LoadResult));
+    processOfClient.send(job);
   });
 }
+const load = (job: LoadJob) => loadOn(client, job);
 
 function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
@@ -103,6 +105,79 @@ async function seedUsers(server: Awaited<ReturnType<typeof buildServer>>): Promi
     await db.transaction().execute((trx) => trx.insertInto('users').values(rows).execute());
   }
   return keys;
+}
+
+/** A tracking of exactly the largest size the limits allow. */
+function largestProduct(userApiKey: string, index: number, maxBytes: number): object {
+  const product = { ...realisticProduct(userApiKey, index), pad: '' };
+  return { ...product, pad: 'x'.repeat(maxBytes - Buffer.byteLength(JSON.stringify(product))) };
+}
+
+const MB = 1024 * 1024;
+
+/**
+ * 32 listings at once of the largest user the limits allow, while one client sends small
+ * requests: the server's peak memory and the small requests' latency.
+ */
+async function benchLargestUser(url: string, config: Config, target: string): Promise<void> {
+  const headers = { [SERVICE_KEY_HEADER]: DEV_SERVICE_API_KEY, 'content-type': 'application/json' };
+  const { userApiKey } = (await (await fetch(`${url}/tlx/getApiKey`, { headers })).json()) as {
+    userApiKey: string;
+  };
+  for (let index = 0; index < config.maxTrackingsPerUser; index++) {
+    const seeded = await fetch(`${url}/tlx/addProduct`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        product: largestProduct(userApiKey, index, config.maxTrackingBytes),
+      }),
+    });
+    if (!seeded.ok) throw new Error(`seeding the largest user failed: ${seeded.status}`);
+  }
+  const getHeaders = { [SERVICE_KEY_HEADER]: DEV_SERVICE_API_KEY };
+  const listings: LoadJob = {
+    url,
+    method: 'GET',
+    path: `/tlx/getProducts?apiKey=${userApiKey}`,
+    headers: getHeaders,
+    concurrency: 32,
+    requests: 64,
+  };
+  const small: LoadJob = {
+    url,
+    method: 'GET',
+    path: '/tlx/getPriceHistory?asin=B000BENCH1&domainCode=de',
+    headers: getHeaders,
+    concurrency: 1,
+    requests: 1_000_000,
+  };
+  const alone = await loadOn(sideClient, { ...small, requests: 500 });
+
+  const before = process.memoryUsage().rss;
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  const side = loadOn(sideClient, small);
+  const busy = await load(listings);
+  sideClient.send('stop');
+  const during = await side;
+  clearInterval(sampler);
+
+  const listingBytes = busy.bytes / Math.max(1, busy.latenciesMs.length);
+  const p = (result: LoadResult, fraction: number) =>
+    percentile(
+      [...result.latenciesMs].sort((a, b) => a - b),
+      fraction,
+    ).toFixed(2);
+  console.log(
+    `${target.padEnd(9)}  largest user: ${config.maxTrackingsPerUser} trackings of ${config.maxTrackingBytes / 1024} KB, a listing of ${(listingBytes / MB).toFixed(1)} MB` +
+      (busy.failures ? `; ${busy.failures} listings failed` : ''),
+  );
+  console.log(
+    `${target.padEnd(9)}  ${listings.requests} listings at c=32 in ${(busy.elapsedMs / 1000).toFixed(1)} s (${(busy.bytes / MB / (busy.elapsedMs / 1000)).toFixed(0)} MB/s): server RSS ${(before / MB).toFixed(0)} MB before, peak ${(peak / MB).toFixed(0)} MB (+${((peak - before) / MB).toFixed(0)} MB)`,
+  );
+  console.log(
+    `${target.padEnd(9)}  getPriceHistory meanwhile: p50 ${p(during, 0.5)} ms, p99 ${p(during, 0.99)} ms over ${during.latenciesMs.length} requests (alone: p50 ${p(alone, 0.5)} ms, p99 ${p(alone, 0.99)} ms)`,
+  );
 }
 
 async function benchTarget(target: Target): Promise<void> {
@@ -194,6 +269,7 @@ async function benchTarget(target: Target): Promise<void> {
         `${target.name.padEnd(9)}  getProducts bytes/s ÷ memory limit at c=${concurrency}: ${ratio.toFixed(2)}${goal}`,
       );
     }
+    await benchLargestUser(url, config, target.name);
   } finally {
     await server.close();
     await target.drop();
@@ -207,4 +283,5 @@ try {
   else console.log('postgres: skipped (set TEST_POSTGRES_URL or BENCH_POSTGRES_URL)');
 } finally {
   client.kill();
+  sideClient.kill();
 }

@@ -18,7 +18,11 @@ export type LoadResult = {
   failures: number;
 };
 
+// A job with more requests than it needs runs until told to stop.
+let stopping = false;
+
 async function run(job: LoadJob): Promise<LoadResult> {
+  stopping = false;
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.concurrency });
   const target = new URL(job.path, job.url);
   const latenciesMs: number[] = [];
@@ -58,7 +62,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
     });
 
   const client = async () => {
-    while (issued < job.requests) {
+    while (issued < job.requests && !stopping) {
       const index = issued++;
       await once(job.bodies?.[index % job.bodies.length]);
     }
@@ -70,6 +74,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
   return { elapsedMs, latenciesMs, bytes, failures };
 }
 
-process.on('message', (job: LoadJob) => {
-  run(job).then((result) => process.send?.(result));
+process.on('message', (message: LoadJob | 'stop') => {
+  if (message === 'stop') stopping = true;
+  else run(message).then((result) => process.send?.(result));
 });

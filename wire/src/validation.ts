@@ -8,19 +8,10 @@ import { MAX_TRACKING_DAYS } from './backend';
 // Decimal notation only: "0x1e", "0b11" or "Infinity" are numbers to a JavaScript parser but
 // not to a person typing a price or a day count.
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-// Prices as people write them on the eight marketplaces: "12,99", "1.234,56", "1,234.56".
-const GROUPED_DECIMAL_TEXT = /^[+-]?\d[\d.,]*$/;
 
-/**
- * Whether a text, blanks at both ends ignored, is a number in decimal notation. With
- * `decimalComma`, grouped and decimal-comma forms pass too; they need their own reading,
- * since `Number` does not understand them.
- */
-export function isNumericText(value: string, options: { decimalComma?: boolean } = {}): boolean {
-  const text = value.trim();
-  return (
-    DECIMAL_TEXT.test(text) || (options.decimalComma === true && GROUPED_DECIMAL_TEXT.test(text))
-  );
+/** Whether a text, blanks at both ends ignored, is a number in decimal notation. */
+export function isNumericText(value: string): boolean {
+  return DECIMAL_TEXT.test(value.trim());
 }
 
 /**

@@ -90,7 +90,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 function frameworkBody(status: number, code: string | undefined): ErrorBody {
   return {
     error: REASONS[status] ?? 'Bad Request',
-    message: (code && FRAMEWORK_MESSAGES[code]) ?? 'the request was refused',
+    message: (code ? FRAMEWORK_MESSAGES[code] : undefined) ?? 'the request was refused',
   };
 }
 

@@ -99,8 +99,13 @@ describe('odd bytes and headers', () => {
       assert.deepEqual(Object.keys(body).sort(), ['error', 'message'], name);
       assert.ok(!reply.body.includes(marker) && !reply.body.includes('script'), reply.body);
     }
-    const mediaType = await post('/addProduct', '{}', { 'content-type': `text/x-${marker}` });
-    assert.equal(mediaType.status, 415);
-    assert.ok(!(await mediaType.text()).includes(marker));
+    for (const type of ['text/plain', `text/x-${marker}`, 'application/x-www-form-urlencoded']) {
+      const mediaType = await post('/addProduct', '{}', { 'content-type': type });
+      assert.equal(mediaType.status, 415, type);
+      assert.deepEqual(await mediaType.json(), {
+        error: 'Unsupported Media Type',
+        message: 'the body must be JSON (content-type application/json)',
+      });
+    }
   });
 });

@@ -75,9 +75,12 @@ function pageBytes(rows: ListedTracking[], first: boolean): Buffer {
   return Buffer.concat(chunks);
 }
 
-// Pages of about this size are read and sent one after the other, the next only once the
-// client has taken the last: a listing holds a few pages, whatever the user holds.
-export const LISTING_PAGE_BYTES = 1024 * 1024;
+// Longer listings are read and sent in pages of about this size, the next only once the
+// client has taken the last: a listing holds a few pages, whatever the user holds, and other
+// requests get their turn between pages.
+export const LISTING_PAGE_BYTES = 256 * 1024;
+/** A listing up to this size (most are) is read in one go and sent with its length. */
+export const WHOLE_LISTING_BYTES = 1024 * 1024;
 
 /** Cuts the listing into runs of trackings of at most `LISTING_PAGE_BYTES` (at least one each). */
 export function listingPages(sizes: { seq: number; bytes: number }[]): number[] {
@@ -180,14 +183,19 @@ export function productRoutes(
       // What fails before the first byte still gets its own status.
       const sizes = await trackings.listingSizes(apiKey);
       if (sizes.length === 0 && !(await users.exists(apiKey))) throw notFound('no such user');
+      reply.type('application/json; charset=utf-8');
+      const total = sizes.reduce((sum, size) => sum + size.bytes, 0);
+      if (total <= WHOLE_LISTING_BYTES) {
+        const last = sizes[sizes.length - 1];
+        const rows = last ? await trackings.listRange(apiKey, 0, last.seq) : [];
+        return reply.send(Buffer.concat([OPEN_LIST, pageBytes(rows, true), CLOSE_LIST]));
+      }
       const chunks = listingChunks(
         listingPages(sizes),
         (afterSeq, lastSeq) => trackings.listRange(apiKey, afterSeq, lastSeq),
         limits.onFault,
       );
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(Readable.from(chunks, { objectMode: false, highWaterMark: 64 * 1024 }));
+      return reply.send(Readable.from(chunks, { objectMode: false, highWaterMark: 64 * 1024 }));
     },
   );
 

@@ -68,12 +68,13 @@ function checkEncoding(headers: Record<string, string | string[] | undefined>): 
   }
   const charset = charsetOf(headers['content-type'] as string | undefined);
   if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
-    throw refusal(415, 'content-type', 'must name no charset or utf-8');
+    throw refusal(415, 'content-type', 'must name utf-8 as its charset, or none');
   }
 }
 
 function installJsonParser(app: FastifyInstance, maxDepth: number): void {
-  app.removeContentTypeParser('application/json');
+  // Every body the service takes is JSON; any other type (Fastify reads text/plain too) is a 415.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     let text: string;
     try {

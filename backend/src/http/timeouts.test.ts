@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { describe, it } from 'node:test';
 import { DEV_SERVICE_API_KEY, SERVICE_KEY_HEADER } from '@talvex/wire';
 import { TEST_BACKENDS } from '../testing/databases';
+import { minimalProduct } from '../testing/fixtures';
 import { rawExchange, type RawExchange } from '../testing/raw';
 import { serviceFor } from '../testing/server';
 
@@ -75,5 +77,39 @@ describe('slow and silent clients', () => {
     assert.equal((await service.get('/getProducts', { apiKey })).status, 200);
     const replies = await Promise.all(slow);
     assert.ok(replies.every((reply) => reply.closedByServer && reply.status === 408));
+  });
+
+  it('cuts off a client that stops reading a long listing', async () => {
+    const apiKey = await service.newUser();
+    // Far more than the socket buffers of both ends hold, so the server's writes stall.
+    for (let index = 0; index < 40; index++) {
+      const product = { ...minimalProduct(apiKey), pad: 'r'.repeat(200_000) };
+      assert.equal((await service.post('/addProduct', { product })).status, 200);
+    }
+    const connections = () =>
+      new Promise<number>((resolve, reject) =>
+        service.server.app.server.getConnections((error, count) =>
+          error ? reject(error) : resolve(count),
+        ),
+      );
+    const { hostname, port } = new URL(service.server.url);
+    const reader = net.connect(Number(port), hostname);
+    reader.on('error', () => {});
+    reader.write(head([`GET /tlx/getProducts?apiKey=${apiKey} HTTP/1.1`, 'Host: test', keyLine]));
+    reader.pause();
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal(await connections(), 1, 'the listing is under way');
+      for (let wait = 0; wait < 80 && (await connections()) > 0; wait++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.equal(await connections(), 0, 'the stalled listing still holds its connection');
+    } finally {
+      reader.destroy();
+    }
+    assert.equal(
+      (await service.get('/getProducts', { apiKey: await service.newUser() })).status,
+      200,
+    );
   });
 });

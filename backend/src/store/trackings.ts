@@ -41,6 +41,7 @@ export type CreateOutcome = { trackingId: string } | { refused: 'no-user' | 'lim
 export class TrackingsRepository {
   // The hottest read is compiled once; each call only binds the user's key and the page.
   private readonly pageQuery: CompiledQuery<ListedTracking>;
+  private readonly sizesQuery: CompiledQuery<{ seq: number; bytes: number }>;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -66,6 +67,19 @@ export class TrackingsRepository {
       .where('seq', '<=', 0)
       .orderBy('seq')
       .compile();
+    // Lengths only: neither database reads a text to tell its size.
+    const length = (column: string) => sql<number>`coalesce(octet_length(${sql.ref(column)}), 0)`;
+    this.sizesQuery = db
+      .selectFrom('trackings')
+      .select([
+        'seq',
+        sql<number>`${length('body')} + ${length('new_price')} + ${length('new_warehouse_availability')} + ${length('new_reviews')} + ${length('new_variations')}`.as(
+          'bytes',
+        ),
+      ])
+      .where('user_key', '=', '')
+      .orderBy('seq')
+      .compile();
   }
 
   /**
@@ -79,13 +93,9 @@ export class TrackingsRepository {
     now = Date.now(),
   ): Promise<CreateOutcome> {
     const trackingId = randomUUID();
-    return this.db.transaction().execute(async (trx) => {
-      let owner = trx.selectFrom('users').select('api_key').where('api_key', '=', userKey);
-      // Creations of one user queue behind this lock, so a burst cannot count the same free
-      // places twice; SQLite writes one at a time anyway.
-      if (this.dialect === 'postgres') owner = owner.forUpdate();
-      if (!(await owner.executeTakeFirst())) return { refused: 'no-user' };
-      const result = await trx
+    // One statement that inserts only when the user exists and has a place left.
+    const insert = (db: Kysely<Database>) =>
+      db
         .insertInto('trackings')
         .columns([
           'tracking_id',
@@ -124,10 +134,35 @@ export class TrackingsRepository {
             ),
         )
         .executeTakeFirst();
-      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
-        ? { trackingId }
-        : { refused: 'limit' };
+    const inserted = (result: { numInsertedOrUpdatedRows?: bigint }) =>
+      Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+
+    if (this.dialect === 'sqlite') {
+      // SQLite runs one write at a time, so the count and the insert cannot be overtaken.
+      if (inserted(await insert(this.db))) return { trackingId };
+      return { refused: (await this.userExists(this.db, userKey)) ? 'limit' : 'no-user' };
+    }
+    return this.db.transaction().execute(async (trx) => {
+      // Creations of one user queue behind this lock, so a burst cannot count the same free
+      // places twice.
+      const owner = await trx
+        .selectFrom('users')
+        .select('api_key')
+        .where('api_key', '=', userKey)
+        .forUpdate()
+        .executeTakeFirst();
+      if (!owner) return { refused: 'no-user' };
+      return inserted(await insert(trx)) ? { trackingId } : { refused: 'limit' };
     });
+  }
+
+  private async userExists(db: Kysely<Database>, userKey: string): Promise<boolean> {
+    const row = await db
+      .selectFrom('users')
+      .select('api_key')
+      .where('api_key', '=', userKey)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /**
@@ -174,19 +209,11 @@ export class TrackingsRepository {
    * lengths are read, never the texts. Empty for a user without trackings or without account.
    */
   async listingSizes(userKey: string): Promise<{ seq: number; bytes: number }[]> {
-    const length = (column: string) => sql<number>`coalesce(octet_length(${sql.ref(column)}), 0)`;
-    const rows = await this.db
-      .selectFrom('trackings')
-      .select([
-        'seq',
-        sql<number>`${length('body')} + ${length('new_price')} + ${length('new_warehouse_availability')} + ${length('new_reviews')} + ${length('new_variations')}`.as(
-          'bytes',
-        ),
-      ])
-      .where('user_key', '=', userKey)
-      .orderBy('seq')
-      .execute();
-    return rows.map((row) => ({ seq: Number(row.seq), bytes: Number(row.bytes) }));
+    const { rows } = await this.db.executeQuery<{ seq: number; bytes: number }>({
+      ...this.sizesQuery,
+      parameters: [userKey],
+    });
+    return rows;
   }
 
   /** The user's trackings numbered after `afterSeq` up to `lastSeq`, in creation order. */
