@@ -9,6 +9,7 @@ import { translate } from '../localization';
 
 import { DetailsButton } from './DetailsButton';
 import { PriceHistoryChart } from './PriceHistoryChart';
+import { SELECTOR_SHARE, selectorStyles } from './layout';
 import { pagingOf, seriesDisplayLabel, xAxisLabels } from './priceHistoryLogic';
 import type { PriceHistoryControls } from './usePriceHistory';
 
@@ -54,6 +55,7 @@ export function PriceHistory({ controls, common }: Props) {
       </Text>
       <View
         style={styles.card}
+        testID="price-history-card"
         onLayout={(event) => setWidth(Math.floor(event.nativeEvent.layout.width))}
       >
         {history.selectedEntry ? (
@@ -69,7 +71,8 @@ export function PriceHistory({ controls, common }: Props) {
         <DropDown
           items={items}
           defaultOption={history.historyListValue}
-          scaleWidth={0.8}
+          scaleWidth={SELECTOR_SHARE}
+          containerStyle={selectorStyles.list}
           accessibilityLabel={translate('details-header-price-hist')}
           onChangeItem={(item) => showSeries(item.position)}
         />

@@ -42,7 +42,9 @@ export type PriceHistoryChartProps = {
 
 const HEIGHT = 180;
 const Y_LABEL_WIDTH = 44;
-const SIDE_SPACE = 36;
+const SIDE_SPACE = 26;
+// Below this the value labels run into each other; a narrower window scrolls instead.
+const MIN_SPACING = 28;
 const LABEL_WIDTH = 84;
 const DOUBLE_TAP_MS = 300;
 
@@ -81,12 +83,14 @@ export function PriceHistoryChart({
   const pointTapped = useRef(false);
 
   const plotWidth = Math.max(60, width - Y_LABEL_WIDTH - 2 * SIDE_SPACE);
-  const spacing = (plotWidth / Math.max(1, points.length - 1)) * zoom.x;
+  const spacing = Math.max(MIN_SPACING, plotWidth / Math.max(1, points.length - 1)) * zoom.x;
+  const fits = spacing * Math.max(0, points.length - 1) <= plotWidth + 1;
   const values = useMemo(() => points.map((point) => point.y), [points]);
   const range = valueRange(values, zoom.y);
 
   const data = points.map((point, i) => ({
-    value: point.y - range.offset,
+    // The library takes the offset off the values itself.
+    value: point.y,
     dataPointText: largeValueLabel(point.y),
     labelComponent: labels[i] ? () => <DateLabel text={labels[i]!} spacing={spacing} /> : undefined,
     ...(i === selectedIndex
@@ -183,7 +187,11 @@ export function PriceHistoryChart({
         yAxisColor={colors.gray}
         onPress={onPressPoint}
         onBackgroundPress={onPressBackground}
-        disableScroll={zoom.x <= 1}
+        disableScroll={fits}
+        // The library runs its line animations, staggered by timers, even when nothing is to
+        // animate; without a duration they end at once instead of outliving the chart.
+        animateTogether
+        animationDuration={0}
         nestedScrollEnabled
       />
     </View>

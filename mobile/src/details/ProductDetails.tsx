@@ -26,6 +26,7 @@ import {
 
 import { DetailsButton } from './DetailsButton';
 import { ImageSlider } from './ImageSlider';
+import { COLUMN_MAX_WIDTH, SELECTOR_SHARE, selectorStyles } from './layout';
 import { PriceHistory } from './PriceHistory';
 import { ReviewCarousel } from './ReviewCarousel';
 import { TrackingSetupSlot, type TrackingSetupInputs } from './TrackingSetupSlot';
@@ -43,8 +44,6 @@ import { usePriceHistory } from './usePriceHistory';
 
 // Fixed German text, the same in both languages.
 const VARIATION_PLACEHOLDER = 'Wählen Sie ein Modell aus';
-
-const COLUMN_MAX_WIDTH = 640;
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'ProductDetails'>;
 type Params = SearchStackParamList['ProductDetails'];
@@ -270,7 +269,8 @@ function DetailsOf({
                 items={choice.variationValues}
                 defaultOption={choice.selected ?? null}
                 placeholder={VARIATION_PLACEHOLDER}
-                scaleWidth={0.8}
+                scaleWidth={SELECTOR_SHARE}
+                containerStyle={selectorStyles.list}
                 accessibilityLabel={choice.variationName || VARIATION_PLACEHOLDER}
                 onChangeItem={onChangeVariation}
               />
@@ -342,7 +342,6 @@ const styles = StyleSheet.create({
   content: {
     paddingBottom: metrics.windowHeight * 0.04,
   },
-  // On a wide window the screen stays a column of phone-like width.
   column: {
     width: '100%',
     maxWidth: COLUMN_MAX_WIDTH,

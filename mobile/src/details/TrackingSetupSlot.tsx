@@ -2,6 +2,7 @@ import type { TrackedProduct } from '@talvex/wire';
 
 import type { TrackingConfig } from '../localization';
 import type { ProductRecord, ReviewRecord } from '../services/records';
+import { TrackingSetupOverlay } from '../tracking/TrackingSetupOverlay';
 
 /** What the details screen hands the tracking set-up when it opens it. */
 export type TrackingSetupInputs = {
@@ -21,7 +22,7 @@ export type TrackingSetupInputs = {
   domainCode: string;
 };
 
-/** Holds the place of the tracking set-up until it is built; shows nothing. */
-export function TrackingSetupSlot(_inputs: TrackingSetupInputs) {
-  return null;
+/** The tracking set-up of the details screen, hidden until the screen raises its flag. */
+export function TrackingSetupSlot(inputs: TrackingSetupInputs) {
+  return <TrackingSetupOverlay {...inputs} />;
 }

@@ -1,11 +1,16 @@
 import type { Rule } from '@talvex/wire';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithApp } from '../testing/render';
 
 import { ReviewRuleEditor } from './ReviewRuleEditor';
 
 let changeRule: jest.Mock<void, [Rule[]]>;
+
+// An opened list renders its rows in a later batch; let it land inside the test that opened it.
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+});
 
 function renderEditor(language: 'en' | 'de' = 'en') {
   changeRule = jest.fn();

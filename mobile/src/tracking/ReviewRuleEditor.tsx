@@ -12,6 +12,7 @@ import { translate } from '../localization';
 import { RuleHelper, type CompareChoice } from './RuleHelper';
 import { Separator } from './Separator';
 import { TargetInput } from './TargetInput';
+import { dropListStyle } from './dropListStyle';
 import { ruleAlertKey } from './ruleValidation';
 
 type Props = {
@@ -238,6 +239,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
         <>
           <Text style={styles.header}>{translate('rr-dropdown-conj-header')}</Text>
           <DropDown
+            containerStyle={dropListStyle}
             items={currentConjunctionValues}
             scaleWidth={scaleWidth}
             accessibilityLabel={translate('rr-dropdown-conj-header')}
@@ -252,6 +254,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
         <>
           <Text style={styles.header}>{translate('rr-dropdowns-header-label')}</Text>
           <DropDown
+            containerStyle={dropListStyle}
             items={currentRuleValues}
             scaleWidth={scaleWidth}
             accessibilityLabel={translate('rr-dropdowns-header-label')}
@@ -264,6 +267,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
 
       {currentCompareValues.length > 0 ? (
         <DropDown
+          containerStyle={dropListStyle}
           items={currentCompareValues}
           scaleWidth={scaleWidth}
           accessibilityLabel={translate('rr-dropdown-comp-val-placeholder')}
@@ -275,6 +279,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
 
       {currentTargetValues.length > 0 && targetType === 'list' ? (
         <DropDown
+          containerStyle={dropListStyle}
           items={ruleHelper.mapTargets(currentTargetValues)}
           scaleWidth={scaleWidth}
           accessibilityLabel={translate('rr-dropdown-target-val-placeholder')}

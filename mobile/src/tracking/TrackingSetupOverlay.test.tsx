@@ -78,17 +78,23 @@ type OpenerProps = {
   modificationProduct?: TrackedProduct;
   domainCode?: string;
   navigation?: (products: TrackedProduct[]) => void;
+  /** Shown instead once the opener's "next product" control is pressed. */
+  nextProduct?: ProductRecord;
 };
 
 /** Holds the overlay as the details screen and the card list do: hidden, behind a flag. */
 function Opener(props: OpenerProps) {
   const [isVisible, setIsVisible] = useState(false);
-  const shown = props.product ?? product;
+  const [next, setNext] = useState(false);
+  const shown = (next ? props.nextProduct : undefined) ?? props.product ?? product;
   const modification = props.modificationProduct;
   return (
     <>
       <Pressable accessibilityRole="button" onPress={() => setIsVisible(true)}>
         <Text>Open set-up</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => setNext(true)}>
+        <Text>Next product</Text>
       </Pressable>
       <Text>{isVisible ? 'flag raised' : 'flag lowered'}</Text>
       <TrackingSetupOverlay
@@ -247,7 +253,7 @@ describe('the each-drop switch', () => {
 
     expect(targetField().props.value).toBe('');
     expect(targetField().props.editable).toBe(false);
-    expect(priceSwitch().props.accessibilityState).toMatchObject({ checked: true });
+    expect(priceSwitch().props.value).toBe(true);
 
     fireEvent(priceSwitch(), 'valueChange', false);
     expect(targetField().props.value).toBe('');
@@ -266,6 +272,19 @@ describe('the each-drop switch', () => {
 });
 
 describe('opening again', () => {
+  test('inputs are read at the opening: later changes wait for the next one', () => {
+    renderOpener({ nextProduct: ukProduct });
+    toggleParameters('Price');
+    const first = `Current price: ${common.getFinalPrice(product)} €`;
+    expect(screen.getByText(first)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Next product' }));
+    expect(screen.getByText(first)).toBeTruthy();
+    closeSetUp();
+    openSetUp();
+    expect(screen.getByText(`Current price: ${common.getFinalPrice(ukProduct)} €`)).toBeTruthy();
+  });
+
   test('keeps choices, target and switches; the rule editor is empty and the rules are the opener’s', async () => {
     renderOpener({ lastReview: REVIEW });
     toggleParameters('Price', 'Review');
@@ -354,6 +373,7 @@ describe('saving', () => {
 
 describe('a modification from a card', () => {
   test('offers price alone, in the currency of the card, and sends the listed object renewed', async () => {
+    const rules = translate('rr-list-values').filter((row) => row.id === 11);
     await apiCall.callTalvexAddProductApi('tlx', {
       config: 'price',
       price: 1,
@@ -364,7 +384,7 @@ describe('a modification from a card', () => {
       userApiKey,
       location: 'co.uk',
       productDetails: ukProduct,
-      reviewRules: [],
+      reviewRules: rules,
     });
     const [listed] = (await apiCall.callTalvexGetProductApi('tlx', userApiKey)).responseData!;
     front.requests.length = 0;
@@ -392,7 +412,7 @@ describe('a modification from a card', () => {
     await saved();
 
     expect(sentBodies()).toEqual([
-      { ...listed, price: common.getFinalPrice(ukProduct), targetPrice: '8', reviewRules: [] },
+      { ...listed, price: common.getFinalPrice(ukProduct), targetPrice: '8', reviewRules: rules },
     ]);
   });
 });

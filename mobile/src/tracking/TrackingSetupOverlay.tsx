@@ -32,6 +32,7 @@ import { ApiCall } from '../services/ApiCall';
 
 import { ReviewRuleEditor } from './ReviewRuleEditor';
 import { TargetInput } from './TargetInput';
+import { dropListStyle } from './dropListStyle';
 import {
   modifiedTrackedProduct,
   newTrackedProducts,
@@ -121,9 +122,8 @@ function SwitchRow({
       <Switch
         value={value}
         onValueChange={onToggle}
-        accessibilityRole="switch"
+        // The platform's switch carries its own role and on/off state.
         accessibilityLabel={label}
-        accessibilityState={{ checked: value }}
         trackColor={{ false: colors.lightGray, true: colors.babu }}
         thumbColor={colors.white}
       />
@@ -274,6 +274,7 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
             <Section title={translate('track-overlay-config-header')}>
               <DropDown
+                containerStyle={dropListStyle}
                 multiple
                 items={opened.trackingList}
                 scaleWidth={FIELD_SCALE}
@@ -315,6 +316,7 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
               <Section title={translate('track-overlay-variation-header')}>
                 <Text style={styles.text}>{translate('track-overlay-variation-target-label')}</Text>
                 <DropDown
+                  containerStyle={dropListStyle}
                   items={opened.variationsDropDown}
                   scaleWidth={FIELD_SCALE}
                   accessibilityLabel={translate('track-overlay-variation-curr-label')}
