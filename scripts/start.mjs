@@ -13,6 +13,7 @@ const stack = await startStack({
   // A short round, so that a change made in the simulator shows within a minute; mails go
   // to files under .data/mail/ unless SMTP_URL names a server.
   backendEnv: {
+    WATCH: 'on',
     WATCH_INTERVAL_MS: process.env.WATCH_INTERVAL_MS ?? '20000',
     VAPID_PUBLIC_KEY: vapid.publicKey,
     VAPID_PRIVATE_KEY: vapid.privateKey,

@@ -155,6 +155,9 @@ export function startBackend({ databaseUrl, serviceApiKey = DEV_SERVICE_API_KEY,
       PORT: '0',
       DATABASE_URL: databaseUrl,
       SERVICE_API_KEY: serviceApiKey,
+      // Tests get a backend that only answers; `npm start` and the journeys that need the
+      // watcher switch it on.
+      WATCH: 'off',
       ...env,
     },
     echo,

@@ -247,6 +247,14 @@ export class Outbox {
     return due.length;
   }
 
+  /** Sent and given-up rows are kept a week for looking into, then dropped. */
+  async prune(now = Date.now()): Promise<void> {
+    await this.db
+      .deleteFrom('outbox')
+      .where('done_at', '<', now - 7 * 86_400_000)
+      .execute();
+  }
+
   close(): void {
     this.mail.close();
   }

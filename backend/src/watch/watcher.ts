@@ -295,7 +295,10 @@ export class Watcher {
         this.outbox.deliver(row).then(() => undefined),
       );
     }
-    if (sweep) await this.outbox.checkReceipts();
+    if (sweep) {
+      await this.outbox.checkReceipts();
+      await this.outbox.prune();
+    }
   }
 
   start(): void {
