@@ -267,10 +267,17 @@ export class Watcher {
   }
 
   private track(set: Set<Promise<void>>, work: Promise<void>): void {
-    const done = work.finally(() => {
-      set.delete(done);
-      this.wake?.();
-    });
+    // A failure here (the database gone for a moment) must not end the process; the lease
+    // runs out and the work is taken up again.
+    const done = work
+      .catch((error: unknown) => {
+        const name = error instanceof Error ? error.constructor.name : 'error';
+        this.log(`watch work failed: ${name}`);
+      })
+      .finally(() => {
+        set.delete(done);
+        this.wake?.();
+      });
     set.add(done);
   }
 
