@@ -103,12 +103,22 @@ export class WatchStore {
   ) {}
 
   /** Every product with a running tracking gets a row, due at once when it is new. */
-  async syncProducts(now = Date.now()): Promise<void> {
+  async syncProducts(intervalMs: number, now = Date.now()): Promise<void> {
     await sql`
       insert into watched_products (asin, domain_code, next_check_at, checks)
       select distinct product_id, location, cast(${now} as bigint), 0 from trackings
       where track_status <> ${TRACK_STATUS_EXPIRED}
       on conflict (asin, domain_code) do nothing`.execute(this.db);
+    // A product only observed so far is due at the slower rate; once tracked, it is due now.
+    await sql`
+      update watched_products set next_check_at = ${now}
+      where next_check_at > ${now + intervalMs}
+        and exists (
+          select 1 from trackings
+          where trackings.product_id = watched_products.asin
+            and trackings.location = watched_products.domain_code
+            and trackings.track_status <> ${TRACK_STATUS_EXPIRED}
+        )`.execute(this.db);
   }
 
   /**

@@ -232,6 +232,32 @@ for (const backend of TEST_BACKENDS) {
     });
   });
 
+  describe(
+    `an observed product that gets tracked on ${backend.name}`,
+    { skip: backend.skip },
+    () => {
+      const rig = watchRigFor(backend);
+      const { service } = rig;
+
+      it('a product observed at the slow rate is checked at once when someone tracks it', async () => {
+        const watcher = rig.watcher({ observeIntervalMs: 3_600_000 });
+        const asin = FIXTURES.dealPrice;
+        await service.get('/getPriceHistory', { asin, domainCode: 'it' });
+        await watcher.runOnce();
+        const apiKey = await service.newUser();
+        const start = (await rig.control.getProduct('it', asin)).dealPrice as number;
+        await rig.track(apiKey, 'it', asin, { continuousTrack: true, price: start });
+        await rig.control.changeProduct('it', asin, { dealPrice: start - 1 });
+        await watcher.runOnce();
+        const [tracked] = await rig.listed(apiKey);
+        assert.deepEqual(
+          tracked?.newPrice?.map((entry) => entry.newPrice),
+          [start - 1],
+        );
+      });
+    },
+  );
+
   describe(`observing asked-for histories on ${backend.name}`, { skip: backend.skip }, () => {
     const rig = watchRigFor(backend, { maxObservedProducts: 2 });
     const { service } = rig;

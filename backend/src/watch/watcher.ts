@@ -232,7 +232,7 @@ export class Watcher {
   async runOnce(): Promise<void> {
     // Only what is due at the start: a product checked now is not due again in this round.
     const start = Date.now();
-    await this.store.syncProducts(start);
+    await this.store.syncProducts(this.config.intervalMs, start);
     await this.store.expireDue(this.expirePayload);
     for (;;) {
       const claimed = await this.store.claimDue(
@@ -288,7 +288,7 @@ export class Watcher {
     const sweep = Date.now() - this.lastSweep >= this.config.pollMs;
     if (sweep) {
       this.lastSweep = Date.now();
-      await this.store.syncProducts();
+      await this.store.syncProducts(this.config.intervalMs);
       await this.store.expireDue(this.expirePayload);
     }
     const free = this.config.concurrency - this.activeChecks.size;
