@@ -7,9 +7,19 @@ ensureInstalled();
 // Imported only now: these modules resolve packages that the install above brings.
 const { startStack } = await import('./lib/services.mjs');
 const { buildWeb } = await import('./lib/web-build.mjs');
+const { localVapidKeys } = await import('./lib/vapid.mjs');
 
-const webRoot = await buildWeb();
+const vapid = await localVapidKeys();
+const webRoot = await buildWeb({ env: { EXPO_PUBLIC_WEB_PUSH_PUBLIC_KEY: vapid.publicKey } });
 const stack = await startStack({
+  // A short round, so that a change made in the simulator shows within a minute; mails go
+  // to files under .data/mail/ unless SMTP_URL names a server.
+  backendEnv: {
+    WATCH: 'on',
+    WATCH_INTERVAL_MS: process.env.WATCH_INTERVAL_MS ?? '20000',
+    VAPID_PUBLIC_KEY: vapid.publicKey,
+    VAPID_PRIVATE_KEY: vapid.privateKey,
+  },
   databaseUrl: process.env.DATABASE_URL ?? path.join(repoRoot, '.data', 'talvex.sqlite'),
   webRoot,
   webPort: Number(process.env.PORT ?? 8080),

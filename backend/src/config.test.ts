@@ -76,3 +76,35 @@ describe('settings', () => {
     assert.equal(child.stdout, '');
   });
 });
+
+describe('watch and alert settings', () => {
+  it('reads the watcher and alert settings and refuses unusable ones', () => {
+    const config = loadConfig({
+      MARKETPLACE_SERVICE_BASE_URL: 'http://127.0.0.1:8082',
+      WATCH_INTERVAL_MS: '20000',
+      MARKETPLACE_RATE_LIMIT: '2.5',
+      WATCH: 'off',
+      SMTP_URL: 'smtp://mail.example:25',
+      VAPID_PUBLIC_KEY: 'public',
+      VAPID_PRIVATE_KEY: 'private',
+    });
+    assert.equal(config.watch.marketplaceBaseUrl, 'http://127.0.0.1:8082/');
+    assert.equal(config.watch.intervalMs, 20_000);
+    assert.equal(config.watch.rateLimitPerSecond, 2.5);
+    assert.equal(config.watch.enabled, false);
+    assert.equal(config.notify.smtpUrl, 'smtp://mail.example:25');
+    assert.equal(config.notify.vapid?.subject, 'mailto:support@talvex.app');
+    assert.equal(loadConfig({}).watch.enabled, true);
+    assert.equal(loadConfig({}).notify.smtpUrl, undefined);
+
+    const refused: [Record<string, string>, RegExp][] = [
+      [{ MARKETPLACE_SERVICE_BASE_URL: 'ftp://x' }, /MARKETPLACE_SERVICE_BASE_URL/],
+      [{ MARKETPLACE_RATE_LIMIT: '0' }, /MARKETPLACE_RATE_LIMIT must be a positive number/],
+      [{ WATCH_INTERVAL_MS: '-1' }, /WATCH_INTERVAL_MS/],
+      [{ WATCH: 'maybe' }, /WATCH must be on or off/],
+      [{ SMTP_URL: 'http://mail.example' }, /SMTP_URL/],
+      [{ VAPID_PUBLIC_KEY: 'only-one' }, /set together/],
+    ];
+    for (const [env, message] of refused) assert.throws(() => loadConfig(env), message);
+  });
+});

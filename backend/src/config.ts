@@ -22,6 +22,52 @@ export type Config = {
   requestTimeoutMs: number;
   /** Time an idle kept-alive connection stays open, in ms. */
   keepAliveTimeoutMs: number;
+  watch: WatchConfig;
+  notify: NotifyConfig;
+};
+
+export type WatchConfig = {
+  /** Whether this process checks trackings; the HTTP layer works without. */
+  enabled: boolean;
+  /** The marketplace data service, ending with "/". */
+  marketplaceBaseUrl: string;
+  marketplaceApiKey: string;
+  /** Product links are this, the domain code, "/dp/" and the ASIN. */
+  marketplaceWebUrlPrefix: string;
+  /** Time between two checks of a tracked product. */
+  intervalMs: number;
+  /** Time between two checks of a product that is only observed for its price history. */
+  observeIntervalMs: number;
+  /** At most this many products are observed because their history was asked for. */
+  maxObservedProducts: number;
+  /** Outgoing marketplace requests per second, shared by all workers. */
+  rateLimitPerSecond: number;
+  /** Review pages read per product and check, at most. */
+  reviewPageLimit: number;
+  /** How long a claimed product or alert belongs to one worker. */
+  leaseMs: number;
+  requestTimeoutMs: number;
+  /** Products checked at once by one worker. */
+  concurrency: number;
+  /** How often a worker looks for due work. */
+  pollMs: number;
+};
+
+export type NotifyConfig = {
+  /** Ends with "/"; "send" and "getReceipts" follow. */
+  expoPushBaseUrl: string;
+  expoAccessToken: string | undefined;
+  /** Receipts are asked for this long after a ticket. */
+  expoReceiptDelayMs: number;
+  vapid: { publicKey: string; privateKey: string; subject: string } | undefined;
+  /** smtp:// or smtps:// URL; without it mails are written as files into `mailDir`. */
+  smtpUrl: string | undefined;
+  mailDir: string;
+  mailFrom: string;
+  requestTimeoutMs: number;
+  maxAttempts: number;
+  /** The first retry of a failed send waits this long; each further one twice as long. */
+  retryBaseMs: number;
 };
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -67,6 +113,109 @@ function parseWholeNumber(
   return number;
 }
 
+function parsePositiveNumber(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number <= 0) throw new Error(`${name} must be a positive number`);
+  return number;
+}
+
+function parseSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  if (/^(1|true|on|yes)$/i.test(value.trim())) return true;
+  if (/^(0|false|off|no)$/i.test(value.trim())) return false;
+  throw new Error(`${name} must be on or off`);
+}
+
+function parseBaseUrl(name: string, value: string | undefined, fallback: string): string {
+  const text = value === undefined || value.trim() === '' ? fallback : value.trim();
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an http or https URL`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} must be an http or https URL`);
+  return text.endsWith('/') ? text : `${text}/`;
+}
+
+export const DEFAULT_MAIL_DIR = path.join(REPO_ROOT, '.data', 'mail');
+const HOUR_MS = 3_600_000;
+
+export function loadWatchConfig(env: NodeJS.ProcessEnv = process.env): WatchConfig {
+  return {
+    enabled: parseSwitch('WATCH', env.WATCH, true),
+    marketplaceBaseUrl: parseBaseUrl(
+      'MARKETPLACE_SERVICE_BASE_URL',
+      env.MARKETPLACE_SERVICE_BASE_URL,
+      'http://127.0.0.1:8082/',
+    ),
+    marketplaceApiKey: env.MARKETPLACE_API_KEY || DEV_SERVICE_API_KEY,
+    marketplaceWebUrlPrefix: env.MARKETPLACE_WEB_URL_PREFIX || 'https://www.amazon.',
+    intervalMs: parseWholeNumber('WATCH_INTERVAL_MS', env.WATCH_INTERVAL_MS, HOUR_MS),
+    observeIntervalMs: parseWholeNumber(
+      'OBSERVE_INTERVAL_MS',
+      env.OBSERVE_INTERVAL_MS,
+      6 * HOUR_MS,
+    ),
+    maxObservedProducts: parseWholeNumber('MAX_OBSERVED_PRODUCTS', env.MAX_OBSERVED_PRODUCTS, 1000),
+    rateLimitPerSecond: parsePositiveNumber(
+      'MARKETPLACE_RATE_LIMIT',
+      env.MARKETPLACE_RATE_LIMIT,
+      5,
+    ),
+    reviewPageLimit: Math.max(1, parseWholeNumber('REVIEW_PAGE_LIMIT', env.REVIEW_PAGE_LIMIT, 5)),
+    leaseMs: Math.max(1000, parseWholeNumber('WATCH_LEASE_MS', env.WATCH_LEASE_MS, 120_000)),
+    requestTimeoutMs: Math.max(
+      100,
+      parseWholeNumber('MARKETPLACE_TIMEOUT_MS', env.MARKETPLACE_TIMEOUT_MS, 15_000),
+    ),
+    concurrency: Math.max(1, parseWholeNumber('WATCH_CONCURRENCY', env.WATCH_CONCURRENCY, 8)),
+    pollMs: Math.max(10, parseWholeNumber('WATCH_POLL_MS', env.WATCH_POLL_MS, 1000)),
+  };
+}
+
+export function loadNotifyConfig(env: NodeJS.ProcessEnv = process.env): NotifyConfig {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim();
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim();
+  if (Boolean(publicKey) !== Boolean(privateKey))
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  if (smtpUrl !== undefined && !/^smtps?:\/\//i.test(smtpUrl))
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// URL');
+  return {
+    expoPushBaseUrl: parseBaseUrl(
+      'EXPO_PUSH_BASE_URL',
+      env.EXPO_PUSH_BASE_URL,
+      'https://exp.host/--/api/v2/push/',
+    ),
+    expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || undefined,
+    expoReceiptDelayMs: parseWholeNumber(
+      'EXPO_RECEIPT_DELAY_MS',
+      env.EXPO_RECEIPT_DELAY_MS,
+      15 * 60_000,
+    ),
+    vapid:
+      publicKey && privateKey
+        ? {
+            publicKey,
+            privateKey,
+            subject: env.VAPID_SUBJECT?.trim() || 'mailto:support@talvex.app',
+          }
+        : undefined,
+    smtpUrl,
+    mailDir: env.MAIL_DIR ? path.resolve(REPO_ROOT, env.MAIL_DIR) : DEFAULT_MAIL_DIR,
+    mailFrom: env.MAIL_FROM?.trim() || 'Talvex <alerts@talvex.app>',
+    requestTimeoutMs: Math.max(
+      100,
+      parseWholeNumber('NOTIFY_TIMEOUT_MS', env.NOTIFY_TIMEOUT_MS, 15_000),
+    ),
+    maxAttempts: Math.max(1, parseWholeNumber('NOTIFY_MAX_ATTEMPTS', env.NOTIFY_MAX_ATTEMPTS, 10)),
+    retryBaseMs: parseWholeNumber('NOTIFY_RETRY_BASE_MS', env.NOTIFY_RETRY_BASE_MS, 5000),
+  };
+}
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 // The app ships the same value; a typo here would lock every app out with 401s.
@@ -85,6 +234,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     serviceApiKey: parseServiceApiKey(env.SERVICE_API_KEY),
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
     bodyLimit: parseWholeNumber('BODY_LIMIT', env.BODY_LIMIT, DEFAULT_BODY_LIMIT),
+    watch: loadWatchConfig(env),
+    notify: loadNotifyConfig(env),
     maxTrackingsPerUser: parseWholeNumber(
       'MAX_TRACKINGS_PER_USER',
       env.MAX_TRACKINGS_PER_USER,

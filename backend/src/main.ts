@@ -1,5 +1,6 @@
 import { loadConfig, type Config } from './config';
 import { startServer } from './http/server';
+import { Watcher } from './watch/watcher';
 
 let config: Config;
 try {
@@ -12,6 +13,11 @@ try {
   process.exit(1);
 }
 const server = await startServer(config);
+const { store } = server.repositories;
+const watcher = config.watch.enabled
+  ? new Watcher(store.db, store.dialect, config.watch, config.notify)
+  : undefined;
+watcher?.start();
 // Scripts that start the service read the real port from this line.
 process.stdout.write(`backend listening on ${server.url}\n`);
 
@@ -20,7 +26,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
-    server.close().then(
+    Promise.all([watcher?.stop(), server.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -162,6 +162,9 @@ export function startBackend({ databaseUrl, serviceApiKey = DEV_SERVICE_API_KEY,
       PORT: '0',
       DATABASE_URL: databaseUrl,
       SERVICE_API_KEY: serviceApiKey,
+      // Tests get a backend that only answers; `npm start` and the journeys that need the
+      // watcher switch it on.
+      WATCH: 'off',
       ...env,
     },
     echo,
@@ -203,18 +206,23 @@ export async function startStack({
     database.remove();
   };
   try {
-    const launches = await Promise.allSettled([
-      startBackend({ databaseUrl: database.databaseUrl, serviceApiKey, env: backendEnv, echo }),
-      withSimulator
-        ? startSimulator({ marketplaceApiKey: serviceApiKey, env: simulatorEnv, echo })
-        : Promise.resolve(null),
-    ]);
-    for (const launch of launches) {
-      if (launch.status === 'fulfilled' && launch.value) started.push(launch.value);
-    }
-    const failed = launches.find((launch) => launch.status === 'rejected');
-    if (failed) throw failed.reason;
-    const [backend, sim] = launches.map((launch) => launch.value);
+    // The simulator first: the backend's watcher needs its address.
+    const sim = withSimulator
+      ? await startSimulator({ marketplaceApiKey: serviceApiKey, env: simulatorEnv, echo })
+      : null;
+    if (sim) started.push(sim);
+    const backend = await startBackend({
+      databaseUrl: database.databaseUrl,
+      serviceApiKey,
+      env: {
+        ...(sim
+          ? { MARKETPLACE_SERVICE_BASE_URL: `${sim.url}/`, MARKETPLACE_API_KEY: serviceApiKey }
+          : {}),
+        ...backendEnv,
+      },
+      echo,
+    });
+    started.push(backend);
     const web = await startWebServer({
       port: webPort,
       host: webHost,

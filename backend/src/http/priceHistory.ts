@@ -1,12 +1,25 @@
 import { API_VERSION, type MarketplaceCode } from '@talvex/wire';
 import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../store';
+import { isAsin } from '../watch/marketplace';
 import { priceHistoryQuery } from './schemas';
 
-export function priceHistoryRoutes(app: FastifyInstance, repositories: Repositories): void {
+/** Called for every history asked for; it must not throw. */
+export type HistoryAsked = (asin: string, domainCode: MarketplaceCode) => Promise<void>;
+
+export function priceHistoryRoutes(
+  app: FastifyInstance,
+  repositories: Repositories,
+  onAsked: HistoryAsked = async () => {},
+): void {
   app.get<{ Querystring: { asin: string; domainCode: MarketplaceCode } }>(
     `/${API_VERSION}/getPriceHistory`,
     { schema: { querystring: priceHistoryQuery } },
-    async (request) => repositories.priceHistory.read(request.query.asin, request.query.domainCode),
+    async (request) => {
+      const { asin, domainCode } = request.query;
+      // Only well-formed ASINs may start an observation; anyone with the public key can ask.
+      if (isAsin(asin)) await onAsked(asin, domainCode);
+      return repositories.priceHistory.read(asin, domainCode);
+    },
   );
 }

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import secureJson from 'secure-json-parse';
 import type { Config } from '../config';
 import { openRepositories, type Repositories } from '../store';
+import { WatchStore } from '../watch/store';
 import {
   answerClientError,
   answerFrameworkError,
@@ -199,7 +200,13 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     maxTrackingBytes: config.maxTrackingBytes,
     onFault,
   });
-  priceHistoryRoutes(app, repositories);
+  const watchStore = new WatchStore(repositories.store.db, repositories.store.dialect);
+  priceHistoryRoutes(app, repositories, async (asin, domainCode) => {
+    // The history is answered whether or not the product could be taken on.
+    await watchStore.observe(asin, domainCode, config.watch.maxObservedProducts).catch(() => {
+      log('fault observing a product for its price history');
+    });
+  });
 
   let closed = false;
   return {

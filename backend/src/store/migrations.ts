@@ -65,6 +65,82 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_watch': {
+      async up(db) {
+        // What the watcher keeps per tracking between two checks (the newest review seen).
+        await db.schema.alterTable('trackings').addColumn('watch_state', 'text').execute();
+        await db.schema
+          .createIndex('trackings_product')
+          .on('trackings')
+          .columns(['product_id', 'location'])
+          .execute();
+
+        // One row per product and marketplace: the unit of a check, shared by every tracking.
+        await db.schema
+          .createTable('watched_products')
+          .addColumn('id', serial, (c) => {
+            const column = c.primaryKey();
+            return autoIncrement ? column.autoIncrement() : column;
+          })
+          .addColumn('asin', 'text', (c) => c.notNull())
+          .addColumn('domain_code', 'text', (c) => c.notNull())
+          .addColumn('next_check_at', 'bigint', (c) => c.notNull())
+          .addColumn('lease_until', 'bigint')
+          .addColumn('lease_token', 'text')
+          .addColumn('observe_until', 'bigint')
+          .addColumn('last_checked_at', 'bigint')
+          .addColumn('last_price', 'double precision')
+          .addColumn('last_price_at', 'bigint')
+          .addColumn('checks', 'integer', (c) => c.notNull().defaultTo(0))
+          .addUniqueConstraint('watched_products_product', ['asin', 'domain_code'])
+          .execute();
+        await db.schema
+          .createIndex('watched_products_due')
+          .on('watched_products')
+          .columns(['next_check_at'])
+          .execute();
+
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('next_at', 'double precision', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('outbox')
+          .addColumn('id', serial, (c) => {
+            const column = c.primaryKey();
+            return autoIncrement ? column.autoIncrement() : column;
+          })
+          .addColumn('channel', 'text', (c) => c.notNull())
+          .addColumn('user_key', 'text', (c) => c.notNull())
+          .addColumn('payload', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('next_attempt_at', 'bigint', (c) => c.notNull())
+          .addColumn('lease_until', 'bigint')
+          .addColumn('lease_token', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('done_at', 'bigint')
+          .addColumn('outcome', 'text')
+          .execute();
+        await db.schema
+          .createIndex('outbox_due')
+          .on('outbox')
+          .columns(['done_at', 'next_attempt_at'])
+          .execute();
+
+        // Expo hands out tickets at once and the delivery verdicts later.
+        await db.schema
+          .createTable('push_tickets')
+          .addColumn('ticket_id', 'text', (c) => c.primaryKey())
+          .addColumn('user_key', 'text', (c) => c.notNull())
+          .addColumn('device_token', 'text', (c) => c.notNull())
+          .addColumn('check_at', 'bigint', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('lease_until', 'bigint')
+          .execute();
+      },
+    },
   };
 }
 

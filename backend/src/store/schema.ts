@@ -30,6 +30,58 @@ export type TrackingsTable = {
   /** When the expiry clock started (ms since the epoch): creation or the latest modification. */
   started_at: number;
   updated_at: number;
+  /** The watcher's own memory of the tracking (JSON text), or null before its first check. */
+  watch_state: string | null;
+};
+
+export type WatchedProductsTable = {
+  id: Generated<number>;
+  asin: string;
+  domain_code: string;
+  next_check_at: number;
+  /** While in the future, the worker holding `lease_token` checks the product. */
+  lease_until: number | null;
+  lease_token: string | null;
+  /** Observed for its price history until then, trackings or not. */
+  observe_until: number | null;
+  last_checked_at: number | null;
+  /** The latest recorded final price and when it was recorded. */
+  last_price: number | null;
+  last_price_at: number | null;
+  checks: Generated<number>;
+};
+
+export type RateLimitsTable = {
+  name: string;
+  /** The earliest time (ms) the next request may go out. */
+  next_at: number;
+};
+
+export type OutboxTable = {
+  id: Generated<number>;
+  /** "push" or "email". */
+  channel: string;
+  user_key: string;
+  /** The alert as JSON text; the address is read from the user at sending time. */
+  payload: string;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  lease_until: number | null;
+  lease_token: string | null;
+  created_at: number;
+  done_at: number | null;
+  /** "sent", "skipped" or "failed: …" once done. */
+  outcome: string | null;
+};
+
+export type PushTicketsTable = {
+  ticket_id: string;
+  user_key: string;
+  /** The device record the ticket was for, as stored. */
+  device_token: string;
+  check_at: number;
+  attempts: Generated<number>;
+  lease_until: number | null;
 };
 
 export type PricePointsTable = {
@@ -45,4 +97,8 @@ export type Database = {
   users: UsersTable;
   trackings: TrackingsTable;
   price_points: PricePointsTable;
+  watched_products: WatchedProductsTable;
+  rate_limits: RateLimitsTable;
+  outbox: OutboxTable;
+  push_tickets: PushTicketsTable;
 };

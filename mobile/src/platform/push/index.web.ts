@@ -1,9 +1,15 @@
 /*
- * Browsers get no push registration here: web push would need a service worker and a
- * subscription kind the backend does not deliver to, so a browser user gets e-mail alerts
- * only. Nothing imports expo-notifications on the web, which also keeps it out of the
- * bundle. No registration is ever reported, so no device record is stored.
+ * Browsers: Web Push through a service worker. The page registers /push-sw.js, asks for
+ * permission and subscribes with the backend's public VAPID key (EXPO_PUBLIC_WEB_PUSH_PUBLIC_KEY,
+ * set when the web app is built); the subscription is reported as the device record
+ * { type: "web", data: subscription.toJSON() } and reaches the backend like any other.
+ * The service worker shows each push and opens its `productUrl` when the notification is
+ * clicked, so the page has no launching notification to report, and browsers have no
+ * channels. Without the key, service workers or the Push API there is no registration, and
+ * the user gets e-mail alerts only. Nothing imports expo-notifications here.
  */
+import type { DeviceTokenRecord } from '@talvex/wire';
+
 import type { PushAdapter } from './types';
 
 export type {
@@ -14,8 +20,57 @@ export type {
   PushOptions,
 } from './types';
 
+export const SERVICE_WORKER_PATH = '/push-sw.js';
+
+/** The VAPID public key as the push manager wants it: bytes of its base64url text. */
+export function applicationServerKey(base64url: string): Uint8Array {
+  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
+  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
+  const binary = atob(padded);
+  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+async function subscribe(publicKey: string, ask: boolean): Promise<PushSubscriptionJSON> {
+  if (
+    typeof navigator === 'undefined' ||
+    !('serviceWorker' in navigator) ||
+    typeof PushManager === 'undefined' ||
+    typeof Notification === 'undefined'
+  ) {
+    throw new Error('this browser has no Web Push');
+  }
+  const registration = await navigator.serviceWorker.register(SERVICE_WORKER_PATH);
+  let permission = Notification.permission;
+  if (permission === 'default' && ask) permission = await Notification.requestPermission();
+  if (permission !== 'granted') throw new Error('push permission not granted');
+  const ready = await navigator.serviceWorker.ready.catch(() => registration);
+  const existing = await ready.pushManager.getSubscription();
+  const subscription =
+    existing ??
+    (await ready.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: applicationServerKey(publicKey) as BufferSource,
+    }));
+  return subscription.toJSON();
+}
+
 export const push: PushAdapter = {
-  configure() {},
+  configure(handlers, options) {
+    const publicKey = process.env.EXPO_PUBLIC_WEB_PUSH_PUBLIC_KEY;
+    if (!publicKey) {
+      handlers.onRegistrationError(new Error('no Web Push key in this build'));
+      return;
+    }
+    subscribe(publicKey, options.requestPermissions).then(
+      (subscription) =>
+        handlers.onRegistration({ type: 'web', data: subscription } as DeviceTokenRecord),
+      (error: unknown) => handlers.onRegistrationError(asError(error)),
+    );
+  },
   async reportLaunchingNotification() {},
   async createChannel() {
     return false;

@@ -1,0 +1,239 @@
+import assert from 'node:assert/strict';
+import { createECDH, randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { FIXTURES } from '@talvex/simulator';
+import { SMTPServer } from 'smtp-server';
+import webpush from 'web-push';
+import { TEST_BACKENDS } from '../testing/databases';
+import { readableMail, watchRigFor } from '../testing/watch';
+import { finalPrice } from '../watch/numbers';
+
+type Seen = { path: string; headers: http.IncomingHttpHeaders; body: Buffer };
+
+/** A local HTTP peer whose answer each test sets. */
+async function fakePeer() {
+  const seen: Seen[] = [];
+  let answer: (request: Seen) => { status: number; body?: unknown } = () => ({ status: 201 });
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const entry = {
+        path: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      };
+      seen.push(entry);
+      const { status, body } = answer(entry);
+      response.writeHead(status, { 'content-type': 'application/json' });
+      response.end(body === undefined ? '' : JSON.stringify(body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url,
+    seen,
+    answer: (next: typeof answer) => (answer = next),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** What a browser's PushSubscription.toJSON() holds. */
+function browserSubscription(endpoint: string) {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return {
+    endpoint,
+    expirationTime: null,
+    keys: {
+      p256dh: ecdh.getPublicKey().toString('base64url'),
+      auth: randomBytes(16).toString('base64url'),
+    },
+  };
+}
+
+for (const backend of TEST_BACKENDS) {
+  describe(`alerts to real local peers on ${backend.name}`, { skip: backend.skip }, () => {
+    const rig = watchRigFor(backend);
+    const { service } = rig;
+    const mails: { to: string[]; raw: string }[] = [];
+    let smtp: SMTPServer;
+    let smtpPort = 0;
+    let smtpAnswer: Error | undefined;
+    let peer: Awaited<ReturnType<typeof fakePeer>>;
+    const vapid = { ...webpush.generateVAPIDKeys(), subject: 'mailto:alerts@talvex.app' };
+
+    before(async () => {
+      smtp = new SMTPServer({
+        authOptional: true,
+        disabledCommands: ['STARTTLS', 'AUTH'],
+        logger: false,
+        onData(stream, session, callback) {
+          const chunks: Buffer[] = [];
+          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+          stream.on('end', () => {
+            if (smtpAnswer) return callback(smtpAnswer);
+            mails.push({
+              to: session.envelope.rcptTo.map((rcpt) => rcpt.address),
+              raw: Buffer.concat(chunks).toString('utf8').replace(/\r\n/g, '\n'),
+            });
+            callback();
+          });
+        },
+      });
+      await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+      smtpPort = (smtp.server.address() as AddressInfo).port;
+      peer = await fakePeer();
+    });
+    after(async () => {
+      await new Promise<void>((resolve) => smtp.close(() => resolve()));
+      await peer.close();
+    });
+
+    const watcher = () =>
+      rig.watcher(
+        {},
+        {
+          smtpUrl: `smtp://127.0.0.1:${smtpPort}`,
+          expoPushBaseUrl: `${peer.url}/expo/`,
+          expoReceiptDelayMs: 0,
+          vapid,
+        },
+      );
+    const userWith = async (device: unknown, email = '') => {
+      const apiKey = await service.newUser();
+      await service.post('/saveUser', device, { apiKey });
+      await service.post('/updateUser', { user: { userApiKey: apiKey, email } });
+      return apiKey;
+    };
+    const deviceOf = async (apiKey: string) =>
+      (await service.server.repositories.users.find(apiKey))?.device_token ?? null;
+    const dropPrice = async (domainCode: 'de' | 'com', asin: string, apiKey: string) => {
+      const w = watcher();
+      await rig.track(apiKey, domainCode, asin, { continuousTrack: true });
+      await w.runOnce();
+      const final = await rig.control.getProduct(domainCode, asin).then(finalPrice);
+      await rig.control.changeProduct(domainCode, asin, { dealPrice: final - 1 });
+      await w.runOnce();
+      return w;
+    };
+
+    it('the SMTP server receives the mail with the product link, marketplace texts escaped', async () => {
+      const apiKey = await userWith(null, 'smtp-test@example.com');
+      const asin = FIXTURES.plainPrice;
+      await rig.control.changeProduct('com', asin, {
+        productTitle: 'Cable <b>"fast"</b> & co\r\nBcc: victim@example.com',
+      });
+      await dropPrice('com', asin, apiKey);
+      assert.equal(mails.length, 1);
+      const mail = readableMail((mails[0] as { raw: string }).raw);
+      assert.deepEqual(mails[0]?.to, ['smtp-test@example.com']);
+      assert.ok(mail.includes(`https://www.amazon.com/dp/${asin}`));
+      assert.match(
+        mail,
+        /^Subject: New price: Cable <b>"fast"<\/b> & co Bcc: victim@example\.com$/m,
+      );
+      assert.ok(!/^Bcc:/im.test(mail), 'no header of the product text');
+      assert.ok(mail.includes('Cable &lt;b&gt;&quot;fast&quot;&lt;/b&gt; &amp; co'));
+      assert.ok(!mail.includes('<b>"fast"</b></a>'));
+    });
+
+    it('retries a mail the server refuses for now, and sends it once', async () => {
+      mails.length = 0;
+      const apiKey = await userWith(null, 'retry-test@example.com');
+      smtpAnswer = Object.assign(new Error('try again later'), { responseCode: 451 });
+      const w = await dropPrice('de', FIXTURES.salePrice, apiKey);
+      assert.equal(mails.length, 0);
+      smtpAnswer = undefined;
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      await w.sendDue();
+      await w.sendDue();
+      assert.equal(mails.length, 1);
+    });
+
+    it('an Expo record gets an Expo request; DeviceNotRegistered, at once or in a receipt, removes it', async () => {
+      const token = 'ExponentPushToken[abcdefghijklmnop]';
+      for (const where of ['ticket', 'receipt'] as const) {
+        peer.seen.length = 0;
+        peer.answer((request) => {
+          if (request.path.endsWith('/send')) {
+            return where === 'ticket'
+              ? {
+                  status: 200,
+                  body: {
+                    data: [
+                      {
+                        status: 'error',
+                        message: 'gone',
+                        details: { error: 'DeviceNotRegistered' },
+                      },
+                    ],
+                  },
+                }
+              : { status: 200, body: { data: [{ status: 'ok', id: 'ticket-1' }] } };
+          }
+          return {
+            status: 200,
+            body: {
+              data: { 'ticket-1': { status: 'error', details: { error: 'DeviceNotRegistered' } } },
+            },
+          };
+        });
+        const apiKey = await userWith({ type: 'expo', data: token });
+        const asin = where === 'ticket' ? FIXTURES.dealPrice : FIXTURES.textPrices;
+        const w = await dropPrice('de', asin, apiKey);
+        await w.sendDue();
+        const send = peer.seen.find((request) => request.path === '/expo/send');
+        assert.ok(send, where);
+        const [message] = JSON.parse(send.body.toString()) as {
+          to: string;
+          data: { productUrl: string };
+          title: string;
+        }[];
+        assert.equal(message?.to, token);
+        assert.equal(message?.data.productUrl, `https://www.amazon.de/dp/${asin}`);
+        assert.match(message?.title ?? '', /^Neuer Preis: /);
+        if (where === 'receipt') {
+          const receipts = peer.seen.find((request) => request.path === '/expo/getReceipts');
+          assert.deepEqual(JSON.parse(receipts?.body.toString() ?? '{}'), { ids: ['ticket-1'] });
+        }
+        assert.equal(await deviceOf(apiKey), null, where);
+      }
+    });
+
+    it('a browser subscription gets a Web Push request with VAPID; 410 removes it, 500 does not', async () => {
+      for (const status of [201, 500, 410]) {
+        peer.seen.length = 0;
+        peer.answer(() => ({ status }));
+        const subscription = browserSubscription(`${peer.url}/web/${status}`);
+        const record = { type: 'web', data: subscription };
+        const apiKey = await userWith(record);
+        const asin = {
+          201: FIXTURES.oneVariationGroup,
+          500: FIXTURES.severalVariationGroups,
+          410: FIXTURES.unavailable,
+        }[status] as string;
+        await dropPrice('de', asin, apiKey);
+        const request = peer.seen.find((seen) => seen.path === `/web/${status}`);
+        assert.ok(request, String(status));
+        assert.match(String(request.headers.authorization), /^vapid t=.+, k=/);
+        assert.equal(request.headers['content-encoding'], 'aes128gcm');
+        assert.ok(request.body.length > 0);
+        const stored = await deviceOf(apiKey);
+        if (status === 410) assert.equal(stored, null);
+        else assert.deepEqual(JSON.parse(stored ?? 'null'), record);
+      }
+    });
+
+    it('a record of another kind is skipped and logged once', async () => {
+      const apiKey = await userWith({ type: 'android', data: 'raw-fcm-token' });
+      await dropPrice('de', FIXTURES.emptyVariationGroup, apiKey);
+      assert.equal(rig.watchLogs.filter((line) => line.includes('kind "android"')).length, 1);
+      assert.ok(!rig.watchLogs.join('\n').includes('raw-fcm-token'));
+      assert.notEqual(await deviceOf(apiKey), null);
+    });
+  });
+}

@@ -1,0 +1,345 @@
+import { TRACK_STATUS_ALERT, type ReviewRecord, type TrackedProductInput } from '@talvex/wire';
+import type { Kysely } from 'kysely';
+import type { NotifyConfig, WatchConfig } from '../config';
+import { Outbox } from '../notify/outbox';
+import type { Dialect } from '../store/db';
+import type { Database } from '../store/schema';
+import { evaluate, reviewMarkerOf, type Observation } from './changes';
+import { MarketplaceClient } from './marketplace';
+import { finalPrice } from './numbers';
+import { SharedRateLimit } from './rateLimit';
+import {
+  DAY_MS,
+  LeaseLost,
+  WatchStore,
+  type AlertPayload,
+  type LoadedTracking,
+  type TrackingUpdate,
+  type WatchedProduct,
+} from './store';
+
+export type WatcherOptions = {
+  log?: (line: string) => void;
+};
+
+const OUTBOX_CONCURRENCY = 4;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * One worker: checks due products (each product once per round, whatever the number of its
+ * trackings), ends trackings whose time is up and sends the outbox. Any number of workers
+ * may run against one PostgreSQL database; on SQLite one runs inside the service.
+ */
+export class Watcher {
+  readonly store: WatchStore;
+  readonly outbox: Outbox;
+  readonly marketplace: MarketplaceClient;
+  private readonly log: (line: string) => void;
+  private running = false;
+  private loop: Promise<void> | undefined;
+  private wake: (() => void) | undefined;
+  private activeChecks = new Set<Promise<void>>();
+  private activeSends = new Set<Promise<void>>();
+
+  constructor(
+    db: Kysely<Database>,
+    dialect: Dialect,
+    private readonly config: WatchConfig,
+    notify: NotifyConfig,
+    options: WatcherOptions = {},
+  ) {
+    this.log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
+    this.store = new WatchStore(db, dialect);
+    const rateLimit = new SharedRateLimit(db, 'marketplace', config.rateLimitPerSecond);
+    this.marketplace = new MarketplaceClient({
+      baseUrl: config.marketplaceBaseUrl,
+      apiKey: config.marketplaceApiKey,
+      webUrlPrefix: config.marketplaceWebUrlPrefix,
+      timeoutMs: config.requestTimeoutMs,
+      beforeRequest: () => rateLimit.acquire(),
+    });
+    this.outbox = new Outbox(db, dialect, notify, { leaseMs: config.leaseMs, log: this.log });
+  }
+
+  private productUrlOf(body: TrackedProductInput, asin: string, domainCode: string): string {
+    return isWebAddress(body.productDetailsUrl)
+      ? body.productDetailsUrl
+      : this.marketplace.productUrl(asin, domainCode);
+  }
+
+  private payload(
+    tracking: { trackingId: string; body: TrackedProductInput },
+    asin: string,
+    domainCode: string,
+    change: AlertPayload['change'],
+    title?: unknown,
+  ): AlertPayload {
+    const stored = tracking.body.productDetails?.productTitle;
+    return {
+      trackingId: tracking.trackingId,
+      config: String(tracking.body.config),
+      location: domainCode,
+      productTitle: typeof stored === 'string' ? stored : typeof title === 'string' ? title : '',
+      productUrl: this.productUrlOf(tracking.body, asin, domainCode),
+      change,
+    };
+  }
+
+  /** Reads review pages until every tracking's known review is found, or the limit. */
+  private async readReviews(
+    product: WatchedProduct,
+    trackings: LoadedTracking[],
+  ): Promise<ReviewRecord[] | undefined> {
+    const markers = new Set(
+      trackings
+        .filter((t) => t.body.config === 'review')
+        .map(reviewMarkerOf)
+        .filter((marker): marker is string => typeof marker === 'string'),
+    );
+    const reviews: ReviewRecord[] = [];
+    for (let page = 1; page <= this.config.reviewPageLimit; page++) {
+      const result = await this.marketplace.lookupReviews(product.asin, product.domain_code, page);
+      if (!result.ok) {
+        this.log(
+          `check ${product.domain_code}/${product.asin}: reviews not read (${result.reason})`,
+        );
+        return undefined;
+      }
+      reviews.push(...result.value.reviews);
+      for (const review of result.value.reviews) markers.delete(review.reviewId);
+      if (markers.size === 0 || result.value.currentPage >= result.value.lastPage) break;
+    }
+    return reviews;
+  }
+
+  /** One check of one claimed product. */
+  async check(product: WatchedProduct): Promise<void> {
+    const now = Date.now();
+    const where = `${product.domain_code}/${product.asin}`;
+    const trackings = (await this.store.trackingsOf(product.asin, product.domain_code)).filter(
+      (t) => t.startedAt + t.trackingDays * DAY_MS > now,
+    );
+    const observed = product.observe_until !== null && Number(product.observe_until) > now;
+    if (trackings.length === 0 && !observed) {
+      await this.finish(product, { nextCheckAt: now, updates: [], remove: true });
+      return;
+    }
+    const nextCheckAt =
+      now + (trackings.length > 0 ? this.config.intervalMs : this.config.observeIntervalMs);
+    const lookup = await this.marketplace.lookupProduct(product.asin, product.domain_code);
+    if (!lookup.ok) {
+      this.log(`check ${where}: ${lookup.reason}; nothing recorded`);
+      if (lookup.notFound && trackings.length === 0) {
+        await this.finish(product, { nextCheckAt, updates: [], remove: true });
+      } else {
+        // An observation holds only for a product that a lookup finds.
+        await this.finish(product, {
+          nextCheckAt,
+          updates: [],
+          endObservation: lookup.notFound,
+        });
+      }
+      return;
+    }
+    const observation: Observation = { product: lookup.value };
+    if (trackings.some((t) => t.body.config === 'review')) {
+      observation.reviews = await this.readReviews(product, trackings);
+    }
+
+    const price = finalPrice(lookup.value);
+    const lastPriceAt = product.last_price_at === null ? undefined : Number(product.last_price_at);
+    const pricePoint =
+      price > 0 &&
+      (product.last_price === null ||
+        Number(product.last_price) !== price ||
+        lastPriceAt === undefined ||
+        now - lastPriceAt >= DAY_MS)
+        ? { price, date: new Date(now).toISOString() }
+        : undefined;
+
+    const updates: TrackingUpdate[] = [];
+    for (const tracking of trackings) {
+      const evaluation = evaluate(tracking, observation, now);
+      for (const problem of evaluation.problems)
+        this.log(`tracking ${tracking.trackingId}: ${problem}`);
+      const recorded = evaluation.entries.length > 0 && evaluation.list !== undefined;
+      const stateChanged = JSON.stringify(evaluation.state) !== JSON.stringify(tracking.state);
+      if (!recorded && !stateChanged) continue;
+      updates.push({
+        trackingId: tracking.trackingId,
+        startedAt: tracking.startedAt,
+        list: recorded ? evaluation.list : undefined,
+        entries:
+          recorded && evaluation.list
+            ? [...evaluation.entries, ...tracking.lists[evaluation.list]]
+            : undefined,
+        setAlert: recorded && tracking.status !== TRACK_STATUS_ALERT,
+        state: evaluation.state,
+        alerts: evaluation.changes.map((change) =>
+          this.payload(
+            tracking,
+            product.asin,
+            product.domain_code,
+            change,
+            lookup.value.productTitle,
+          ),
+        ),
+        recipient: tracking.recipient,
+      });
+    }
+    await this.finish(product, {
+      nextCheckAt,
+      updates,
+      pricePoint,
+      endObservation: false,
+    });
+  }
+
+  private async finish(
+    product: WatchedProduct,
+    outcome: Parameters<WatchStore['completeCheck']>[1],
+  ) {
+    try {
+      const queued = await this.store.completeCheck(product, outcome);
+      if (queued > 0) this.wake?.();
+    } catch (error) {
+      if (error instanceof LeaseLost) {
+        this.log(
+          `check ${product.domain_code}/${product.asin}: another worker took it over; not written`,
+        );
+        return;
+      }
+      throw error;
+    }
+  }
+
+  private expirePayload = (body: TrackedProductInput, trackingId: string): AlertPayload =>
+    this.payload({ trackingId, body }, String(body.productId), String(body.location), {
+      kind: 'expired',
+    });
+
+  /** Everything that is due now, once: for tests and for the loop. */
+  async runOnce(): Promise<void> {
+    // Only what is due at the start: a product checked now is not due again in this round.
+    const start = Date.now();
+    await this.store.syncProducts(this.config.intervalMs, start);
+    await this.store.expireDue(this.expirePayload);
+    for (;;) {
+      const claimed = await this.store.claimDue(
+        this.config.concurrency,
+        this.config.leaseMs,
+        start,
+      );
+      if (claimed.length === 0) break;
+      await Promise.all(claimed.map((product) => this.checkSafely(product)));
+    }
+    await this.sendDue();
+  }
+
+  /** Sends what is due in the outbox until nothing is left that is due. */
+  async sendDue(): Promise<void> {
+    for (;;) {
+      const rows = await this.outbox.claim(OUTBOX_CONCURRENCY * 4);
+      if (rows.length === 0) break;
+      await Promise.all(rows.map((row) => this.outbox.deliver(row)));
+    }
+    await this.outbox.checkReceipts();
+  }
+
+  private async checkSafely(product: WatchedProduct): Promise<void> {
+    try {
+      await this.check(product);
+    } catch (error) {
+      const name = error instanceof Error ? error.constructor.name : 'error';
+      this.log(`check ${product.domain_code}/${product.asin} failed: ${name}`);
+      await this.store.release(product, Date.now() + this.config.intervalMs).catch(() => {});
+    }
+  }
+
+  private track(set: Set<Promise<void>>, work: Promise<void>): void {
+    // A failure here (the database gone for a moment) must not end the process; the lease
+    // runs out and the work is taken up again.
+    const done = work
+      .catch((error: unknown) => {
+        const name = error instanceof Error ? error.constructor.name : 'error';
+        this.log(`watch work failed: ${name}`);
+      })
+      .finally(() => {
+        set.delete(done);
+        this.wake?.();
+      });
+    set.add(done);
+  }
+
+  private lastSweep = 0;
+
+  private async pass(): Promise<void> {
+    // The sweeps run at the poll rate; claims also whenever a check or a send finishes.
+    const sweep = Date.now() - this.lastSweep >= this.config.pollMs;
+    if (sweep) {
+      this.lastSweep = Date.now();
+      await this.store.syncProducts(this.config.intervalMs);
+      await this.store.expireDue(this.expirePayload);
+    }
+    const free = this.config.concurrency - this.activeChecks.size;
+    for (const product of await this.store.claimDue(free, this.config.leaseMs)) {
+      this.track(this.activeChecks, this.checkSafely(product));
+    }
+    const freeSends = OUTBOX_CONCURRENCY - this.activeSends.size;
+    for (const row of await this.outbox.claim(freeSends)) {
+      this.track(
+        this.activeSends,
+        this.outbox.deliver(row).then(() => undefined),
+      );
+    }
+    if (sweep) {
+      await this.outbox.checkReceipts();
+      await this.outbox.prune();
+    }
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.loop = (async () => {
+      while (this.running) {
+        try {
+          await this.pass();
+        } catch (error) {
+          const name = error instanceof Error ? error.constructor.name : 'error';
+          const code = (error as { code?: unknown })?.code;
+          this.log(`watch pass failed: ${name}${typeof code === 'string' ? ` ${code}` : ''}`);
+        }
+        if (!this.running) break;
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, this.config.pollMs);
+          this.wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+        this.wake = undefined;
+      }
+    })();
+  }
+
+  async stop(): Promise<void> {
+    this.running = false;
+    this.wake?.();
+    await this.loop;
+    await Promise.allSettled([...this.activeChecks, ...this.activeSends]);
+    this.outbox.close();
+  }
+}
+
+export { sleep };
