@@ -9,6 +9,8 @@ import { startStack, type Stack } from '../scripts/lib/services.mjs';
 import { FIXTURES } from '../simulator/src/catalogue/fixtures';
 import { simulatorControl } from '../simulator/src/control/client';
 
+import { finishIntroduction } from './fixtures';
+
 const ASIN = FIXTURES.plainPrice;
 const LINK = `https://www.amazon.de/dp/${ASIN}`;
 
@@ -36,15 +38,6 @@ const test = base.extend<object, { watched: Stack & { mailDir: string } }>({
     await use(watched.webUrl);
   },
 });
-
-/** Through the introduction's slides, however many "Next" steps it has. */
-async function finishIntroduction(page: Page) {
-  const done = page.getByRole('button', { name: 'Done', exact: true });
-  const next = page.getByRole('button', { name: 'Next', exact: true });
-  await expect(done.or(next).first()).toBeVisible();
-  while (!(await done.isVisible())) await next.click();
-  await done.click();
-}
 
 /** Mails as files, their quoted-printable lines joined and decoded. */
 function mailTexts(dir: string): string[] {
