@@ -21,15 +21,22 @@ function firstShown(selector: string): HTMLElement | undefined {
   );
 }
 
+// A screen fetched as a chunk of its own is drawn a little later: look for a while.
+const FRAMES_TO_WAIT = 90;
+
 export function focusNewScreen(): void {
-  // After the new screen has been drawn and the old one hidden.
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      const target = firstShown(HEADINGS) ?? firstShown(CONTROLS);
-      if (!target) return;
-      if (!target.hasAttribute('tabindex') && target.tabIndex < 0)
-        target.setAttribute('tabindex', '-1');
-      target.focus({ preventScroll: true });
-    }),
-  );
+  let frames = 0;
+  const attempt = () => {
+    frames += 1;
+    const target = firstShown(HEADINGS) ?? firstShown(CONTROLS);
+    // Two frames at least, so that the old screen has been hidden.
+    if (frames < 2 || !target) {
+      if (frames < FRAMES_TO_WAIT) requestAnimationFrame(attempt);
+      return;
+    }
+    if (!target.hasAttribute('tabindex') && target.tabIndex < 0)
+      target.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+  };
+  requestAnimationFrame(attempt);
 }
