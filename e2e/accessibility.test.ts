@@ -68,6 +68,8 @@ for (const viewport of VIEWPORTS) {
           name: /Configure your parameter:|Konfiguriere deine Parameter:/,
         });
         await expect(parameters).toBeVisible();
+        // A modal becomes the named dialog once it has settled in front.
+        await expect(page.getByRole('dialog')).toBeVisible();
         await check('tracking set-up');
         await parameters.click();
         await expect(page.getByRole('option').first()).toBeVisible();

@@ -17,19 +17,6 @@ const PALETTE_PAIRS = [
   ['#ffffff', '#ff8400'],
 ];
 
-/**
- * Findings that come from libraries and are not mended here (see the closing note): the
- * selector library's several-choice list wraps each option in a labelled plain element,
- * which a list box may not hold; react-native-web marks a modal that another modal covers
- * with aria-modal but no role.
- */
-function isKnownLibraryFinding(rule: string, html: string): boolean {
-  return (
-    (rule === 'aria-required-children' && html.includes('role="listbox"')) ||
-    (rule === 'aria-allowed-attr' && html.startsWith('<div aria-modal="true"'))
-  );
-}
-
 type Finding = { rule: string; target: string; summary: string; html: string };
 
 function isPalettePair(node: { any?: { data?: { fgColor?: string; bgColor?: string } }[] }) {
@@ -66,7 +53,6 @@ export async function axeViolations(page: Page, state: string): Promise<Finding[
   for (const violation of violations) {
     for (const node of violation.nodes) {
       if (violation.id === 'color-contrast' && isPalettePair(node)) continue;
-      if (isKnownLibraryFinding(violation.id, node.html)) continue;
       findings.push({
         rule: `${state}: ${violation.id}`,
         target: node.target.join(' '),
