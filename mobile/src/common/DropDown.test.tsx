@@ -129,3 +129,31 @@ describe('several choices', () => {
     expect(screen.getByText('1 Values are selected.')).toBeTruthy();
   });
 });
+
+describe('for a screen reader', () => {
+  test('the field is one combobox with its value and whether its list is open; rows are options that say which is chosen', () => {
+    render(
+      <DropDown
+        accessibilityLabel="Marketplace"
+        items={shops}
+        scaleWidth={0.8}
+        defaultOption="com"
+      />,
+    );
+    const field = screen.getByRole('combobox', { name: 'Marketplace' });
+    expect(field.props.accessibilityValue).toEqual({ text: 'Amazon.com' });
+    expect(field).not.toBeExpanded();
+
+    open('Marketplace');
+    expect(screen.getByRole('combobox', { name: 'Marketplace' })).toBeExpanded();
+    const options = screen
+      .UNSAFE_getAllByProps({ role: 'option' })
+      .filter((option) => typeof option.type === 'string');
+    expect(options.map((option) => option.props['aria-selected'])).toEqual([false, true]);
+
+    fireEvent.press(screen.getByText('Amazon.de'));
+    const chosen = screen.getByRole('combobox', { name: 'Marketplace' });
+    expect(chosen.props.accessibilityValue).toEqual({ text: 'Amazon.de' });
+    expect(chosen).not.toBeExpanded();
+  });
+});
