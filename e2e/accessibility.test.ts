@@ -3,8 +3,11 @@ import type { Page } from '@playwright/test';
 import { BIG_KEYWORDS, FIXTURES } from '../simulator/src/catalogue/fixtures';
 import { simulatorControl } from '../simulator/src/control/client';
 
+import { registerUser } from '../scripts/lib/users.mjs';
+
 import { axeViolations } from './axe';
-import { expect, hasStoredKey, SEARCH_FIELD, test } from './fixtures';
+import { API_KEY_ENTRY, expect, hasStoredKey, SEARCH_FIELD, test } from './fixtures';
+import { seedEveryState } from './trackingSeed';
 
 const VIEWPORTS = [
   { name: 'phone', width: 390, height: 844 },
@@ -173,3 +176,46 @@ test('at 200% zoom every control of the search road lies inside the window', asy
   await expect(page.getByRole('switch')).toBeVisible();
   await insideWindow();
 });
+
+for (const viewport of VIEWPORTS) {
+  test.describe(`${viewport.name}, watched trackings and the profile's panels`, () => {
+    test.use({ viewport });
+
+    test('axe finds no A/AA violation on cards in every state, a history, a dialog and the about panel', async ({
+      page,
+      stack,
+    }) => {
+      const findings: Awaited<ReturnType<typeof axeViolations>> = [];
+      const check = async (state: string) => findings.push(...(await axeViolations(page, state)));
+      const userKey = await registerUser(stack.webUrl);
+      await seedEveryState(stack.webUrl, stack.databaseUrl, userKey);
+      await page.addInitScript(
+        ([entry, key]) => {
+          window.localStorage.setItem(entry, key);
+          window.localStorage.setItem('talvex-installed', '1');
+        },
+        [API_KEY_ENTRY, userKey] as const,
+      );
+      await page.goto('/tracking');
+      const showPrice = page.getByRole('button', { name: 'Show new price' }).first();
+      await expect(showPrice).toBeVisible();
+      await check('tracking list with cards');
+      await showPrice.click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await check('price history');
+      await page.getByRole('button', { name: 'Close' }).click();
+
+      await page.goto('/profile');
+      await page.getByRole('button', { name: /^E-Mail for Alert/ }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await check('e-mail dialog');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.getByRole('button', { name: 'About us' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await check('about panel');
+
+      expect(findings).toEqual([]);
+    });
+  });
+}
