@@ -1,4 +1,3 @@
-import type { DeviceTokenRecord } from '@talvex/wire';
 import { API_VERSION } from '@talvex/wire';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -19,6 +18,7 @@ import { ApiCall } from '../services/ApiCall';
 import { AppNavigator } from './AppNavigator';
 import { setGlobalApiKey, setGlobalDeviceToken } from './GlobalProps';
 import { LanguageContext } from './LanguageContext';
+import { parseDeviceRecord } from './deviceRecord';
 import { declareDocumentLanguage } from './documentLanguage';
 import { handleLaunchingNotification } from './push';
 import { API_KEY_STORAGE_KEY, DEVICE_TOKEN_STORAGE_KEY } from './storageKeys';
@@ -65,18 +65,6 @@ function sameState(a: AppRootState, b: AppRootState): boolean {
 /** The stored record text as it is used; kept as the one place a platform could adjust it. */
 export function initDummyTokenForIos(token: string): string {
   return token;
-}
-
-/** The device record to send, or null when none is stored or the text is damaged. */
-export function parseDeviceRecord(tokenText: string): DeviceTokenRecord | null {
-  if (!tokenText) return null;
-  try {
-    const record: unknown = JSON.parse(tokenText);
-    return record && typeof record === 'object' ? (record as DeviceTokenRecord) : null;
-  } catch {
-    log('The stored push registration is not JSON; sending none');
-    return null;
-  }
 }
 
 async function readDeviceToken(): Promise<string> {

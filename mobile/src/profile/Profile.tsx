@@ -7,6 +7,7 @@ import { InputDialog } from '../common/InputDialog';
 import { colors } from '../common/colors';
 import { log } from '../common/log';
 import { GlobalProps } from '../core/GlobalProps';
+import { parseDeviceRecord } from '../core/deviceRecord';
 import { LanguageContext } from '../core/LanguageContext';
 import { translate } from '../localization';
 import { ApiCall } from '../services/ApiCall';
@@ -14,7 +15,6 @@ import { ApiCall } from '../services/ApiCall';
 import { AboutUsPanel } from './AboutUsPanel';
 import { ProfileItem } from './ProfileItem';
 import {
-  deviceRecordFrom,
   isLoadedUser,
   shownValue,
   submitMail,
@@ -65,7 +65,7 @@ export function Profile() {
       .callTalvexGetUserApi(
         API_VERSION,
         GlobalProps.apiKey,
-        deviceRecordFrom(GlobalProps.deviceToken),
+        parseDeviceRecord(GlobalProps.deviceToken),
       )
       .then((result) => {
         showUser((result.isLoadSuccess ? result.responseData : undefined) ?? {});

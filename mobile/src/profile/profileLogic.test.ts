@@ -1,6 +1,6 @@
 import { installLanguage } from '../testing/render';
 
-import { deviceRecordFrom, submitMail, submitMaxDays, togglePush } from './profileLogic';
+import { submitMail, submitMaxDays, togglePush } from './profileLogic';
 
 const LOADED = {
   userApiKey: 'key-1',
@@ -78,16 +78,5 @@ describe('the push switch', () => {
     ['absent', {}, true],
   ])('a flag that is %s is turned over', (_case, user, next) => {
     expect(togglePush(user)).toEqual({ pushEnabled: next });
-  });
-});
-
-describe('the device record sent with the load', () => {
-  test.each([
-    ['no text', '', undefined],
-    ['damaged text', '{"type":', undefined],
-    ['a JSON value that is no record', '"text"', undefined],
-    ['a record', '{ "type": "ios", "data": "t" }', { type: 'ios', data: 't' }],
-  ])('%s', (_case, text, record) => {
-    expect(deviceRecordFrom(text)).toEqual(record);
   });
 });

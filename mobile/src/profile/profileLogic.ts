@@ -1,4 +1,4 @@
-import type { DeviceTokenRecord, UserRecord } from '@talvex/wire';
+import type { UserRecord } from '@talvex/wire';
 
 import { validateField } from '../common/validateField';
 
@@ -29,17 +29,6 @@ export function submitMaxDays(user: ShownUser, entered: string | undefined): Ent
 /** An absent flag counts as off, so the first switch turns it on. */
 export function togglePush(user: ShownUser): ShownUser {
   return { ...user, pushEnabled: !(user.pushEnabled ?? false) };
-}
-
-/** The stored device record as the user call sends it: none when no text is held or it is damaged. */
-export function deviceRecordFrom(tokenText: string): DeviceTokenRecord | undefined {
-  if (!tokenText) return undefined;
-  try {
-    const record: unknown = JSON.parse(tokenText);
-    return record && typeof record === 'object' ? (record as DeviceTokenRecord) : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** A record the backend sent carries the key it is filed under; the empty record does not. */
