@@ -249,6 +249,8 @@ function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+const tenth = (value) => Math.round(value * 10) / 10;
+
 function currentCommit() {
   try {
     return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: repoRoot })
@@ -307,7 +309,7 @@ async function main() {
   const start = Object.fromEntries(
     Object.entries(times).map(([name, loads]) => [
       name,
-      { medianMs: median(loads), loadsMs: loads },
+      { medianMs: tenth(median(loads)), loadsMs: loads.map(tenth) },
     ]),
   );
   const ratios = Object.fromEntries(
