@@ -63,7 +63,7 @@ async function main() {
     });
 
     await page.goto(stack.webUrl);
-    await page.getByRole('textbox', { name: 'Search ...' }).fill(KEYWORD);
+    await page.getByRole('textbox', { name: 'Input (text or link):' }).fill(KEYWORD);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     const list = page.getByTestId('product-list');
     await list.waitFor();

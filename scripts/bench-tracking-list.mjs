@@ -104,7 +104,7 @@ async function main() {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await page.goto(stack.webUrl);
-      await page.getByRole('textbox', { name: 'Search ...' }).waitFor();
+      await page.getByRole('textbox', { name: 'Input (text or link):' }).waitFor();
       // Let the screens' chunks arrive, as they do while a person looks at the search screen.
       await page.waitForLoadState('networkidle');
       const heapBefore = await heapAfterGc(cdp);
