@@ -6,7 +6,7 @@ import { chromium } from '@playwright/test';
 
 import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
 import { startStack } from './lib/services.mjs';
-import { API_KEY_ENTRY, registerUser } from './lib/users.mjs';
+import { registerUser, returningUserState } from './lib/users.mjs';
 import { buildWeb } from './lib/web-build.mjs';
 
 const KEYWORD = 'kabel';
@@ -49,12 +49,7 @@ async function main() {
     const userKey = await registerUser(stack.webUrl);
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
-      storageState: {
-        cookies: [],
-        origins: [
-          { origin: stack.webUrl, localStorage: [{ name: API_KEY_ENTRY, value: userKey }] },
-        ],
-      },
+      storageState: returningUserState(stack.webUrl, userKey),
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -68,7 +63,7 @@ async function main() {
     });
 
     await page.goto(stack.webUrl);
-    await page.getByRole('textbox', { name: 'Search ...' }).fill(KEYWORD);
+    await page.getByRole('textbox', { name: 'Input (text or link):' }).fill(KEYWORD);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     const list = page.getByTestId('product-list');
     await list.waitFor();

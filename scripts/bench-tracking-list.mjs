@@ -8,7 +8,7 @@ import { seedMany } from '../e2e/trackingSeed.ts';
 import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
 import { DEV_SERVICE_API_KEY } from './lib/keys.mjs';
 import { startStack } from './lib/services.mjs';
-import { API_KEY_ENTRY, registerUser } from './lib/users.mjs';
+import { registerUser, returningUserState } from './lib/users.mjs';
 import { buildWeb } from './lib/web-build.mjs';
 
 const TRACKINGS = Number(process.env.BENCH_TRACKINGS) || 300;
@@ -99,17 +99,12 @@ async function main() {
     for (let load = 0; load < LOADS; load += 1) {
       const context = await browser.newContext({
         viewport: { width: 412, height: 915 },
-        storageState: {
-          cookies: [],
-          origins: [
-            { origin: stack.webUrl, localStorage: [{ name: API_KEY_ENTRY, value: userKey }] },
-          ],
-        },
+        storageState: returningUserState(stack.webUrl, userKey),
       });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await page.goto(stack.webUrl);
-      await page.getByRole('textbox', { name: 'Search ...' }).waitFor();
+      await page.getByRole('textbox', { name: 'Input (text or link):' }).waitFor();
       // Let the screens' chunks arrive, as they do while a person looks at the search screen.
       await page.waitForLoadState('networkidle');
       const heapBefore = await heapAfterGc(cdp);
