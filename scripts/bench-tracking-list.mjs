@@ -82,7 +82,11 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 async function main() {
   console.log('Building the app for the browser ...');
   const root = await buildWeb();
-  const stack = await startStack({ webRoot: root });
+  // The backend's default limit of trackings per user lies below the bench's count.
+  const stack = await startStack({
+    webRoot: root,
+    backendEnv: { MAX_TRACKINGS_PER_USER: String(Math.max(200, TRACKINGS)) },
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: CHROMIUM_FLAGS,
