@@ -6,7 +6,7 @@ import { simulatorControl } from '../simulator/src/control/client';
 import { registerUser } from '../scripts/lib/users.mjs';
 
 import { axeViolations } from './axe';
-import { API_KEY_ENTRY, expect, hasStoredKey, SEARCH_FIELD, test } from './fixtures';
+import { asReturningUser, expect, hasStoredKey, SEARCH_FIELD, test } from './fixtures';
 import { seedEveryState } from './trackingSeed';
 
 const VIEWPORTS = [
@@ -189,13 +189,7 @@ for (const viewport of VIEWPORTS) {
       const check = async (state: string) => findings.push(...(await axeViolations(page, state)));
       const userKey = await registerUser(stack.webUrl);
       await seedEveryState(stack.webUrl, stack.databaseUrl, userKey);
-      await page.addInitScript(
-        ([entry, key]) => {
-          window.localStorage.setItem(entry, key);
-          window.localStorage.setItem('talvex-installed', '1');
-        },
-        [API_KEY_ENTRY, userKey] as const,
-      );
+      await asReturningUser(page, userKey);
       await page.goto('/tracking');
       const showPrice = page.getByRole('button', { name: 'Show new price' }).first();
       await expect(showPrice).toBeVisible();

@@ -1,6 +1,7 @@
 import { test as base, expect, type Page, type Route } from '@playwright/test';
 
 import { startStack, type Stack } from '../scripts/lib/services.mjs';
+import { INSTALLED_ENTRY } from '../scripts/lib/users.mjs';
 
 export { expect };
 
@@ -148,4 +149,15 @@ export async function chooseFrom(page: Page, name: string | RegExp, ...entries: 
   for (const entry of entries) {
     await page.getByRole('option', { name: entry, exact: true }).last().click();
   }
+}
+
+/** Opens every page of this test as a returning user: the key, and the installation marker. */
+export async function asReturningUser(page: Page, userKey: string) {
+  await page.addInitScript(
+    ([keyEntry, key, installedEntry]) => {
+      window.localStorage.setItem(keyEntry, key);
+      window.localStorage.setItem(installedEntry, '1');
+    },
+    [API_KEY_ENTRY, userKey, INSTALLED_ENTRY] as const,
+  );
 }

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { FIXTURES } from '../simulator/src/catalogue/fixtures';
 import { registerUser } from '../scripts/lib/users.mjs';
 
-import { API_KEY_ENTRY, expect, finishIntroduction, SEARCH_FIELD, test } from './fixtures';
+import { asReturningUser, expect, finishIntroduction, SEARCH_FIELD, test } from './fixtures';
 import { NEW_REVIEW, seedEveryState } from './trackingSeed';
 
 // A card shows a title whole up to 55 characters, else its first 52 and " ...".
@@ -57,14 +57,7 @@ test.describe('trackings the backend has watched', () => {
   async function arrive(page: Page, webUrl: string, databaseUrl: string) {
     const userKey = await registerUser(webUrl);
     const titles = await seedEveryState(webUrl, databaseUrl, userKey);
-    await page.addInitScript(
-      ([entry, key]) => {
-        window.localStorage.setItem(entry, key);
-        // A browser that has run the app before also holds its installation marker.
-        window.localStorage.setItem('talvex-installed', '1');
-      },
-      [API_KEY_ENTRY, userKey] as const,
-    );
+    await asReturningUser(page, userKey);
     await page.goto('/');
     await openTrackingList(page);
     await expect(cards(page)).toHaveCount(4);
@@ -147,14 +140,7 @@ test.describe('on a touch screen', () => {
   test('a swipe sideways changes the tab; the keyboard does too', async ({ page, stack }) => {
     const userKey = await registerUser(stack.webUrl);
     const titles = await seedEveryState(stack.webUrl, stack.databaseUrl, userKey);
-    await page.addInitScript(
-      ([entry, key]) => {
-        window.localStorage.setItem(entry, key);
-        // A browser that has run the app before also holds its installation marker.
-        window.localStorage.setItem('talvex-installed', '1');
-      },
-      [API_KEY_ENTRY, userKey] as const,
-    );
+    await asReturningUser(page, userKey);
     await page.goto('/');
     await openTrackingList(page);
     await expect(cards(page)).toHaveCount(4);

@@ -18,7 +18,6 @@ const ASIN = FIXTURES.plainPrice;
 const LINK = `https://www.amazon.de/dp/${ASIN}`;
 
 const ENGLISH = {
-  done: 'Done',
   field: SEARCH_FIELD.en,
   track: 'Track Product',
   parameters: 'Configure your parameter:',
@@ -26,7 +25,6 @@ const ENGLISH = {
   list: 'My List',
 };
 const GERMAN = {
-  done: 'Fertig',
   field: SEARCH_FIELD.de,
   track: 'Produkt beobachten',
   parameters: 'Konfiguriere deine Parameter:',
