@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  asReturningUser,
   expect,
   finishIntroduction,
   hasStoredKey,
@@ -108,4 +109,25 @@ test.describe('first run and the returning user', () => {
       await expectIntroduction(page);
     });
   }
+});
+
+// A browser's push set-up is its own chunk, fetched once the first screen is on the glass;
+// this build has no Web Push key, so the set-up ends in its one log line.
+test('push is set up after the first screen is drawn', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await asReturningUser(page, 'a'.repeat(32));
+  await page.goto('/');
+  await expectTabShell(page);
+  await expect
+    .poll(() => lines)
+    .toContain('Push registration failed: no Web Push key in this build');
+  const order = await page.evaluate(() => ({
+    painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    fetched: performance
+      .getEntriesByType('resource')
+      .find((entry) => /\/push-[0-9a-f]+\.js$/.test(entry.name))?.startTime,
+  }));
+  expect(order.painted).toBeDefined();
+  expect(order.fetched).toBeGreaterThan(order.painted!);
 });

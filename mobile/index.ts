@@ -2,11 +2,10 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { AppRoot, readStoredKeyEarly } from './src/core/AppRoot';
-import { configurePush, createNotificationChannel } from './src/core/push';
+import { startPush } from './src/core/startPush';
 
 AppRegistry.registerComponent('talvex', () => AppRoot);
-configurePush();
-createNotificationChannel();
+startPush();
 readStoredKeyEarly();
 // Expo's launchers (development builds, the web page) start the component named "main".
 registerRootComponent(AppRoot);

@@ -27,10 +27,10 @@ import {
   rowsOf,
   type DropDownItem,
   type DropDownProps,
-} from './DropDownLibrary';
+} from './dropDownModel';
 import { metrics, useMetrics } from './metrics';
 
-export { listPlacement, type DropDownItem, type DropDownProps } from './DropDownLibrary';
+export { listPlacement, type DropDownItem, type DropDownProps } from './dropDownModel';
 
 // The selector library's down arrow, in the app's orange.
 const ARROW = `url("data:image/svg+xml,${encodeURIComponent(

@@ -9,7 +9,6 @@ import { COLUMN_MAX_WIDTH } from '../common/metrics';
 import { noteFirstCommit } from '../common/firstPaint';
 import { log, registerSecret } from '../common/log';
 import { TranslationHelper, currentLanguage } from '../localization';
-import { IntroSlides } from '../onboarding/IntroSlides';
 import { keyValueStore } from '../platform/keyValueStore';
 import { initialMetrics } from '../platform/safeArea';
 import { secureStore } from '../platform/secureStore';
@@ -20,7 +19,8 @@ import { setGlobalApiKey, setGlobalDeviceToken } from './GlobalProps';
 import { LanguageContext } from './LanguageContext';
 import { parseDeviceRecord } from './deviceRecord';
 import { declareDocumentLanguage } from './documentLanguage';
-import { handleLaunchingNotification } from './push';
+import { handleLaunchingNotification } from './startPush';
+import { IntroSlides } from './screens';
 import { API_KEY_STORAGE_KEY, DEVICE_TOKEN_STORAGE_KEY } from './storageKeys';
 import { readStoredUserKey } from './storedUserKey';
 

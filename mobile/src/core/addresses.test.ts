@@ -48,6 +48,21 @@ describe('reading an address', () => {
     expect(searchStack(path)).toEqual([['ProductSearch', undefined]]);
   });
 
+  // The container then starts from its initial routes: the search screen in the first tab.
+  test.each(['/', '', '/?url=https%3A%2F%2Fwww.amazon.de%2Fdp%2FB0ABCDEF12', '/#top'])(
+    'the start address %p is the initial state',
+    (path) => {
+      expect(stateOf(path)).toBeUndefined();
+    },
+  );
+
+  test.each(['/tracking', '/profile', '/results?q=hub&marketplace=de'])(
+    '%p is not read as the start',
+    (path) => {
+      expect(stateOf(path)).toBeDefined();
+    },
+  );
+
   test('an unknown sort order falls back to the first', () => {
     expect(searchStack('/results?q=hub&marketplace=de&sort=bogus')?.[1]?.[1]).toMatchObject({
       sortOption: 'relevanceblender',

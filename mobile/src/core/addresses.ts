@@ -21,6 +21,7 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 type Params = Record<string, unknown> | undefined;
 
 const ASIN = /^[A-Z0-9]{10}$/;
+const START_ADDRESS = /^\/?(?:[?#]|$)/;
 
 const config: LinkingOptions<TabParamList>['config'] = {
   initialRouteName: 'Search',
@@ -111,6 +112,9 @@ export const webLinking: LinkingOptions<TabParamList> = {
   getPathFromState: (state, options) =>
     defaultPathFromState(mapRoutes(state as AnyState, addressParams) as typeof state, options),
   getStateFromPath: (path, options) => {
+    // The start address is the initial state; reading it costs the library's whole matching
+    // on the way to the first screen.
+    if (START_ADDRESS.test(path)) return undefined;
     const state = defaultStateFromPath(path, options);
     return state ? mapRoutes(state, paramsFromAddress) : state;
   },

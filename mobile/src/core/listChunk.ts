@@ -1,8 +1,9 @@
 /*
- * Everything a browser draws with the virtualized list or the vector drawings (stars, the
- * price chart), as one chunk. Expo's export moves a module that two chunks share into a
- * common chunk that loads with the first script, so these stay out of the first load only
- * while a single chunk holds all their users.
+ * Every screen a browser fetches after the first one, as one chunk. Expo's export moves a
+ * module that two chunks share into a common chunk that loads with the first script, so the
+ * libraries of these screens (the virtualized list, the vector drawings, the selector
+ * library, the switch) stay out of the first load only while a single chunk holds all their
+ * users. The other chunks (the introduction, push, the suffix list) use nothing of theirs.
  */
 import AnimatedFlatList from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList';
 import AnimatedSectionList from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList';
@@ -11,5 +12,6 @@ import { Dropdown, MultiSelect } from 'react-native-element-dropdown';
 // The details route, which shows the details screen, opened from an address or from the app.
 export { DetailsRoute } from '../search/DetailsRoute';
 export { ProductList } from '../search/ProductList';
+export { Profile } from '../profile/Profile';
 export { TrackingList } from '../tracking/TrackingList';
 export { AnimatedFlatList, AnimatedSectionList, Dropdown, MultiSelect };

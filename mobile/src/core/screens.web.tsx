@@ -9,12 +9,15 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../common/colors';
 
 const loaders = {
-  // The results, the details and the tracking list share their chunk with every other user
-  // of the virtualized list and of the vector drawings.
+  // The other tabs' screens share one chunk: whatever two chunks share would otherwise come
+  // with the first script (see listChunk.ts).
   ProductList: () => import('./listChunk').then((module) => module.ProductList),
   ProductDetails: () => import('./listChunk').then((module) => module.DetailsRoute),
   TrackingList: () => import('./listChunk').then((module) => module.TrackingList),
-  Profile: () => import('../profile/Profile').then((module) => module.Profile),
+  Profile: () => import('./listChunk').then((module) => module.Profile),
+  // A returning user never sees the introduction, so it is neither in the first script nor
+  // fetched ahead.
+  IntroSlides: () => import('../onboarding/IntroSlides').then((module) => module.IntroSlides),
 };
 
 function ScreenPlaceholder() {
@@ -54,6 +57,7 @@ const screens = {
   Profile: lazyScreen(loaders.Profile),
 };
 export const { ProductList, ProductDetails, TrackingList, Profile } = screens;
+export const IntroSlides = lazyScreen(loaders.IntroSlides);
 
 /** Fetches every chunk, so that a tap on another tab does not wait for the network. */
 export function prefetchScreens(): void {

@@ -1,6 +1,5 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
-  FlatList,
   Image,
   Pressable,
   ScrollView,
@@ -9,12 +8,10 @@ import {
   View,
   type ImageSourcePropType,
   type LayoutChangeEvent,
-  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { SvgXml } from 'react-native-svg';
 
 import background from '../../assets/Union_1.png';
 import { colors } from '../common/colors';
@@ -22,6 +19,7 @@ import { metrics } from '../common/metrics';
 import { LanguageContext } from '../core/LanguageContext';
 import { translate, type TextKey } from '../localization';
 
+import { Drawing } from './Drawing';
 import { illustrations } from './illustrations';
 
 type Props = {
@@ -82,7 +80,7 @@ export function getSvgImage(key: string, width: number, height: number) {
   const name = DRAWING_OF_SLIDE[key as SlideKey];
   if (!name) return null;
   const { xml } = illustrations[name];
-  return <SvgXml xml={xml} width={width} height={height} preserveAspectRatio="xMidYMid meet" />;
+  return <Drawing xml={xml} width={width} height={height} preserveAspectRatio="xMidYMid meet" />;
 }
 
 // The texts were laid out for a screen 580 points high and grow with it.
@@ -95,9 +93,9 @@ const SHARES = { image: 5, text: 3, band: 1 };
 /** Five pages that explain the app, ended by the done button on the last one. */
 export function IntroSlides({ onIntroFinished, setVisibility }: Props) {
   // The slides' texts are looked up at each drawing; a new language draws them anew.
-  const language = useContext(LanguageContext);
+  useContext(LanguageContext);
   const insets = useSafeAreaInsets();
-  const list = useRef<FlatList<Slide>>(null);
+  const list = useRef<ScrollView>(null);
   const [size, setSize] = useState({ width: metrics.windowWidth, height: metrics.windowHeight });
   const [index, setIndex] = useState(0);
   // While the next button moves the pager, the pages it passes are not the page shown.
@@ -110,7 +108,7 @@ export function IntroSlides({ onIntroFinished, setVisibility }: Props) {
 
   // A new width (a turned phone, a resized window) keeps the page that was shown.
   useEffect(() => {
-    list.current?.scrollToOffset({ offset: index * size.width, animated: false });
+    list.current?.scrollTo({ x: index * size.width, animated: false });
     // Only a new width moves the pager; a new page scrolls itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [size.width]);
@@ -129,7 +127,7 @@ export function IntroSlides({ onIntroFinished, setVisibility }: Props) {
     const next = Math.min(index + 1, SLIDES.length - 1);
     target.current = next;
     setIndex(next);
-    list.current?.scrollToOffset({ offset: next * size.width, animated: true });
+    list.current?.scrollTo({ x: next * size.width, animated: true });
   };
 
   const _clickDone = useCallback(async () => {
@@ -142,10 +140,11 @@ export function IntroSlides({ onIntroFinished, setVisibility }: Props) {
   const unit = usable / (SHARES.image + SHARES.text + SHARES.band);
   const imageArea = unit * SHARES.image;
 
-  const _renderItem = ({ item, index: position }: ListRenderItemInfo<Slide>) => {
+  const _renderItem = ({ item, index: position }: { item: Slide; index: number }) => {
     const shown = position === index;
     return (
       <View
+        key={item.key}
         style={[
           styles.page,
           {
@@ -194,28 +193,21 @@ export function IntroSlides({ onIntroFinished, setVisibility }: Props) {
   return (
     <View style={styles.screen} onLayout={onLayout}>
       <Image source={BACKGROUND} resizeMode="cover" style={styles.background} />
-      <FlatList
+      {/* Five pages are drawn at once; a virtualized list would bring more code than it saves. */}
+      <ScrollView
         ref={list}
         testID="intro-pager"
         // A keyboard can scroll the slides too: the pager is a stop of its own.
         focusable
-        data={SLIDES}
-        keyExtractor={(slide) => slide.key}
-        renderItem={_renderItem}
-        extraData={{ index, size, insets, language }}
         horizontal
         pagingEnabled
         bounces={false}
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        initialNumToRender={SLIDES.length}
-        getItemLayout={(_data, position) => ({
-          length: size.width,
-          offset: size.width * position,
-          index: position,
-        })}
-      />
+      >
+        {SLIDES.map((item, position) => _renderItem({ item, index: position }))}
+      </ScrollView>
       <View
         style={[styles.band, { height: unit * SHARES.band, bottom: insets.bottom }]}
         pointerEvents="box-none"

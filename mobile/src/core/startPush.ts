@@ -1,0 +1,9 @@
+import { configurePush, createNotificationChannel } from './push';
+
+export { handleLaunchingNotification } from './push';
+
+/** At process start: a phone's notification that launched the app must find its handler set. */
+export function startPush(): void {
+  configurePush();
+  createNotificationChannel();
+}
