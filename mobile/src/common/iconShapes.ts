@@ -1,8 +1,8 @@
 // The app's icons as outlines, converted from the glyphs of the icon fonts they were drawn
 // with before (Feather.ttf and MaterialCommunityIcons.ttf as bundled by @expo/vector-icons 15):
 // Feather, https://feathericons.com, MIT licence, (c) Cole Bemis; Material Design Icons,
-// https://pictogrammers.com, Apache License 2.0. Generated: convert a glyph anew rather than
-// editing a path by hand.
+// https://pictogrammers.com, Apache License 2.0. A new icon is converted from its glyph the same
+// way (the outline's commands in font units, y flipped), not drawn by hand.
 //
 // Font units, 512 to the em; x from the glyph's origin, y down from the baseline. Every glyph is
 // one em wide. A family's line metrics are those browsers use for its font's line height.
