@@ -20,7 +20,11 @@ function platformPreset(name) {
 // The device adapters run once per platform, each against its own variant (index.native.ts or
 // index.web.ts) and the library's real module interface: `x.native.test.ts` on the phones only,
 // `x.web.test.ts` in the browser only, `x.test.ts` on all three.
-const ADAPTER_TESTS = ['<rootDir>/src/platform/**/*.test.ts?(x)'];
+// The icon, drawn differently in the browser and on phones, is tested the same way.
+const ADAPTER_TESTS = [
+  '<rootDir>/src/platform/**/*.test.ts?(x)',
+  '<rootDir>/src/common/Icon.*test.tsx',
+];
 
 const adapters = (preset, displayName, skipped, setupFiles) => ({
   rootDir: __dirname,
@@ -43,7 +47,11 @@ module.exports = {
       displayName: 'app',
       setupFiles: ['<rootDir>/jest/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/src/platform/',
+        '<rootDir>/src/common/Icon\\.',
+      ],
       transformIgnorePatterns,
     },
     adapters('jest-expo/ios', 'ios', '\\.web\\.test\\.', ['<rootDir>/jest/setup.ts']),

@@ -53,13 +53,6 @@ jest.mock('expo-constants', () => {
   };
 });
 
-jest.mock('expo-font', () => ({
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-  useFonts: () => [true, null],
-  Font: {},
-}));
-
 // Drop-downs and menus measure their anchor before opening; the default mock never answers.
 const { View } = require('react-native');
 const frame = (cb: (...n: number[]) => void) => cb(0, 0, 300, 40, 0, 0);

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from './Icon';
 import { DismissBackdrop } from './ModalCard';
 import { colors } from './colors';
 import { metrics } from './metrics';
@@ -49,7 +49,7 @@ export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
         hitSlop={8}
         style={styles.anchor}
       >
-        {icon ?? <MaterialCommunityIcons name="dots-vertical" size={22} color={colors.hof} />}
+        {icon ?? <Icon name="dots-vertical" size={22} color={colors.hof} />}
       </Pressable>
       <Modal transparent visible={place !== undefined} onRequestClose={close}>
         <DismissBackdrop onPress={close} label={dismissLabel} testID="popup-menu-backdrop" />

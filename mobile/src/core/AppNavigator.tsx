@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import {
   BottomTabBar,
   createBottomTabNavigator,
@@ -9,6 +8,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useContext, useEffect, useRef } from 'react';
 import { LogBox, Platform, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../common/Icon';
+import type { IconName } from '../common/iconShapes';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
 import { translate } from '../localization';
@@ -40,7 +41,7 @@ const TAB_ICONS = {
   Search: 'search',
   TrackingList: 'list',
   Profile: 'user',
-} as const satisfies Record<keyof TabParamList, keyof typeof Feather.glyphMap>;
+} as const satisfies Record<keyof TabParamList, IconName>;
 
 const TAB_LABEL_KEYS = {
   Search: 'footer-search-label',
@@ -134,7 +135,7 @@ export function AppNavigator() {
             tabBarInactiveTintColor: colors.tabInactive,
             tabBarStyle: styles.tabBar,
             tabBarIcon: ({ color }) => (
-              <Feather name={TAB_ICONS[route.name]} size={ICON_SIZE} color={color} />
+              <Icon name={TAB_ICONS[route.name]} size={ICON_SIZE} color={color} />
             ),
           };
         }}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   Modal,
   Pressable,
@@ -9,6 +8,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
+import { Icon } from '../common/Icon';
 import { colors } from '../common/colors';
 import { log } from '../common/log';
 import { metrics } from '../common/metrics';
@@ -56,7 +56,7 @@ export function AboutUsPanel({ visible, onClose }: Props) {
             accessibilityLabel={closeLabel}
             hitSlop={8}
           >
-            <MaterialCommunityIcons name="close-circle-outline" size={30} color={colors.arches} />
+            <Icon name="close-circle-outline" size={30} color={colors.arches} />
           </Pressable>
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.heading} accessibilityRole="header">

@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../common/Icon';
 import { colors, type ColorName } from '../common/colors';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from '../common/iconShapes';
 
 type Props = {
   label: string;
@@ -25,7 +24,7 @@ export function ProfileItem({ label, icon, badge, value, onPress, accessory }: P
   const content = (
     <>
       <View style={[styles.badge, { backgroundColor: colors[badge] }]} aria-hidden>
-        <MaterialCommunityIcons name={icon} size={ICON_SIZE} color={colors.white} />
+        <Icon name={icon} size={ICON_SIZE} color={colors.white} />
       </View>
       <Text style={styles.label}>{label}</Text>
       {accessory ?? (
@@ -35,7 +34,7 @@ export function ProfileItem({ label, icon, badge, value, onPress, accessory }: P
               {value}
             </Text>
           ) : null}
-          <MaterialCommunityIcons
+          <Icon
             aria-hidden
             name="chevron-right"
             size={ICON_SIZE + 4}

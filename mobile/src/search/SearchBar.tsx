@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useMemo, useRef, useState } from 'react';
 import {
   Platform,
@@ -11,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Icon } from '../common/Icon';
 import { colors } from '../common/colors';
 import { metrics, useMetrics } from '../common/metrics';
 import { occurrenceKeys } from '../common/occurrenceKeys';
@@ -160,7 +160,7 @@ export function SearchBar({
           accessibilityLabel={searchLabel}
           style={styles.icon}
         >
-          <Feather name="search" size={ICON_SIZE} color={colors.Orange} />
+          <Icon name="search" size={ICON_SIZE} color={colors.Orange} />
         </Pressable>
       </View>
       {data.length > 0 ? (

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { TrackedProduct } from '@talvex/wire';
 import { useCallback, useRef, useState } from 'react';
 import {
@@ -11,6 +10,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { Icon } from '../common/Icon';
 import { colors } from '../common/colors';
 import {
   CONFIG_AVAIL_VALUE,
@@ -142,7 +142,7 @@ export function GeneralHistOverlay(props: Props) {
             accessibilityLabel={SLIDE_HINT}
             onPress={() => carousel.current?.scrollToIndex({ index: index + 1, animated: true })}
           >
-            <MaterialCommunityIcons name="chevron-double-right" size={28} color={colors.foggy} />
+            <Icon name="chevron-double-right" size={28} color={colors.foggy} />
             <Text style={styles.hintText}>{SLIDE_HINT}</Text>
           </Pressable>
         ) : (
@@ -165,7 +165,7 @@ export function GeneralHistOverlay(props: Props) {
               accessibilityLabel={closeLabel}
               hitSlop={8}
             >
-              <MaterialCommunityIcons name="close-circle-outline" size={30} color={colors.hof} />
+              <Icon name="close-circle-outline" size={30} color={colors.hof} />
             </Pressable>
           </View>
           <Text style={styles.title} accessibilityRole="header">

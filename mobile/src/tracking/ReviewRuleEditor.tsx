@@ -1,8 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { ChoiceItem, Conjunction, Rule, RuleTarget } from '@talvex/wire';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../common/Icon';
 import { DropDown } from '../common/DropDown';
 import { MessageAlert } from '../common/MessageAlert';
 import { colors } from '../common/colors';
@@ -188,7 +188,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
           accessibilityLabel={`${deleteLabel}: ${text.trim()}`}
           hitSlop={8}
         >
-          <Feather name="minus-circle" size={ICON_SIZE * 0.8} color={colors.red} />
+          <Icon name="minus-circle" size={ICON_SIZE * 0.8} color={colors.red} />
         </Pressable>
         <Text style={styles.ruleText}>{text}</Text>
       </View>
@@ -232,7 +232,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
         accessibilityLabel={addLabel}
         hitSlop={8}
       >
-        <Feather name="plus-circle" size={ICON_SIZE} color={colors.green} />
+        <Icon name="plus-circle" size={ICON_SIZE} color={colors.green} />
       </Pressable>
 
       {existingRules.length > 0 && currentConjunctionValues.length > 0 ? (

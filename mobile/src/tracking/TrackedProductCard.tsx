@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { TrackedProduct } from '@talvex/wire';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../common/Icon';
 import type { Common } from '../common/Common';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { PopupMenu, type PopupMenuEntry } from '../common/PopupMenu';
@@ -136,9 +136,9 @@ function TrackedProductCardView({ product, common, onOpenHistory, onModify, onDe
         <PopupMenu
           entries={menu}
           anchorLabel={translate('track-list-menu-label')}
-          icon={<MaterialCommunityIcons name="cog" size={ICON_SIZE} color={colors.hof} />}
+          icon={<Icon name="cog" size={ICON_SIZE} color={colors.hof} />}
         />
-        <MaterialCommunityIcons
+        <Icon
           name="alarm"
           size={ICON_SIZE}
           color={alert ? colors.green : colors.arches}

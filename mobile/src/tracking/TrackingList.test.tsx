@@ -385,16 +385,12 @@ test('the menu of a price card offers Modify, then Delete', async () => {
 
 function slideTexts() {
   const carousel = screen.getByTestId('hist-carousel');
-  return (
-    within(carousel)
-      .queryAllByText(/./)
-      .map((node) => {
-        const children = node.props.children as unknown;
-        return Array.isArray(children) ? children.join('') : String(children);
-      })
-      // Icons are glyphs of a private-use area.
-      .filter((text) => !/\p{Co}/u.test(text))
-  );
+  return within(carousel)
+    .queryAllByText(/./)
+    .map((node) => {
+      const children = node.props.children as unknown;
+      return Array.isArray(children) ? children.join('') : String(children);
+    });
 }
 
 test('history: one card, closed, then another card; an open history ignores a reload', async () => {

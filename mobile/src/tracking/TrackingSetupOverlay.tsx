@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import type {
   ConfigValue,
   ProductRecord,
@@ -12,6 +11,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../common/Icon';
 import { Common, type VariationItem } from '../common/Common';
 import { DropDown } from '../common/DropDown';
 import { MessageAlert } from '../common/MessageAlert';
@@ -268,7 +268,7 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
               accessibilityLabel={translate('btn-cancel-label')}
               hitSlop={10}
             >
-              <Feather name="x-circle" size={30} color={colors.hof} />
+              <Icon name="x-circle" size={30} color={colors.hof} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
