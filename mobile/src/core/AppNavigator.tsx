@@ -11,7 +11,7 @@ import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { Icon } from '../common/Icon';
 import type { IconName } from '../common/iconShapes';
 import { colors } from '../common/colors';
-import { metrics } from '../common/metrics';
+import { metrics, useMetrics } from '../common/metrics';
 import { translate } from '../localization';
 import { ProductSearch } from '../search/ProductSearch';
 
@@ -94,6 +94,12 @@ function SearchStackScreen() {
 export function AppNavigator() {
   // Read so that a new language redraws the tabs even where the parent does not redraw.
   useContext(LanguageContext);
+  // The tab bar puts its labels beside the icons on a frame wider than high. It first guesses
+  // the frame from the whole window and measures it after the first drawing; in the column of
+  // a wide screen the guess is wrong and the tab bar would be drawn a second time before the
+  // first screen shows. The column's frame is known here, so the choice is made on it.
+  const { windowWidth, windowHeight } = useMetrics();
+  const labelPosition = windowWidth > windowHeight ? 'beside-icon' : 'below-icon';
 
   useEffect(() => {
     const timer = setTimeout(prefetchScreens, PREFETCH_DELAY_MS);
@@ -134,6 +140,7 @@ export function AppNavigator() {
             tabBarActiveTintColor: colors.tabActive,
             tabBarInactiveTintColor: colors.tabInactive,
             tabBarStyle: styles.tabBar,
+            tabBarLabelPosition: labelPosition,
             tabBarIcon: ({ color }) => (
               <Icon name={TAB_ICONS[route.name]} size={ICON_SIZE} color={color} />
             ),

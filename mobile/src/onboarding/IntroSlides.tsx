@@ -1,6 +1,5 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import background from '../../assets/Union_1.png';
+import { Picture } from '../common/Picture';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
 import { LanguageContext } from '../core/LanguageContext';
@@ -192,7 +192,7 @@ export function IntroSlides({ onIntroFinished, setVisibility }: Props) {
 
   return (
     <View style={styles.screen} onLayout={onLayout}>
-      <Image source={BACKGROUND} resizeMode="cover" style={styles.background} />
+      <Picture source={BACKGROUND} resizeMode="cover" style={styles.background} accessibilityLabel="" />
       {/* Five pages are drawn at once; a virtualized list would bring more code than it saves. */}
       <ScrollView
         ref={list}

@@ -1,7 +1,8 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import logo from '../../assets/logo.png';
+import { Picture } from '../common/Picture';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
 
@@ -13,13 +14,7 @@ export function LogoHeader() {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + metrics.windowHeight * 0.01 }]}>
-      <Image
-        source={logo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityRole="image"
-        accessibilityLabel="talvex"
-      />
+      <Picture source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="talvex" />
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef } from 'react';
-import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import amazon from '../../assets/shop-amazon.png';
 import otto from '../../assets/shop-otto.png';
 import zalando from '../../assets/shop-zalando.png';
+import { Picture } from '../common/Picture';
 import { useMetrics } from '../common/metrics';
 
 type Shop = { name: string; picture: ImageSourcePropType };
@@ -47,12 +48,11 @@ export function ShopCarousel() {
             key={shop.name}
             style={[styles.item, { width: itemWidth, paddingHorizontal: itemWidth * 0.06 }]}
           >
-            <Image
+            <Picture
               source={shop.picture}
               // The pictures are three times as wide as they are high.
               style={{ width: itemWidth * 0.88, height: (itemWidth * 0.88) / 3 }}
               resizeMode="contain"
-              accessibilityRole="image"
               accessibilityLabel={shop.name}
             />
           </View>
