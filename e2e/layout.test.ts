@@ -30,6 +30,27 @@ test.describe('layout', () => {
     expect(field.x + field.width).toBeLessThan(tabs.x + tabs.width);
   });
 
+  // The tab bar's rule (labels beside the icons on a frame wider than high), on the column.
+  for (const { width, height, labels } of [
+    { width: 1280, height: 800, labels: 'below' },
+    { width: 390, height: 844, labels: 'below' },
+    { width: 900, height: 420, labels: 'beside' },
+  ]) {
+    test(`tab labels sit ${labels} their icons at ${width}×${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await arrive(page);
+      const tab = page.getByRole('tab', { name: 'Search' });
+      const icon = await box(tab.locator('svg').first());
+      const label = await box(tab.getByText('Search', { exact: true }));
+      if (labels === 'below') {
+        expect(label.y).toBeGreaterThanOrEqual(icon.y + icon.height - 1);
+      } else {
+        expect(label.x).toBeGreaterThanOrEqual(icon.x + icon.width - 1);
+        expect(label.y).toBeLessThan(icon.y + icon.height);
+      }
+    });
+  }
+
   test('a one-choice drop-down is the page’s own selector, inside the column', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await arrive(page);

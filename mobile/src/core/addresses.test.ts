@@ -1,4 +1,6 @@
-import { webLinking } from './addresses';
+import { getStateFromPath } from '@react-navigation/native';
+
+import { startAddressState, webLinking } from './addresses';
 import { installLanguage } from '../testing/render';
 
 const stateOf = (path: string) => webLinking.getStateFromPath!(path, webLinking.config);
@@ -48,20 +50,10 @@ describe('reading an address', () => {
     expect(searchStack(path)).toEqual([['ProductSearch', undefined]]);
   });
 
-  // The container then starts from its initial routes: the search screen in the first tab.
-  test.each(['/', '', '/?url=https%3A%2F%2Fwww.amazon.de%2Fdp%2FB0ABCDEF12', '/#top'])(
-    'the start address %p is the initial state',
-    (path) => {
-      expect(stateOf(path)).toBeUndefined();
-    },
-  );
-
-  test.each(['/tracking', '/profile', '/results?q=hub&marketplace=de'])(
-    '%p is not read as the start',
-    (path) => {
-      expect(stateOf(path)).toBeDefined();
-    },
-  );
+  test.each(['/', ''])('the start address %p reads as the library reads it', (path) => {
+    expect(startAddressState()).toEqual(getStateFromPath(path, webLinking.config));
+    expect(searchStack(path)).toEqual([['ProductSearch', undefined]]);
+  });
 
   test('an unknown sort order falls back to the first', () => {
     expect(searchStack('/results?q=hub&marketplace=de&sort=bogus')?.[1]?.[1]).toMatchObject({

@@ -21,7 +21,6 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 type Params = Record<string, unknown> | undefined;
 
 const ASIN = /^[A-Z0-9]{10}$/;
-const START_ADDRESS = /^\/?(?:[?#]|$)/;
 
 const config: LinkingOptions<TabParamList>['config'] = {
   initialRouteName: 'Search',
@@ -106,16 +105,22 @@ function mapRoutes<S extends AnyState>(
   return { ...state, routes, index: Math.max(0, index) } as S;
 }
 
+/**
+ * What the library reads from the start address. Every first load reads it, and the library's
+ * matching costs more on the way to the first screen than the search screen it finds.
+ */
+export function startAddressState(): PartialState<NavigationState> {
+  return { routes: [{ name: 'Search', state: { routes: [{ name: 'ProductSearch', path: '' }] } }] };
+}
+
 export const webLinking: LinkingOptions<TabParamList> = {
   prefixes: [],
   config,
   getPathFromState: (state, options) =>
     defaultPathFromState(mapRoutes(state as AnyState, addressParams) as typeof state, options),
   getStateFromPath: (path, options) => {
-    // The start address is the initial state; reading it costs the library's whole matching
-    // on the way to the first screen.
-    if (START_ADDRESS.test(path)) return undefined;
-    const state = defaultStateFromPath(path, options);
+    const state =
+      path === '/' || path === '' ? startAddressState() : defaultStateFromPath(path, options);
     return state ? mapRoutes(state, paramsFromAddress) : state;
   },
 };
