@@ -5,6 +5,9 @@
  * library, the switch) stay out of the first load only while a single chunk holds all their
  * users. The other chunks (the introduction, push, the suffix list) use nothing of theirs.
  */
+// First: the later screens' texts must be in before any of their modules runs.
+import '../localization/screensCatalogueParts';
+
 import AnimatedFlatList from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList';
 import AnimatedSectionList from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList';
 import { Dropdown, MultiSelect } from 'react-native-element-dropdown';

@@ -8,12 +8,17 @@ import type {
   TrackingConfig,
 } from '@talvex/wire';
 
+import { screensCatalogue } from './screensCatalogue';
+
 export type { ChoiceItem, Conjunction, Rule, RuleCompare, RuleTarget, TrackingConfig };
 
 export type Language = 'de' | 'en';
 
-type EnglishJson = typeof import('./en.json');
-type GermanJson = typeof import('./de.json');
+// Each language's catalogue comes in two parts: the texts of the tab shell, the search screen
+// and the introduction, and those only the later screens use (results, details, tracking,
+// review rules, profile), which a browser fetches with those screens.
+type EnglishJson = typeof import('./en.json') & typeof import('./en.screens.json');
+type GermanJson = typeof import('./de.json') & typeof import('./de.screens.json');
 
 /** Every key of the catalogues; English is the reference. */
 export type CatalogueKey = keyof EnglishJson;
@@ -69,16 +74,19 @@ export type ListKeysAreLists = Assert<
 
 const loaded: Partial<Record<Language, StringCatalogue>> = {};
 
-/** A catalogue is read the first time its language is chosen, then kept. */
+/**
+ * A catalogue is read the first time its language is chosen, then kept. Until the later
+ * screens' part has arrived (in a browser, with those screens) it holds the first part only.
+ */
 export function loadCatalogue(language: Language): StringCatalogue {
-  let catalogue = loaded[language];
-  if (!catalogue) {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    catalogue = (
-      language === 'de' ? require('./de.json') : require('./en.json')
-    ) as StringCatalogue;
-    /* eslint-enable @typescript-eslint/no-require-imports */
-    loaded[language] = catalogue;
-  }
+  const kept = loaded[language];
+  if (kept) return kept;
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const first = (language === 'de' ? require('./de.json') : require('./en.json')) as object;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const later = screensCatalogue(language);
+  if (!later) return first as StringCatalogue;
+  const catalogue = { ...first, ...later } as StringCatalogue;
+  loaded[language] = catalogue;
   return catalogue;
 }

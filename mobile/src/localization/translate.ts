@@ -8,6 +8,7 @@ import {
   type StringCatalogue,
 } from './catalogue';
 import { chooseLanguage } from './language';
+import { whenScreensCatalogueArrives } from './screensCatalogue';
 
 /** Handed on to the lookup. `defaultValue` answers for a key the catalogue lacks. */
 export type TranslateOptions = { defaultValue?: string; [option: string]: unknown };
@@ -25,6 +26,13 @@ export function installCatalogue(next: Language): void {
 export function clearTranslateCache(): void {
   cache.clear();
 }
+
+// The later screens' texts join the installed catalogue; a key looked up before they came
+// (and answered with itself) is looked up again.
+whenScreensCatalogueArrives(() => {
+  if (language) installCatalogue(language);
+  clearTranslateCache();
+});
 
 // Modules may translate before the app root has run the set-up (at import time, in tests).
 function ensureInstalled(): StringCatalogue {
