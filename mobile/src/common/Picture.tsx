@@ -2,7 +2,6 @@ import { Image } from 'react-native';
 
 import type { PictureProps } from './pictureTypes';
 
-
 /** One of the app's own pictures, at a fixed size. */
 export function Picture({ source, style, resizeMode, accessibilityLabel }: PictureProps) {
   return (

@@ -192,7 +192,12 @@ export function IntroSlides({ onIntroFinished, setVisibility }: Props) {
 
   return (
     <View style={styles.screen} onLayout={onLayout}>
-      <Picture source={BACKGROUND} resizeMode="cover" style={styles.background} accessibilityLabel="" />
+      <Picture
+        source={BACKGROUND}
+        resizeMode="cover"
+        style={styles.background}
+        accessibilityLabel=""
+      />
       {/* Five pages are drawn at once; a virtualized list would bring more code than it saves. */}
       <ScrollView
         ref={list}

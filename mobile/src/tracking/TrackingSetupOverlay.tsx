@@ -25,6 +25,7 @@ import {
   REVIEW_CHAR_LIMIT,
 } from '../common/constants';
 import { metrics } from '../common/metrics';
+import { screenIcons } from '../common/screenIcons';
 import { GlobalProps } from '../core/GlobalProps';
 import { translate } from '../localization';
 import { RatingStars } from '../search/RatingStars';
@@ -268,7 +269,7 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
               accessibilityLabel={translate('btn-cancel-label')}
               hitSlop={10}
             >
-              <Icon name="x-circle" size={30} color={colors.hof} />
+              <Icon shape={screenIcons['x-circle']} size={30} color={colors.hof} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
