@@ -15,6 +15,7 @@ import { Icon } from '../common/Icon';
 import { Common, type VariationItem } from '../common/Common';
 import { DropDown } from '../common/DropDown';
 import { MessageAlert } from '../common/MessageAlert';
+import { SeveralDropDown } from '../common/SeveralDropDown';
 import { TruncateText } from '../common/TruncateText';
 import { colors } from '../common/colors';
 import {
@@ -274,9 +275,8 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
           </View>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
             <Section title={translate('track-overlay-config-header')}>
-              <DropDown
+              <SeveralDropDown
                 containerStyle={dropListStyle}
-                multiple
                 items={opened.trackingList}
                 scaleWidth={FIELD_SCALE}
                 accessibilityLabel={translate('track-overlay-config-header')}
