@@ -6,14 +6,13 @@ import { isRightToLeft } from '../platform/layoutDirection';
 
 import { colors } from './colors';
 import {
-  LIST_MAX_HEIGHT,
   initialKeys,
-  listPlacement,
   rowsOf,
   type DropDownItem,
   type DropDownProps,
   type Row,
 } from './dropDownModel';
+import { LIST_MAX_HEIGHT, listPlacement } from './listPlacement';
 import { log } from './log';
 import { metrics, useMetrics } from './metrics';
 import { loadSelectorLibrary, loadedSelectorLibrary } from './selectorLibrary';
@@ -21,7 +20,6 @@ import type { SelectorLibrary } from './selectorLibraryTypes';
 
 export {
   initialKeys,
-  listPlacement,
   rowsOf,
   type DropDownItem,
   type DropDownProps,
@@ -74,7 +72,7 @@ function ClosedField({ text, width }: { text: string; width: number }) {
 
 /**
  * A selector of one item, or of several with `multiple`; centred in a row of its own. Drawn
- * with the selector library on phones (and for several choices in a browser).
+ * with the selector library on phones.
  */
 export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
   const {

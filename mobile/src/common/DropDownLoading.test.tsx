@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dropdown, MultiSelect } from 'react-native-element-dropdown';
 
 import { DropDown } from './DropDown';
+import { SeveralDropDown } from './SeveralDropDown';
 import type { SelectorLibrary } from './selectorLibraryTypes';
 
 // As in a browser: the selector library arrives some time after the field is first drawn.
@@ -26,16 +27,21 @@ async function libraryArrives() {
 }
 
 describe('before the selector library is in', () => {
+  const field = { accessibilityLabel: 'Shop', items: shops, scaleWidth: 0.4 };
   test.each([
-    ['the chosen item', { defaultOption: 'com' }, 'Amazon.com'],
-    ['the placeholder without a match', { defaultOption: 'fr', placeholder: 'Shop' }, 'Shop'],
+    ['the chosen item', <DropDown {...field} defaultOption="com" />, 'Amazon.com'],
+    [
+      'the placeholder without a match',
+      <DropDown {...field} defaultOption="fr" placeholder="Shop" />,
+      'Shop',
+    ],
     [
       'the summary of several',
-      { multiple: true, defaultValue: ['de'], multipleText: '%d chosen' },
+      <SeveralDropDown {...field} defaultValue={['de']} multipleText="%d chosen" />,
       '1 chosen',
     ],
-  ] as const)('the closed field shows %s under its name and role', (_case, settings, shown) => {
-    render(<DropDown accessibilityLabel="Shop" items={shops} scaleWidth={0.4} {...settings} />);
+  ])('the closed field shows %s under its name and role', (_case, element, shown) => {
+    render(element);
     expect(screen.getByRole('combobox', { name: 'Shop' })).toHaveTextContent(shown);
   });
 

@@ -2,7 +2,8 @@ import { render } from '@testing-library/react-native';
 import { processColor, View } from 'react-native';
 
 import { Icon } from './Icon';
-import { ICONS } from './iconShapes';
+import { shellIcons } from './iconShapes';
+import { screenIcons } from './screenIcons';
 
 type Node = ReturnType<typeof render>['UNSAFE_root'];
 
@@ -19,23 +20,24 @@ function draw(element: React.ReactElement) {
 test.each([
   // one em wide and one line of the font high; the view box starts a line's ascent and half
   // its gap above the baseline
-  ['search', 25.32, 25.32 * (558 / 512), '0 -471 512 558'],
-  ['alarm', 24, 24, '0 -448 512 512'],
-] as const)('%s at %p: the glyph in its line box', (name, size, height, viewBox) => {
-  const { box, svg, path } = draw(<Icon name={name} size={size} color="#1D824C" />);
+  { name: 'search', shape: shellIcons.search, size: 25.32, line: 558, viewBox: '0 -471 512 558' },
+  { name: 'alarm', shape: screenIcons.alarm, size: 24, line: 512, viewBox: '0 -448 512 512' },
+])('$name at $size: the glyph in its line box', ({ shape, size, line, viewBox }) => {
+  const height = size * (line / 512);
+  const { box, svg, path } = draw(<Icon shape={shape} size={size} color="#1D824C" />);
   expect(box.props.style).toEqual([{ width: size, height }, undefined]);
   expect(svg.props.vbWidth).toBe(512);
   expect([svg.props.minX, svg.props.minY, svg.props.vbWidth, svg.props.vbHeight].join(' ')).toBe(
     viewBox,
   );
-  expect(path.props.d).toBe(ICONS[name][1]);
+  expect(path.props.d).toBe(shape[1]);
   expect(path.props.fill).toEqual({ type: 0, payload: processColor('#1D824C') });
 });
 
 test('the call site keeps its margins and hides the drawing from the screen reader', () => {
   const { box } = draw(
     <Icon
-      name="alarm"
+      shape={screenIcons.alarm}
       size={24}
       style={{ marginTop: 10 }}
       accessibilityElementsHidden

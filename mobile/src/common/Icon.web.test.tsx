@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 
 import { Icon } from './Icon';
 import type { IconProps } from './iconTypes';
-import { ICONS } from './iconShapes';
+import { shellIcons } from './iconShapes';
+import { screenIcons } from './screenIcons';
 
 // React's act() needs to know it runs in a test.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -18,6 +19,8 @@ function draw(props: IconProps) {
   return { host, svg, path: svg.querySelector('path')!, unmount: () => act(() => root.unmount()) };
 }
 
+const SHAPES = { ...shellIcons, ...screenIcons };
+
 // Boxes and baselines as Chromium lays out one line of the icon fonts (measured there).
 test.each([
   ['search', 24, '24px', '26px', 22],
@@ -29,10 +32,10 @@ test.each([
 ] as const)(
   '%s at %p: a %s by %s box, baseline %p px down',
   (name, size, width, height, baseline) => {
-    const { svg, path, unmount } = draw({ name, size, color: '#FC642D' });
+    const { svg, path, unmount } = draw({ shape: SHAPES[name], size, color: '#FC642D' });
     expect(svg.style.width).toBe(width);
     expect(svg.style.height).toBe(height);
-    expect(path.getAttribute('d')).toBe(ICONS[name][1]);
+    expect(path.getAttribute('d')).toBe(SHAPES[name][1]);
     expect(path.getAttribute('fill')).toBe('#FC642D');
     expect(path.getAttribute('transform')).toBe(
       `matrix(${size / 512} 0 0 ${size / 512} 0 ${baseline})`,
@@ -43,7 +46,11 @@ test.each([
 
 test('decoration only: hidden from assistive technology, no tab stop, styles of the call site kept', () => {
   const styles = StyleSheet.create({ chevron: { marginLeft: 4 } });
-  const { host, svg, unmount } = draw({ name: 'chevron-right', size: 22, style: styles.chevron });
+  const { host, svg, unmount } = draw({
+    shape: screenIcons['chevron-right'],
+    size: 22,
+    style: styles.chevron,
+  });
   expect(svg.getAttribute('aria-hidden')).toBe('true');
   expect(svg.getAttribute('focusable')).toBe('false');
   expect(svg.hasAttribute('tabindex')).toBe(false);

@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 
 import { iconBox } from './iconBox';
-import { ICONS } from './iconShapes';
 import type { IconProps } from './iconTypes';
 
 /**
@@ -9,8 +8,8 @@ import type { IconProps } from './iconTypes';
  * land in the first script. The box shrinks as a line of text would where its parent is too
  * small, and the outline then overflows at the right and bottom as the glyph did.
  */
-export function Icon({ name, size = 12, color = 'black', style }: IconProps) {
-  const box = iconBox(name, size, true);
+export function Icon({ shape, size = 12, color = 'black', style }: IconProps) {
+  const box = iconBox(shape, size, true);
   const { scale, baseline } = box;
   return (
     <svg
@@ -23,11 +22,7 @@ export function Icon({ name, size = 12, color = 'black', style }: IconProps) {
         ...(StyleSheet.flatten(style) as object),
       }}
     >
-      <path
-        fill={color}
-        transform={`matrix(${scale} 0 0 ${scale} 0 ${baseline})`}
-        d={ICONS[name][1]}
-      />
+      <path fill={color} transform={`matrix(${scale} 0 0 ${scale} 0 ${baseline})`} d={shape[1]} />
     </svg>
   );
 }

@@ -5,6 +5,7 @@ import { Icon } from './Icon';
 import { DismissBackdrop } from './ModalCard';
 import { colors } from './colors';
 import { metrics } from './metrics';
+import { screenIcons } from './screenIcons';
 
 /** `color` marks an entry such as a deletion; the menu's own text colour otherwise. */
 export type PopupMenuEntry = { label: string; onPress: () => void; color?: string };
@@ -49,7 +50,7 @@ export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
         hitSlop={8}
         style={styles.anchor}
       >
-        {icon ?? <Icon name="dots-vertical" size={22} color={colors.hof} />}
+        {icon ?? <Icon shape={screenIcons['dots-vertical']} size={22} color={colors.hof} />}
       </Pressable>
       <Modal transparent visible={place !== undefined} onRequestClose={close}>
         <DismissBackdrop onPress={close} label={dismissLabel} testID="popup-menu-backdrop" />

@@ -3,8 +3,8 @@ import type { Dropdown } from 'react-native-element-dropdown';
 
 import { occurrenceKeys } from './occurrenceKeys';
 
-// What the phones' selector and the browser's share: the props, the rows and their keys, and
-// where a list opens. The browser's first script takes this without the selector library.
+// What the phones' selector and the browser's share: the props, the rows and their keys. The
+// browser's first script takes this without the selector library.
 
 /** A choice: `label` is shown, `value` is what the caller stores; further fields ride along. */
 export type DropDownItem = { label: string; value: unknown };
@@ -61,6 +61,9 @@ export type Several<T extends DropDownItem> = Common<T> & {
 
 export type DropDownProps<T extends DropDownItem> = Single<T> | Several<T>;
 
+/** What a caller of the several-choice selector gives: it always takes several. */
+export type SeveralProps<T extends DropDownItem> = Omit<Several<T>, 'multiple'>;
+
 function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
@@ -90,21 +93,4 @@ export function initialKeys<T extends DropDownItem>(
   // Without a value the placeholder shows, unless the caller names a row or gave no placeholder.
   const index = props.defaultIndex ?? (props.placeholder === undefined ? 0 : undefined);
   return index !== undefined && rows[index] ? [rows[index].key] : [];
-}
-
-export const LIST_MAX_HEIGHT = 300;
-const ITEM_HEIGHT = 44;
-/** What the tab bar and the bottom edge take from the room below a field. */
-const BOTTOM_RESERVE = 90;
-
-/** Below the field when the list fits there; above it when it fits better there. */
-export function listPlacement(
-  fieldTop: number,
-  fieldHeight: number,
-  itemCount: number,
-  windowHeight: number,
-): 'bottom' | 'top' {
-  const needed = Math.min(LIST_MAX_HEIGHT, itemCount * ITEM_HEIGHT);
-  const below = windowHeight - (fieldTop + fieldHeight) - BOTTOM_RESERVE;
-  return below < needed && fieldTop > below ? 'top' : 'bottom';
 }

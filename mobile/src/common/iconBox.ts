@@ -1,4 +1,4 @@
-import { ICONS, UNITS_PER_EM, type IconName } from './iconShapes';
+import { UNITS_PER_EM, type IconShape } from './iconShapes';
 
 /** Where an icon of a given size sits: its box, and the scale and baseline of its outline in it. */
 export type IconBox = {
@@ -15,8 +15,8 @@ export type IconBox = {
  * follows browsers, which round ascent, descent and line gap to whole pixels each and put the
  * smaller half of the line gap above the glyph.
  */
-export function iconBox(name: IconName, size: number, pixelRounded: boolean): IconBox {
-  const [font] = ICONS[name];
+export function iconBox(shape: IconShape, size: number, pixelRounded: boolean): IconBox {
+  const [font] = shape;
   const scale = size / UNITS_PER_EM;
   const px = (units: number) => (pixelRounded ? Math.round(units * scale) : units * scale);
   const ascent = px(font.ascent);

@@ -1,9 +1,10 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { IconName } from './iconShapes';
+import type { IconShape } from './iconShapes';
 
 export type IconProps = {
-  name: IconName;
+  /** From `shellIcons` or `screenIcons`, whichever holds it. */
+  shape: IconShape;
   /** The em size, as a font size would be. */
   size?: number;
   color?: string;

@@ -9,7 +9,7 @@ import { useContext, useEffect, useRef } from 'react';
 import { LogBox, Platform, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../common/Icon';
-import type { IconName } from '../common/iconShapes';
+import { shellIcons, type IconShape } from '../common/iconShapes';
 import { colors } from '../common/colors';
 import { metrics, useMetrics } from '../common/metrics';
 import { translate } from '../localization';
@@ -38,10 +38,10 @@ export const navigationRef = createNavigationContainerRef<TabParamList>();
 const ICON_SIZE = Math.min(24, 0.017 * (metrics.windowHeight + metrics.windowWidth));
 
 const TAB_ICONS = {
-  Search: 'search',
-  TrackingList: 'list',
-  Profile: 'user',
-} as const satisfies Record<keyof TabParamList, IconName>;
+  Search: shellIcons.search,
+  TrackingList: shellIcons.list,
+  Profile: shellIcons.user,
+} satisfies Record<keyof TabParamList, IconShape>;
 
 const TAB_LABEL_KEYS = {
   Search: 'footer-search-label',
@@ -142,7 +142,7 @@ export function AppNavigator() {
             tabBarStyle: styles.tabBar,
             tabBarLabelPosition: labelPosition,
             tabBarIcon: ({ color }) => (
-              <Icon name={TAB_ICONS[route.name]} size={ICON_SIZE} color={color} />
+              <Icon shape={TAB_ICONS[route.name]} size={ICON_SIZE} color={color} />
             ),
           };
         }}

@@ -12,6 +12,7 @@ import { Icon } from '../common/Icon';
 import { colors } from '../common/colors';
 import { log } from '../common/log';
 import { metrics } from '../common/metrics';
+import { screenIcons } from '../common/screenIcons';
 import { settings } from '../config/settings';
 import { translate } from '../localization';
 import { openUrl } from '../platform/url';
@@ -56,7 +57,7 @@ export function AboutUsPanel({ visible, onClose }: Props) {
             accessibilityLabel={closeLabel}
             hitSlop={8}
           >
-            <Icon name="close-circle-outline" size={30} color={colors.arches} />
+            <Icon shape={screenIcons['close-circle-outline']} size={30} color={colors.arches} />
           </Pressable>
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.heading} accessibilityRole="header">

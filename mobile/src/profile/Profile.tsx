@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { InputDialog } from '../common/InputDialog';
 import { colors } from '../common/colors';
 import { log } from '../common/log';
+import { screenIcons } from '../common/screenIcons';
 import { GlobalProps } from '../core/GlobalProps';
 import { parseDeviceRecord } from '../core/deviceRecord';
 import { LanguageContext } from '../core/LanguageContext';
@@ -134,7 +135,7 @@ export function Profile() {
         <SectionHeader title={translate('profile-acc-header')} />
         <ProfileItem
           label={pushLabel}
-          icon="bell"
+          icon={screenIcons.bell}
           badge="midBlue"
           accessory={
             <Switch
@@ -149,14 +150,14 @@ export function Profile() {
         />
         <ProfileItem
           label={translate('profile-mail-item')}
-          icon="email"
+          icon={screenIcons.email}
           badge="arches"
           value={shownValue(user.email)}
           onPress={() => setMailDialogVisible(true)}
         />
         <ProfileItem
           label={translate('profile-max-duration')}
-          icon="calendar-month"
+          icon={screenIcons['calendar-month']}
           badge="green"
           value={shownValue(user.trackingDays)}
           onPress={() => setMaxDaysDialogVisible(true)}
@@ -164,14 +165,14 @@ export function Profile() {
         <SectionHeader title={translate('profile-general-header')} />
         <ProfileItem
           label={translate('profile-about-us')}
-          icon="information"
+          icon={screenIcons.information}
           badge="blue"
           onPress={() => setAboutUsVisible(true)}
         />
         {/* Holds no content yet: the row is shown, and does nothing. */}
         <ProfileItem
           label={translate('profile-data-protection')}
-          icon="lightbulb-on"
+          icon={screenIcons['lightbulb-on']}
           badge="Orange"
         />
       </ScrollView>

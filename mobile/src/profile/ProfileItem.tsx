@@ -3,11 +3,12 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../common/Icon';
 import { colors, type ColorName } from '../common/colors';
-import type { IconName } from '../common/iconShapes';
+import type { IconShape } from '../common/iconShapes';
+import { screenIcons } from '../common/screenIcons';
 
 type Props = {
   label: string;
-  icon: IconName;
+  icon: IconShape;
   badge: ColorName;
   /** Shown in grey at the right, before the chevron. */
   value?: string;
@@ -24,7 +25,7 @@ export function ProfileItem({ label, icon, badge, value, onPress, accessory }: P
   const content = (
     <>
       <View style={[styles.badge, { backgroundColor: colors[badge] }]} aria-hidden>
-        <Icon name={icon} size={ICON_SIZE} color={colors.white} />
+        <Icon shape={icon} size={ICON_SIZE} color={colors.white} />
       </View>
       <Text style={styles.label}>{label}</Text>
       {accessory ?? (
@@ -36,7 +37,7 @@ export function ProfileItem({ label, icon, badge, value, onPress, accessory }: P
           ) : null}
           <Icon
             aria-hidden
-            name="chevron-right"
+            shape={screenIcons['chevron-right']}
             size={ICON_SIZE + 4}
             color={colors.gray}
             style={styles.chevron}

@@ -12,6 +12,7 @@ import {
 
 import { Icon } from '../common/Icon';
 import { colors } from '../common/colors';
+import { shellIcons } from '../common/iconShapes';
 import { metrics, useMetrics } from '../common/metrics';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { translate } from '../localization';
@@ -160,7 +161,7 @@ export function SearchBar({
           accessibilityLabel={searchLabel}
           style={styles.icon}
         >
-          <Icon name="search" size={ICON_SIZE} color={colors.Orange} />
+          <Icon shape={shellIcons.search} size={ICON_SIZE} color={colors.Orange} />
         </Pressable>
       </View>
       {data.length > 0 ? (

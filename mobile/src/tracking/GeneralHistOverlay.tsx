@@ -19,6 +19,7 @@ import {
   CONFIG_REVIEW_VALUE,
 } from '../common/constants';
 import { metrics } from '../common/metrics';
+import { screenIcons } from '../common/screenIcons';
 import { translate } from '../localization';
 
 import { AvailabilityHistSlide } from './AvailabilityHistSlide';
@@ -142,7 +143,7 @@ export function GeneralHistOverlay(props: Props) {
             accessibilityLabel={SLIDE_HINT}
             onPress={() => carousel.current?.scrollToIndex({ index: index + 1, animated: true })}
           >
-            <Icon name="chevron-double-right" size={28} color={colors.foggy} />
+            <Icon shape={screenIcons['chevron-double-right']} size={28} color={colors.foggy} />
             <Text style={styles.hintText}>{SLIDE_HINT}</Text>
           </Pressable>
         ) : (
@@ -165,7 +166,7 @@ export function GeneralHistOverlay(props: Props) {
               accessibilityLabel={closeLabel}
               hitSlop={8}
             >
-              <Icon name="close-circle-outline" size={30} color={colors.hof} />
+              <Icon shape={screenIcons['close-circle-outline']} size={30} color={colors.hof} />
             </Pressable>
           </View>
           <Text style={styles.title} accessibilityRole="header">

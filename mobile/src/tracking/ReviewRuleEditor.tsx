@@ -7,6 +7,7 @@ import { DropDown } from '../common/DropDown';
 import { MessageAlert } from '../common/MessageAlert';
 import { colors } from '../common/colors';
 import { occurrenceKeys } from '../common/occurrenceKeys';
+import { screenIcons } from '../common/screenIcons';
 import { translate } from '../localization';
 
 import { RuleHelper, type CompareChoice } from './RuleHelper';
@@ -188,7 +189,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
           accessibilityLabel={`${deleteLabel}: ${text.trim()}`}
           hitSlop={8}
         >
-          <Icon name="minus-circle" size={ICON_SIZE * 0.8} color={colors.red} />
+          <Icon shape={screenIcons['minus-circle']} size={ICON_SIZE * 0.8} color={colors.red} />
         </Pressable>
         <Text style={styles.ruleText}>{text}</Text>
       </View>
@@ -232,7 +233,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
         accessibilityLabel={addLabel}
         hitSlop={8}
       >
-        <Icon name="plus-circle" size={ICON_SIZE} color={colors.green} />
+        <Icon shape={screenIcons['plus-circle']} size={ICON_SIZE} color={colors.green} />
       </Pressable>
 
       {existingRules.length > 0 && currentConjunctionValues.length > 0 ? (

@@ -9,6 +9,7 @@ import { PopupMenu, type PopupMenuEntry } from '../common/PopupMenu';
 import { colors } from '../common/colors';
 import { CONFIG_PRICE_VALUE } from '../common/constants';
 import { metrics } from '../common/metrics';
+import { screenIcons } from '../common/screenIcons';
 import { translate } from '../localization';
 
 import {
@@ -136,10 +137,10 @@ function TrackedProductCardView({ product, common, onOpenHistory, onModify, onDe
         <PopupMenu
           entries={menu}
           anchorLabel={translate('track-list-menu-label')}
-          icon={<Icon name="cog" size={ICON_SIZE} color={colors.hof} />}
+          icon={<Icon shape={screenIcons.cog} size={ICON_SIZE} color={colors.hof} />}
         />
         <Icon
-          name="alarm"
+          shape={screenIcons.alarm}
           size={ICON_SIZE}
           color={alert ? colors.green : colors.arches}
           style={styles.alarm}

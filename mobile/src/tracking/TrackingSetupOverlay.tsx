@@ -15,6 +15,7 @@ import { Icon } from '../common/Icon';
 import { Common, type VariationItem } from '../common/Common';
 import { DropDown } from '../common/DropDown';
 import { MessageAlert } from '../common/MessageAlert';
+import { SeveralDropDown } from '../common/SeveralDropDown';
 import { TruncateText } from '../common/TruncateText';
 import { colors } from '../common/colors';
 import {
@@ -25,6 +26,7 @@ import {
   REVIEW_CHAR_LIMIT,
 } from '../common/constants';
 import { metrics } from '../common/metrics';
+import { screenIcons } from '../common/screenIcons';
 import { GlobalProps } from '../core/GlobalProps';
 import { translate } from '../localization';
 import { RatingStars } from '../search/RatingStars';
@@ -268,14 +270,13 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
               accessibilityLabel={translate('btn-cancel-label')}
               hitSlop={10}
             >
-              <Icon name="x-circle" size={30} color={colors.hof} />
+              <Icon shape={screenIcons['x-circle']} size={30} color={colors.hof} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
             <Section title={translate('track-overlay-config-header')}>
-              <DropDown
+              <SeveralDropDown
                 containerStyle={dropListStyle}
-                multiple
                 items={opened.trackingList}
                 scaleWidth={FIELD_SCALE}
                 accessibilityLabel={translate('track-overlay-config-header')}
