@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DropDown } from './DropDown';
-import { SeveralDropDown } from './SeveralDropDown';
 
 type Variation = { label: string; value: { asin: string; dpUrl: string } };
 
@@ -83,11 +82,6 @@ describe('one choice', () => {
 });
 
 describe('several choices', () => {
-  // In a browser the several-choice list comes with the screens that use it, so the one-choice
-  // selector must not be asked for it.
-  // @ts-expect-error: `multiple` is SeveralDropDown's
-  void (<DropDown multiple accessibilityLabel="Shops" items={shops} scaleWidth={0.4} />);
-
   const parameters = [
     { label: 'Price', value: 'price' },
     { label: 'Variation', value: 'variation' },
@@ -96,7 +90,8 @@ describe('several choices', () => {
 
   function renderParameters(settings: { onChangeItem?: jest.Mock; defaultValue?: string[] }) {
     render(
-      <SeveralDropDown
+      <DropDown
+        multiple
         accessibilityLabel="Parameters"
         items={parameters}
         scaleWidth={0.8}

@@ -2,15 +2,25 @@
  * In a browser a one-choice selector is the page's own <select>, drawn like the app's
  * field: it is one Tab stop, opens with Space, Enter or Alt+Down, moves with the arrow
  * keys, closes with Escape, tells a screen reader its value and marks the chosen option,
- * and its list opens at the field. Several choices are SeveralDropDown's.
+ * and its list opens at the field. Several choices are SeveralDropDown's list box, which
+ * comes with the chunk of the screens that use it.
  */
-import { createElement, useState, type ChangeEvent, type CSSProperties } from 'react';
+import { createElement, useEffect, useState, type ChangeEvent, type CSSProperties } from 'react';
 import { View } from 'react-native';
 
 import { colors } from './colors';
-import { initialKeys, rowsOf, type DropDownItem, type Single } from './dropDownModel';
+import {
+  initialKeys,
+  rowsOf,
+  type DropDownItem,
+  type DropDownProps,
+  type Several,
+  type Single,
+} from './dropDownModel';
+import { log } from './log';
 import { metrics, useMetrics } from './metrics';
 import { SELECT_FONT, selectRow } from './selectField';
+import { providedSeveralChoices } from './severalChoices';
 
 export type { DropDownItem } from './dropDownModel';
 
@@ -21,8 +31,35 @@ const ARROW = `url("data:image/svg+xml,${encodeURIComponent(
 
 const PLACEHOLDER_KEY = '';
 
-/** A selector of one item, centred in a row of its own; several are `SeveralDropDown`. */
-export function DropDown<T extends DropDownItem>(props: Single<T>) {
+/** A selector of one or, given `multiple`, several items, centred in a row of its own. */
+export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
+  if (props.multiple) return <SeveralChoices {...props} />;
+  return <SingleSelect {...props} />;
+}
+
+/**
+ * The list chunk's list box. The screens that show one come with that chunk, so it is there;
+ * a caller of the first script would fetch the chunk and draw the list box once it is in.
+ */
+function SeveralChoices<T extends DropDownItem>({ multiple: _multiple, ...props }: Several<T>) {
+  const [Loaded, setLoaded] = useState(providedSeveralChoices);
+  useEffect(() => {
+    if (Loaded) return undefined;
+    let mounted = true;
+    import('../core/listChunk').then(
+      () => {
+        if (mounted) setLoaded(providedSeveralChoices);
+      },
+      (error: unknown) => log('Several-choice selector not loaded: ', error),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [Loaded]);
+  return Loaded ? <Loaded {...(props as Omit<Several<DropDownItem>, 'multiple'>)} /> : null;
+}
+
+function SingleSelect<T extends DropDownItem>(props: Single<T>) {
   const { items, scaleWidth, accessibilityLabel, placeholder, onChangeItem } = props;
   const disabled = (props as { disable?: boolean }).disable === true;
   const rows = rowsOf(items);

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dropdown, MultiSelect } from 'react-native-element-dropdown';
 
 import { DropDown } from './DropDown';
-import { SeveralDropDown } from './SeveralDropDown';
 import type { SelectorLibrary } from './selectorLibraryTypes';
 
 // As in a browser: the selector library arrives some time after the field is first drawn.
@@ -37,7 +36,7 @@ describe('before the selector library is in', () => {
     ],
     [
       'the summary of several',
-      <SeveralDropDown {...field} defaultValue={['de']} multipleText="%d chosen" />,
+      <DropDown {...field} multiple defaultValue={['de']} multipleText="%d chosen" />,
       '1 chosen',
     ],
   ])('the closed field shows %s under its name and role', (_case, element, shown) => {

@@ -4,7 +4,15 @@
  * the room below would not hold it. Only the screens past the first choose several, so this
  * comes with them.
  */
-import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type KeyboardEvent,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import downIcon from 'react-native-element-dropdown/lib/module/assets/down.png';
@@ -14,6 +22,7 @@ import { initialKeys, rowsOf, type DropDownItem, type SeveralProps } from './dro
 import { LIST_MAX_HEIGHT, listPlacement } from './listPlacement';
 import { metrics, useMetrics } from './metrics';
 import { SELECT_FONT, selectRow } from './selectField';
+import { provideSeveralChoices } from './severalChoices';
 
 type Place = { left: number; width: number; top?: number; bottom?: number };
 
@@ -251,3 +260,5 @@ const styles = StyleSheet.create({
     tintColor: colors.Orange,
   },
 });
+
+provideSeveralChoices(SeveralDropDown as ComponentType<SeveralProps<DropDownItem>>);

@@ -7,6 +7,8 @@
  */
 // First: the later screens' texts must be in before any of their modules runs.
 import '../localization/screensCatalogueParts';
+// Hands the several-choice list box to the browser's DropDown.
+import '../common/SeveralDropDown';
 
 import AnimatedFlatList from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList';
 import AnimatedSectionList from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList';

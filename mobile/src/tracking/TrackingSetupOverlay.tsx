@@ -15,7 +15,6 @@ import { Icon } from '../common/Icon';
 import { Common, type VariationItem } from '../common/Common';
 import { DropDown } from '../common/DropDown';
 import { MessageAlert } from '../common/MessageAlert';
-import { SeveralDropDown } from '../common/SeveralDropDown';
 import { TruncateText } from '../common/TruncateText';
 import { colors } from '../common/colors';
 import {
@@ -275,7 +274,8 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
           </View>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
             <Section title={translate('track-overlay-config-header')}>
-              <SeveralDropDown
+              <DropDown
+                multiple
                 containerStyle={dropListStyle}
                 items={opened.trackingList}
                 scaleWidth={FIELD_SCALE}
