@@ -130,8 +130,11 @@ export function AppNavigator() {
       <Tab.Navigator
         initialRouteName="Search"
         tabBar={KeyboardTabBar}
-        screenOptions={({ route }) => {
+        screenOptions={({ route, navigation }) => {
           const label = translate(TAB_LABEL_KEYS[route.name]);
+          // The tab bar lays a tab's focused and unfocused icon over each other and shows one;
+          // only the one shown is drawn.
+          const focusedTab = navigation.isFocused();
           return {
             headerShown: false,
             tabBarLabel: label,
@@ -141,9 +144,10 @@ export function AppNavigator() {
             tabBarInactiveTintColor: colors.tabInactive,
             tabBarStyle: styles.tabBar,
             tabBarLabelPosition: labelPosition,
-            tabBarIcon: ({ color }) => (
-              <Icon shape={TAB_ICONS[route.name]} size={ICON_SIZE} color={color} />
-            ),
+            tabBarIcon: ({ color, focused }) =>
+              focused === focusedTab ? (
+                <Icon shape={TAB_ICONS[route.name]} size={ICON_SIZE} color={color} />
+              ) : null,
           };
         }}
       >
