@@ -111,23 +111,31 @@ test.describe('first run and the returning user', () => {
   }
 });
 
-// A browser's push set-up is its own chunk, fetched once the first screen is on the glass;
-// this build has no Web Push key, so the set-up ends in its one log line.
+// A browser's push set-up is its own chunk, fetched once the first screen is drawn; this
+// build has no Web Push key, so the set-up ends in its one log line.
 test('push is set up after the first screen is drawn', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await asReturningUser(page, 'a'.repeat(32));
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[role="tab"]')) return;
+      (window as { tabsAt?: number }).tabsAt = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { subtree: true, childList: true });
+  });
   await page.goto('/');
   await expectTabShell(page);
   await expect
     .poll(() => lines)
     .toContain('Push registration failed: no Web Push key in this build');
   const order = await page.evaluate(() => ({
-    painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    drawn: (window as { tabsAt?: number }).tabsAt,
     fetched: performance
       .getEntriesByType('resource')
       .find((entry) => /\/push-[0-9a-f]+\.js$/.test(entry.name))?.startTime,
   }));
-  expect(order.painted).toBeDefined();
-  expect(order.fetched).toBeGreaterThan(order.painted!);
+  expect(order.drawn).toBeDefined();
+  expect(order.fetched).toBeGreaterThan(order.drawn!);
 });

@@ -17,6 +17,7 @@ import {
   type Several,
   type Single,
 } from './dropDownModel';
+import { afterFirstPaint, firstPaintDone } from './firstPaint';
 import { log } from './log';
 import { metrics, useMetrics } from './metrics';
 import { SELECT_FONT, selectRow } from './selectField';
@@ -74,6 +75,21 @@ function SingleSelect<T extends DropDownItem>(props: Single<T>) {
     setChosen({ signature: propSignature, key });
   }
 
+  // A closed selector draws only its chosen option; the others join it once the first screen
+  // is on the glass, long before a hand or a key can open the list.
+  const [allOptions, setAllOptions] = useState(firstPaintDone);
+  useEffect(() => {
+    if (allOptions) return undefined;
+    let mounted = true;
+    void afterFirstPaint().then(() => {
+      if (mounted) setAllOptions(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [allOptions]);
+  const shownRows = allOptions ? rows : rows.filter((row) => row.key === key);
+
   const { windowWidth } = useMetrics();
   const style: CSSProperties = {
     ...fieldStyle,
@@ -108,7 +124,7 @@ function SingleSelect<T extends DropDownItem>(props: Single<T>) {
               placeholder ?? '',
             )
           : null,
-        rows.map((row) => createElement('option', { key: row.key, value: row.key }, row.label)),
+        shownRows.map((row) => createElement('option', { key: row.key, value: row.key }, row.label)),
       )}
     </View>
   );

@@ -12,8 +12,24 @@ export type { InitialSafeArea } from './types';
 
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
 
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** Only a page that covers the whole display (viewport-fit=cover) has insets of its own. */
+function coversDisplay(): boolean {
+  const viewport = document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '';
+  return /viewport-fit\s*=\s*cover/i.test(viewport);
+}
+
 export const initialMetrics: InitialSafeArea['initialMetrics'] = () => {
   if (typeof document === 'undefined' || !document.body) return null;
+  // Otherwise the browser keeps the page inside the safe area and every inset is 0; the probe
+  // would only cost the first screen a style and layout pass.
+  if (!coversDisplay()) {
+    return {
+      insets: NO_INSETS,
+      frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    };
+  }
   const probe = document.createElement('div');
   probe.style.cssText =
     'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;z-index:-1;' +
