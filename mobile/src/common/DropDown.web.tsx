@@ -124,7 +124,9 @@ function SingleSelect<T extends DropDownItem>(props: Single<T>) {
               placeholder ?? '',
             )
           : null,
-        shownRows.map((row) => createElement('option', { key: row.key, value: row.key }, row.label)),
+        shownRows.map((row) =>
+          createElement('option', { key: row.key, value: row.key }, row.label),
+        ),
       )}
     </View>
   );
