@@ -1,4 +1,4 @@
-import { getStateFromPath } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
 import { startAddressState, webLinking } from './addresses';
 import { installLanguage } from '../testing/render';
@@ -63,6 +63,55 @@ describe('reading an address', () => {
 });
 
 describe('writing an address', () => {
+  const searchStackOf = (index: number | undefined, names: string[]) => ({
+    ...(index === undefined ? {} : { index }),
+    routes: names.map((name) => ({ name, key: name })),
+  });
+  const tabs = (index: number | undefined, search = searchStackOf(0, ['ProductSearch'])) => ({
+    ...(index === undefined ? {} : { index }),
+    routes: [
+      { name: 'Search', key: 'Search', state: search },
+      { name: 'TrackingList', key: 'TrackingList' },
+      { name: 'Profile', key: 'Profile' },
+    ],
+  });
+  // The first screen's own address and its tabs' links are written without the library's
+  // matching; they must read exactly as the library writes them.
+  test.each([
+    ['the search tab’s link', { routes: [{ name: 'Search', key: 'a' }] }, '/'],
+    ['the list tab’s link', { routes: [{ name: 'TrackingList', key: 'a' }] }, '/tracking'],
+    ['the profile tab’s link', { routes: [{ name: 'Profile', key: 'a' }] }, '/profile'],
+    ['the search screen', tabs(0), '/'],
+    ['the search screen, no index', tabs(undefined), '/'],
+    ['the tracking list', tabs(1), '/tracking'],
+    ['the profile', tabs(2), '/profile'],
+    [
+      'the stack back at its start',
+      tabs(0, searchStackOf(0, ['ProductSearch', 'ProductList'])),
+      '/',
+    ],
+  ])('%s reads %p, as the library writes it', (_case, state, path) => {
+    const given = state as Parameters<typeof pathOf>[0];
+    expect(pathOf(given)).toBe(path);
+    expect(getPathFromState(given, webLinking.config)).toBe(path);
+  });
+
+  test('a stack whose last screen shows results is written by the library', () => {
+    const state = tabs(0, {
+      routes: [
+        { name: 'ProductSearch', key: 's' },
+        {
+          name: 'ProductList',
+          key: 'l',
+          params: { searchText: 'hub', domainCode: 'de', sortOption: 'price-asc-rank' },
+        },
+      ],
+    } as never);
+    expect(pathOf(state as Parameters<typeof pathOf>[0])).toBe(
+      '/results?q=hub&marketplace=de&sort=price-asc-rank',
+    );
+  });
+
   test('shows only what a person could type, never records or pending requests', () => {
     const pending = Promise.resolve({ isLoadSuccess: false, isLoading: false });
     const path = pathOf({

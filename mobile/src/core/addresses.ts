@@ -105,6 +105,35 @@ function mapRoutes<S extends AnyState>(
   return { ...state, routes, index: Math.max(0, index) } as S;
 }
 
+// The screens whose address holds no parameter.
+const PLAIN_PATHS: Record<string, string> = {
+  ProductSearch: '/',
+  TrackingList: '/tracking',
+  Profile: '/profile',
+};
+
+/**
+ * The address of a state whose shown screen takes no parameter, as the library writes it, or
+ * undefined for any other. The first screen asks for these (its own, the tabs' links); the
+ * library builds its whole matching on its first call.
+ */
+function plainPath(state: AnyState): string | undefined {
+  // The library follows the index of the top state (else its first route) and of a nested
+  // state (else its last route).
+  let route = state.routes[typeof state.index === 'number' ? state.index : 0];
+  if (route?.name === 'Search') {
+    const nested = route.state as AnyState | undefined;
+    if (route.params !== undefined && Object.keys(route.params).length > 0) return undefined;
+    route = nested
+      ? nested.routes[typeof nested.index === 'number' ? nested.index : nested.routes.length - 1]
+      : { name: 'ProductSearch', key: '' };
+  }
+  if (!route || route.state || (route.params && Object.keys(route.params).length > 0)) {
+    return undefined;
+  }
+  return PLAIN_PATHS[route.name];
+}
+
 /**
  * What the library reads from the start address. Every first load reads it, and the library's
  * matching costs more on the way to the first screen than the search screen it finds.
@@ -117,6 +146,7 @@ export const webLinking: LinkingOptions<TabParamList> = {
   prefixes: [],
   config,
   getPathFromState: (state, options) =>
+    plainPath(state as AnyState) ??
     defaultPathFromState(mapRoutes(state as AnyState, addressParams) as typeof state, options),
   getStateFromPath: (path, options) => {
     const state =
