@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
@@ -33,6 +33,10 @@ export function ModalCard({
   // In a browser the dialog is named by the title, so that a screen reader says what it is
   // about on arrival; a phone's reader starts with the title anyway.
   const titleId = useId();
+  // A dialog that has never been shown is not built; once shown it stays, so that it fades out.
+  const [opened, setOpened] = useState(visible);
+  if (visible && !opened) setOpened(true);
+  if (!opened) return null;
   return (
     <Modal
       transparent

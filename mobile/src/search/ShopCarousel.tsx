@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import amazon from '../../assets/shop-amazon.png';
 import otto from '../../assets/shop-otto.png';
@@ -30,34 +30,41 @@ export function ShopCarousel() {
   const { windowWidth } = useMetrics();
   const listWidth = windowWidth * LIST_SHARE;
   const itemWidth = listWidth / SHOPS.length;
-  // The browser ignores `contentOffset`; placing it before the first paint avoids a jump and
-  // needs no layout callback.
+  // `contentOffset` is not honoured everywhere; placing the start before the first paint too
+  // avoids a jump and needs no layout callback.
   useLayoutEffect(() => {
     list.current?.scrollTo({ ...START_OFFSET, animated: false });
   }, []);
+  const tiles = SHOPS.map((shop) => (
+    <View
+      key={shop.name}
+      style={[styles.item, { width: itemWidth, paddingHorizontal: itemWidth * 0.06 }]}
+    >
+      <Picture
+        source={shop.picture}
+        // The pictures are three times as wide as they are high.
+        style={{ width: itemWidth * 0.88, height: (itemWidth * 0.88) / 3 }}
+        resizeMode="contain"
+        accessibilityLabel={shop.name}
+      />
+    </View>
+  ));
   return (
     <View style={[styles.frame, { width: listWidth }]}>
-      <ScrollView
-        ref={list}
-        horizontal
-        contentOffset={START_OFFSET}
-        showsHorizontalScrollIndicator={false}
-      >
-        {SHOPS.map((shop) => (
-          <View
-            key={shop.name}
-            style={[styles.item, { width: itemWidth, paddingHorizontal: itemWidth * 0.06 }]}
-          >
-            <Picture
-              source={shop.picture}
-              // The pictures are three times as wide as they are high.
-              style={{ width: itemWidth * 0.88, height: (itemWidth * 0.88) / 3 }}
-              resizeMode="contain"
-              accessibilityLabel={shop.name}
-            />
-          </View>
-        ))}
-      </ScrollView>
+      {/* The three tiles fill the frame exactly: a phone's swipe only moves them and springs
+          back; a browser has nothing to scroll, so it draws them in a plain row. */}
+      {Platform.OS === 'web' ? (
+        <View style={styles.row}>{tiles}</View>
+      ) : (
+        <ScrollView
+          ref={list}
+          horizontal
+          contentOffset={START_OFFSET}
+          showsHorizontalScrollIndicator={false}
+        >
+          {tiles}
+        </ScrollView>
+      )}
     </View>
   );
 }
@@ -65,6 +72,9 @@ export function ShopCarousel() {
 const styles = StyleSheet.create({
   frame: {
     alignSelf: 'center',
+  },
+  row: {
+    flexDirection: 'row',
   },
   item: {
     alignItems: 'center',
