@@ -18,14 +18,6 @@ import { metrics, useMetrics } from './metrics';
 import { loadSelectorLibrary, loadedSelectorLibrary } from './selectorLibrary';
 import type { SelectorLibrary } from './selectorLibraryTypes';
 
-export {
-  initialKeys,
-  rowsOf,
-  type DropDownItem,
-  type DropDownProps,
-  type Row,
-} from './dropDownModel';
-
 type Opener = { open: () => void; close: () => void };
 
 function ItemRow({ label, selected }: { label: string; selected: boolean }) {
