@@ -51,6 +51,17 @@ test.describe('layout', () => {
     });
   }
 
+  // The rounded bar turns orange; the browser's own square ring would sit inside it.
+  test('the focused search field shows the bar’s focus, not the browser’s ring', async ({
+    page,
+  }) => {
+    await arrive(page);
+    const field = page.getByRole('textbox', { name: SEARCH_FIELD.en });
+    await field.click();
+    await expect(field).toBeFocused();
+    expect(await field.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('none');
+  });
+
   test('a one-choice drop-down is the page’s own selector, inside the column', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await arrive(page);

@@ -5,6 +5,7 @@ import { translate } from '../localization';
 import { holdFocus, rememberFocus } from '../platform/focus';
 
 import { colors } from './colors';
+import { withoutFocusRing } from './focusRing';
 import { metrics } from './metrics';
 
 type Props = {
@@ -69,7 +70,7 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     // Android draws by elevation before order: above the results header (10) and its list.
     elevation: 20,
-    outlineWidth: 0,
+    ...withoutFocusRing,
   },
   // The text sits on a dark panel of its own, readable whatever lies beneath.
   panel: {

@@ -12,6 +12,7 @@ import {
 
 import { Icon } from '../common/Icon';
 import { colors } from '../common/colors';
+import { withoutFocusRing } from '../common/focusRing';
 import { shellIcons } from '../common/iconShapes';
 import { metrics, useMetrics } from '../common/metrics';
 import { occurrenceKeys } from '../common/occurrenceKeys';
@@ -211,7 +212,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
-    outlineWidth: 0,
+    ...withoutFocusRing,
     paddingVertical: metrics.windowHeight * 0.01,
     color: colors.hof,
     fontSize: 16,
