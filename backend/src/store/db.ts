@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config';
 import type { Database } from './schema';
@@ -18,6 +27,27 @@ export type Store = {
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
 
+// Every transaction here reads and then writes. Begun deferred, it holds only a read snapshot,
+// and when another process (a watcher run apart, a test's store) commits in between, its write
+// fails at once with "database is locked": the busy timeout does not apply to a stale snapshot.
+// Taking the write lock at the start makes it wait for the other writer instead.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
 function openSqlite(file: string): Kysely<Database> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const database = new SQLite(file, { timeout: 5000 });
@@ -28,7 +58,7 @@ function openSqlite(file: string): Kysely<Database> {
   // In WAL mode NORMAL survives a killed process (only a power loss may drop the latest commits).
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
 }
 
 export type StoreOptions = {

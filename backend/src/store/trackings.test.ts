@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { describe, it } from 'node:test';
 import type { TrackedProduct } from '@talvex/wire';
-import { TEST_BACKENDS } from '../testing/databases';
+import { TEST_BACKENDS, type TestBackend } from '../testing/databases';
 import { minimalProduct } from '../testing/fixtures';
 import { serviceFor } from '../testing/server';
 
@@ -67,3 +69,42 @@ for (const backend of TEST_BACKENDS) {
     });
   });
 }
+
+// A second program on the same SQLite file (a test's store, a watcher run apart) writes between
+// a transaction's read and its write; the transaction must wait for it, not fail.
+describe('recording changes while another process writes the SQLite file', () => {
+  const sqlite = TEST_BACKENDS.find((backend) => backend.name === 'sqlite') as TestBackend;
+  const service = serviceFor(sqlite);
+
+  it('waits for the other writer and loses nothing', async () => {
+    const apiKey = await service.newUser();
+    const reply = await service.post('/addProduct', { product: minimalProduct(apiKey) });
+    const { trackingId } = reply.json as { trackingId: string };
+    const writer = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const Database = require('better-sqlite3');
+         const db = new Database(process.argv[1], { timeout: 5000 });
+         const touch = db.prepare('update trackings set updated_at = ? where tracking_id = ?');
+         const pause = new Int32Array(new SharedArrayBuffer(4));
+         process.stdout.write('ready\\n');
+         for (;;) { touch.run(Date.now(), process.argv[2]); Atomics.wait(pause, 0, 0, 1); }`,
+        service.database.url,
+        trackingId,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      await once(writer.stdout, 'data');
+      const { trackings } = service.server.repositories;
+      for (let index = 0; index < 200; index += 1) {
+        await trackings.recordChange(trackingId, 'newPrice', { alertDate: index, newPrice: index });
+      }
+    } finally {
+      writer.kill();
+    }
+    const listing = (await service.get('/getProducts', { apiKey })).json as TrackedProduct[];
+    assert.equal(listing[0]?.newPrice?.length, 200);
+  });
+});
