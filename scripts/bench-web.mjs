@@ -16,7 +16,7 @@ import { buildWeb } from './lib/web-build.mjs';
 import { startWebServer } from './web-server.mjs';
 
 // Loads of each app; even, so that the median is the mean of the middle two.
-const LOADS = 10;
+const LOADS = 20;
 const TARGETS = {
   blank: { bundle: 3, start: 1.5 },
   reference: { bundle: 1.05, start: 1.1 },

@@ -25,10 +25,30 @@ import { providedSeveralChoices } from './severalChoices';
 
 export type { DropDownItem } from './dropDownModel';
 
-// The selector library's down arrow, in the app's orange.
-const ARROW = `url("data:image/svg+xml,${encodeURIComponent(
-  `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" viewBox="0 0 20 20"><path d="M5 7.5l5 5 5-5" fill="none" stroke="${colors.Orange}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
-)}")`;
+// 10 px inside the field's border, centred in its height.
+const arrowStyle: CSSProperties = {
+  position: 'absolute',
+  right: 11,
+  top: '50%',
+  marginTop: -10,
+  pointerEvents: 'none',
+};
+
+// The selector library's down arrow, in the app's orange. It lies over the field as an element:
+// drawn as the field's background image it made the browser build an SVG document for it
+// while styling the first screen.
+const ARROW = (
+  <svg aria-hidden focusable={false} width={20} height={20} viewBox="0 0 20 20" style={arrowStyle}>
+    <path
+      d="M5 7.5l5 5 5-5"
+      fill="none"
+      stroke={colors.Orange}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  </svg>
+);
 
 const PLACEHOLDER_KEY = '';
 
@@ -93,10 +113,8 @@ function SingleSelect<T extends DropDownItem>(props: Single<T>) {
   const { windowWidth } = useMetrics();
   const style: CSSProperties = {
     ...fieldStyle,
-    width: windowWidth * scaleWidth,
     color: key === undefined ? colors.foggy : colors.hof,
     cursor: disabled ? 'default' : 'pointer',
-    opacity: disabled ? 0.6 : 1,
   };
 
   const onChange = (event: ChangeEvent<HTMLSelectElement>) => {
@@ -108,26 +126,29 @@ function SingleSelect<T extends DropDownItem>(props: Single<T>) {
 
   return (
     <View style={selectRow.row}>
-      {createElement(
-        'select',
-        {
-          'aria-label': accessibilityLabel,
-          value: key ?? PLACEHOLDER_KEY,
-          onChange,
-          disabled,
-          style,
-        },
-        key === undefined
-          ? createElement(
-              'option',
-              { key: PLACEHOLDER_KEY, value: PLACEHOLDER_KEY, disabled: true, hidden: true },
-              placeholder ?? '',
-            )
-          : null,
-        shownRows.map((row) =>
-          createElement('option', { key: row.key, value: row.key }, row.label),
-        ),
-      )}
+      <View style={{ width: windowWidth * scaleWidth, opacity: disabled ? 0.6 : 1 }}>
+        {createElement(
+          'select',
+          {
+            'aria-label': accessibilityLabel,
+            value: key ?? PLACEHOLDER_KEY,
+            onChange,
+            disabled,
+            style,
+          },
+          key === undefined
+            ? createElement(
+                'option',
+                { key: PLACEHOLDER_KEY, value: PLACEHOLDER_KEY, disabled: true, hidden: true },
+                placeholder ?? '',
+              )
+            : null,
+          shownRows.map((row) =>
+            createElement('option', { key: row.key, value: row.key }, row.label),
+          ),
+        )}
+        {ARROW}
+      </View>
     </View>
   );
 }
@@ -139,9 +160,7 @@ const fieldStyle: CSSProperties = {
   border: `1px solid ${colors.gray}`,
   borderRadius: 8,
   backgroundColor: colors.white,
-  backgroundImage: ARROW,
-  backgroundRepeat: 'no-repeat',
-  backgroundPosition: 'right 10px center',
+  width: '100%',
   appearance: 'none',
   fontFamily: SELECT_FONT,
   fontSize: 14,
