@@ -8,10 +8,12 @@ const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 // which the app (having no Babel config of its own) relies on.
 function platformPreset(name) {
   const { transform } = require(`jest-expo/${name}/jest-preset`);
+  // For the browser Expo's preset leaves `import()` to the bundler (see jest/importAsRequire.js).
+  const plugins = name === 'web' ? [require.resolve('./jest/importAsRequire')] : [];
   return Object.fromEntries(
     Object.entries(transform).map(([pattern, entry]) =>
       Array.isArray(entry) && entry[0] === 'babel-jest'
-        ? [pattern, ['babel-jest', { ...resolveBabelOptions(__dirname), ...entry[1] }]]
+        ? [pattern, ['babel-jest', { ...resolveBabelOptions(__dirname), ...entry[1], plugins }]]
         : [pattern, entry],
     ),
   );
@@ -20,10 +22,12 @@ function platformPreset(name) {
 // The device adapters run once per platform, each against its own variant (index.native.ts or
 // index.web.ts) and the library's real module interface: `x.native.test.ts` on the phones only,
 // `x.web.test.ts` in the browser only, `x.test.ts` on all three.
-// The icon, drawn differently in the browser and on phones, is tested the same way.
+// The icon, drawn differently in the browser and on phones, and the overlays, which a browser's
+// first script takes from a later chunk, are tested the same way.
 const ADAPTER_TESTS = [
   '<rootDir>/src/platform/**/*.test.ts?(x)',
   '<rootDir>/src/common/Icon.*test.tsx',
+  '<rootDir>/src/common/overlays.*test.tsx',
 ];
 
 const adapters = (preset, displayName, skipped, setupFiles) => ({
@@ -51,6 +55,7 @@ module.exports = {
         '/node_modules/',
         '<rootDir>/src/platform/',
         '<rootDir>/src/common/Icon\\.',
+        '<rootDir>/src/common/overlays\\.',
       ],
       transformIgnorePatterns,
     },

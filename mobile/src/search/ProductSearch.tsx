@@ -5,10 +5,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SearchStackParamList } from '../core/navigation';
 import { LanguageContext } from '../core/LanguageContext';
-import { BusyOverlay } from '../common/BusyOverlay';
 import { Common } from '../common/Common';
 import { DropDown } from '../common/DropDown';
-import { MessageAlert } from '../common/MessageAlert';
+import { BusyOverlay, MessageAlert } from '../common/overlays';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
 import { publicSuffixListReady } from '../common/publicSuffix';
