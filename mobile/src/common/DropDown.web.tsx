@@ -6,7 +6,6 @@
  * comes with the chunk of the screens that use it.
  */
 import { createElement, useEffect, useState, type ChangeEvent, type CSSProperties } from 'react';
-import { View } from 'react-native';
 
 import { colors } from './colors';
 import {
@@ -20,10 +19,21 @@ import {
 import { afterFirstPaint, firstPaintDone } from './firstPaint';
 import { log } from './log';
 import { metrics, useMetrics } from './metrics';
-import { SELECT_FONT, selectRow } from './selectField';
+import { SELECT_FONT } from './selectField';
 import { providedSeveralChoices } from './severalChoices';
 
 export type { DropDownItem } from './dropDownModel';
+
+// The field's own row, centred in the screen's column; a plain element, as it needs none of a
+// View's machinery. The arrow is placed against it.
+const rowStyle: CSSProperties = {
+  position: 'relative',
+  alignSelf: 'center',
+  flexShrink: 0,
+  boxSizing: 'border-box',
+  marginTop: metrics.windowHeight * 0.005,
+  marginBottom: metrics.windowHeight * 0.005,
+};
 
 // 10 px inside the field's border, centred in its height.
 const arrowStyle: CSSProperties = {
@@ -125,31 +135,29 @@ function SingleSelect<T extends DropDownItem>(props: Single<T>) {
   };
 
   return (
-    <View style={selectRow.row}>
-      <View style={{ width: windowWidth * scaleWidth, opacity: disabled ? 0.6 : 1 }}>
-        {createElement(
-          'select',
-          {
-            'aria-label': accessibilityLabel,
-            value: key ?? PLACEHOLDER_KEY,
-            onChange,
-            disabled,
-            style,
-          },
-          key === undefined
-            ? createElement(
-                'option',
-                { key: PLACEHOLDER_KEY, value: PLACEHOLDER_KEY, disabled: true, hidden: true },
-                placeholder ?? '',
-              )
-            : null,
-          shownRows.map((row) =>
-            createElement('option', { key: row.key, value: row.key }, row.label),
-          ),
-        )}
-        {ARROW}
-      </View>
-    </View>
+    <div style={{ ...rowStyle, width: windowWidth * scaleWidth, opacity: disabled ? 0.6 : 1 }}>
+      {createElement(
+        'select',
+        {
+          'aria-label': accessibilityLabel,
+          value: key ?? PLACEHOLDER_KEY,
+          onChange,
+          disabled,
+          style,
+        },
+        key === undefined
+          ? createElement(
+              'option',
+              { key: PLACEHOLDER_KEY, value: PLACEHOLDER_KEY, disabled: true, hidden: true },
+              placeholder ?? '',
+            )
+          : null,
+        shownRows.map((row) =>
+          createElement('option', { key: row.key, value: row.key }, row.label),
+        ),
+      )}
+      {ARROW}
+    </div>
   );
 }
 

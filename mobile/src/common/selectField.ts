@@ -1,17 +1,5 @@
-import { StyleSheet } from 'react-native';
-
-import { metrics } from './metrics';
-
 // What the browser's two selectors share.
 
 // The font react-native-web gives every text, so that a selector reads like the app.
 export const SELECT_FONT =
   '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
-
-export const selectRow = StyleSheet.create({
-  row: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    marginVertical: metrics.windowHeight * 0.005,
-  },
-});
