@@ -17,7 +17,7 @@ import {
   type Single,
 } from './dropDownModel';
 import { afterFirstPaint, firstPaintDone } from './firstPaint';
-import { log } from './log';
+import { useListChunkPart } from './listChunkPart';
 import { metrics, useMetrics } from './metrics';
 import { SELECT_FONT } from './selectField';
 import { providedSeveralChoices } from './severalChoices';
@@ -73,20 +73,7 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
  * a caller of the first script would fetch the chunk and draw the list box once it is in.
  */
 function SeveralChoices<T extends DropDownItem>({ multiple: _multiple, ...props }: Several<T>) {
-  const [Loaded, setLoaded] = useState(providedSeveralChoices);
-  useEffect(() => {
-    if (Loaded) return undefined;
-    let mounted = true;
-    import('../core/listChunk').then(
-      () => {
-        if (mounted) setLoaded(providedSeveralChoices);
-      },
-      (error: unknown) => log('Several-choice selector not loaded: ', error),
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [Loaded]);
+  const Loaded = useListChunkPart(providedSeveralChoices, true, 'Several-choice selector');
   return Loaded ? <Loaded {...(props as Omit<Several<DropDownItem>, 'multiple'>)} /> : null;
 }
 

@@ -4,10 +4,10 @@
  * as soon as the tabs are up. Should one be asked for before the chunk is in, it is fetched
  * then and the overlay drawn once it has arrived.
  */
-import { useEffect, useState, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 
 import type { BusyOverlay as RealBusyOverlay } from './BusyOverlay';
-import { log } from './log';
+import { useListChunkPart } from './listChunkPart';
 import type { MessageAlert as RealMessageAlert } from './MessageAlert';
 
 type Overlays = { BusyOverlay: typeof RealBusyOverlay; MessageAlert: typeof RealMessageAlert };
@@ -18,32 +18,15 @@ export function provideOverlays(overlays: Overlays): void {
   provided = overlays;
 }
 
-/** The chunk's overlays, fetched once `needed` holds; undefined until they are in. */
-function useOverlays(needed: boolean): Overlays | undefined {
-  const [overlays, setOverlays] = useState(() => provided);
-  useEffect(() => {
-    if (overlays || !needed) return undefined;
-    let mounted = true;
-    import('../core/listChunk').then(
-      () => {
-        if (mounted) setOverlays(provided);
-      },
-      (error: unknown) => log('Overlays not loaded: ', error),
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [overlays, needed]);
-  return overlays ?? provided;
-}
+const providedOverlays = () => provided;
 
 // Once in, the real component is drawn whether shown or not, so that it can close as it does.
 export function BusyOverlay(props: ComponentProps<typeof RealBusyOverlay>) {
-  const overlays = useOverlays(props.visible);
+  const overlays = useListChunkPart(providedOverlays, props.visible, 'Overlays');
   return overlays ? <overlays.BusyOverlay {...props} /> : null;
 }
 
 export function MessageAlert(props: ComponentProps<typeof RealMessageAlert>) {
-  const overlays = useOverlays(props.visible);
+  const overlays = useListChunkPart(providedOverlays, props.visible, 'Overlays');
   return overlays ? <overlays.MessageAlert {...props} /> : null;
 }
