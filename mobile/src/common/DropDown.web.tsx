@@ -19,7 +19,7 @@ import {
 import { afterFirstPaint, firstPaintDone } from './firstPaint';
 import { useListChunkPart } from './listChunkPart';
 import { metrics, useMetrics } from './metrics';
-import { SELECT_FONT } from './selectField';
+import { SELECT_FONT, SELECTOR_ROW_MARGIN } from './selectorStyles';
 import { providedSeveralChoices } from './severalChoices';
 
 export type { DropDownItem } from './dropDownModel';
@@ -31,8 +31,8 @@ const rowStyle: CSSProperties = {
   alignSelf: 'center',
   flexShrink: 0,
   boxSizing: 'border-box',
-  marginTop: metrics.windowHeight * 0.005,
-  marginBottom: metrics.windowHeight * 0.005,
+  marginTop: SELECTOR_ROW_MARGIN,
+  marginBottom: SELECTOR_ROW_MARGIN,
 };
 
 // 10 px inside the field's border, centred in its height.

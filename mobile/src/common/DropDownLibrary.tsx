@@ -15,6 +15,7 @@ import {
 import { LIST_MAX_HEIGHT, listPlacement } from './listPlacement';
 import { log } from './log';
 import { metrics, useMetrics } from './metrics';
+import { selectorStyles } from './selectorStyles';
 import { loadSelectorLibrary, loadedSelectorLibrary } from './selectorLibrary';
 import type { SelectorLibrary } from './selectorLibraryTypes';
 
@@ -215,7 +216,7 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
   return (
     <View
       ref={frame}
-      style={styles.row}
+      style={selectorStyles.row}
       onStartShouldSetResponderCapture={() => {
         measurePlacement();
         return false;
@@ -240,11 +241,6 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    marginVertical: metrics.windowHeight * 0.005,
-  },
   field: {
     minHeight: metrics.windowHeight * 0.05,
     paddingHorizontal: metrics.windowWidth * 0.03,

@@ -21,7 +21,7 @@ import { colors } from './colors';
 import { initialKeys, rowsOf, type DropDownItem, type SeveralProps } from './dropDownModel';
 import { LIST_MAX_HEIGHT, listPlacement } from './listPlacement';
 import { metrics, useMetrics } from './metrics';
-import { SELECT_FONT } from './selectField';
+import { SELECT_FONT, selectorStyles } from './selectorStyles';
 import { provideSeveralChoices } from './severalChoices';
 
 type Place = { left: number; width: number; top?: number; bottom?: number };
@@ -140,7 +140,7 @@ export function SeveralDropDown<T extends DropDownItem>(props: SeveralProps<T>) 
   const host = open ? (fieldElement()?.closest('[aria-modal="true"]') ?? document.body) : null;
 
   return (
-    <View style={styles.row}>
+    <View style={selectorStyles.row}>
       <Pressable
         ref={field}
         role="combobox"
@@ -235,11 +235,6 @@ const selectedOptionStyle: CSSProperties = {
 };
 
 const styles = StyleSheet.create({
-  row: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    marginVertical: metrics.windowHeight * 0.005,
-  },
   several: {
     flexDirection: 'row',
     alignItems: 'center',
