@@ -20,7 +20,6 @@ import { afterFirstPaint, firstPaintDone } from './firstPaint';
 import { useListChunkPart } from './listChunkPart';
 import { metrics, useMetrics } from './metrics';
 import { SELECT_FONT, SELECTOR_ROW_MARGIN } from './selectorStyles';
-import { providedSeveralChoices } from './severalChoices';
 
 export type { DropDownItem } from './dropDownModel';
 
@@ -73,7 +72,7 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
  * a caller of the first script would fetch the chunk and draw the list box once it is in.
  */
 function SeveralChoices<T extends DropDownItem>({ multiple: _multiple, ...props }: Several<T>) {
-  const Loaded = useListChunkPart(providedSeveralChoices, true, 'Several-choice selector');
+  const Loaded = useListChunkPart('Several-choice selector', true);
   return Loaded ? <Loaded {...(props as Omit<Several<DropDownItem>, 'multiple'>)} /> : null;
 }
 

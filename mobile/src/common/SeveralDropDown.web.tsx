@@ -22,7 +22,7 @@ import { initialKeys, rowsOf, type DropDownItem, type SeveralProps } from './dro
 import { LIST_MAX_HEIGHT, listPlacement } from './listPlacement';
 import { metrics, useMetrics } from './metrics';
 import { SELECT_FONT, selectorStyles } from './selectorStyles';
-import { provideSeveralChoices } from './severalChoices';
+import { provideListChunkPart } from './listChunkPart';
 
 type Place = { left: number; width: number; top?: number; bottom?: number };
 
@@ -261,4 +261,7 @@ const styles = StyleSheet.create({
   },
 });
 
-provideSeveralChoices(SeveralDropDown as ComponentType<SeveralProps<DropDownItem>>);
+provideListChunkPart(
+  'Several-choice selector',
+  SeveralDropDown as ComponentType<SeveralProps<DropDownItem>>,
+);

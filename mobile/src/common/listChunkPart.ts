@@ -1,30 +1,42 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
+import type { BusyOverlay } from './BusyOverlay';
+import type { DropDownItem, SeveralProps } from './dropDownModel';
 import { log } from './log';
+import type { MessageAlert } from './MessageAlert';
 
-/**
- * In a browser, a part the list chunk hands in when it runs (`provided` reads it). Once
- * `needed` holds and the chunk is not in yet, it is fetched; until it has run, undefined.
- */
-export function useListChunkPart<T>(
-  provided: () => T | undefined,
+// In a browser these come with the chunk of the later screens, and hand themselves in here
+// when that chunk runs; the first script draws them from here.
+type Parts = {
+  'Several-choice selector': ComponentType<SeveralProps<DropDownItem>>;
+  Overlays: { BusyOverlay: typeof BusyOverlay; MessageAlert: typeof MessageAlert };
+};
+
+const parts: Partial<Parts> = {};
+
+export function provideListChunkPart<K extends keyof Parts>(name: K, part: Parts[K]): void {
+  parts[name] = part;
+}
+
+/** The part once the chunk has run; the chunk is fetched once `needed` holds and it is not in. */
+export function useListChunkPart<K extends keyof Parts>(
+  name: K,
   needed: boolean,
-  name: string,
-): T | undefined {
-  // Set through functions: the parts are components, which React would call as updaters.
-  const [part, setPart] = useState(() => provided());
+): Parts[K] | undefined {
+  // Set through a function: a part may be a component, which React would call as an updater.
+  const [part, setPart] = useState(() => parts[name]);
   useEffect(() => {
     if (part !== undefined || !needed) return undefined;
     let mounted = true;
     import('../core/listChunk').then(
       () => {
-        if (mounted) setPart(() => provided());
+        if (mounted) setPart(() => parts[name]);
       },
       (error: unknown) => log(`${name} not loaded: `, error),
     );
     return () => {
       mounted = false;
     };
-  }, [part, needed, provided, name]);
-  return part ?? provided();
+  }, [part, needed, name]);
+  return part ?? parts[name];
 }

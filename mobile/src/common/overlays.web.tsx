@@ -10,23 +10,13 @@ import type { BusyOverlay as RealBusyOverlay } from './BusyOverlay';
 import { useListChunkPart } from './listChunkPart';
 import type { MessageAlert as RealMessageAlert } from './MessageAlert';
 
-type Overlays = { BusyOverlay: typeof RealBusyOverlay; MessageAlert: typeof RealMessageAlert };
-
-let provided: Overlays | undefined;
-
-export function provideOverlays(overlays: Overlays): void {
-  provided = overlays;
-}
-
-const providedOverlays = () => provided;
-
 // Once in, the real component is drawn whether shown or not, so that it can close as it does.
 export function BusyOverlay(props: ComponentProps<typeof RealBusyOverlay>) {
-  const overlays = useListChunkPart(providedOverlays, props.visible, 'Overlays');
+  const overlays = useListChunkPart('Overlays', props.visible);
   return overlays ? <overlays.BusyOverlay {...props} /> : null;
 }
 
 export function MessageAlert(props: ComponentProps<typeof RealMessageAlert>) {
-  const overlays = useListChunkPart(providedOverlays, props.visible, 'Overlays');
+  const overlays = useListChunkPart('Overlays', props.visible);
   return overlays ? <overlays.MessageAlert {...props} /> : null;
 }
