@@ -61,8 +61,10 @@ export class MailSender {
         from: this.options.from,
         to,
         subject: message.subject,
-        text: message.text,
-        html: message.html,
+        // The quoted-printable wrapping sees only CRLF as the end of a line; with bare LFs it
+        // breaks lines anywhere, and a link cut in two cannot be followed from the raw file.
+        text: message.text.replace(/\r?\n/g, '\r\n'),
+        html: message.html.replace(/\r?\n/g, '\r\n'),
         headers: message.headers,
       });
       if (this.toFiles) {
