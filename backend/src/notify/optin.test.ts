@@ -22,6 +22,13 @@ function linksIn(mail: ReceivedMail, page: 'confirm' | 'unsubscribe'): string[] 
   return [...new Set(mail.text.match(LINK(page)) ?? [])];
 }
 
+/** The one link of that page in the mail. */
+function linkIn(mail: ReceivedMail | undefined, page: 'confirm' | 'unsubscribe'): string {
+  const links = mail ? linksIn(mail, page) : [];
+  assert.equal(links.length, 1, `one ${page} link`);
+  return links[0] as string;
+}
+
 function headerOf(mail: ReceivedMail, name: string): string | undefined {
   const match = new RegExp(`^${name}: (.*)$`, 'im').exec(mail.text);
   return match?.[1]?.trim();
@@ -106,8 +113,8 @@ for (const backend of TEST_BACKENDS) {
       const [confirmation, ...others] = mailsTo(email);
       assert.equal(others.length, 0, 'one confirmation mail');
       assert.ok(confirmation);
-      const [link] = linksIn(confirmation, 'confirm');
-      assert.ok(link?.startsWith(`${web.url}/tlx/confirm/`), 'the link leads to the web server');
+      const link = linkIn(confirmation, 'confirm');
+      assert.ok(link.startsWith(`${web.url}/tlx/confirm/`), 'the link leads to the web server');
       const token = link.slice(link.lastIndexOf('/') + 1);
 
       // What a mail scanner does: it opens the link, and nothing is confirmed.
@@ -145,8 +152,8 @@ for (const backend of TEST_BACKENDS) {
       assert.notEqual(alert, confirmation);
       assert.match(alert.text, /^Subject: New price:/m);
       assert.ok(alert.text.includes('because this address was entered and confirmed for alerts'));
-      const [unsubscribeLink] = linksIn(alert, 'unsubscribe');
-      assert.ok(unsubscribeLink?.startsWith(`${web.url}/tlx/unsubscribe/`));
+      const unsubscribeLink = linkIn(alert, 'unsubscribe');
+      assert.ok(unsubscribeLink.startsWith(`${web.url}/tlx/unsubscribe/`));
       assert.ok(!unsubscribeLink.includes(apiKey), 'a token, not the user key');
       assert.equal(headerOf(alert, 'List-Unsubscribe'), `<${unsubscribeLink}>`);
       assert.equal(headerOf(alert, 'List-Unsubscribe-Post'), 'List-Unsubscribe=One-Click');
@@ -209,8 +216,7 @@ for (const backend of TEST_BACKENDS) {
       const apiKey = await service.newUser();
       await setAddress(apiKey, email);
       await watcher().sendDue();
-      const [link] = linksIn(mailsTo(email)[0] as ReceivedMail, 'confirm');
-      assert.ok(link);
+      const link = linkIn(mailsTo(email)[0], 'confirm');
       const { db } = service.server.repositories.store;
       const dayAgo = Date.now() - 86_400_000 - 1000;
       await db
@@ -236,8 +242,8 @@ for (const backend of TEST_BACKENDS) {
       await setAddress(apiKey, email);
       await watcher().sendDue();
       assert.equal(mailsTo(email).length, 2);
-      const [fresh] = linksIn(mailsTo(email)[1] as ReceivedMail, 'confirm');
-      assert.equal((await follow(fresh as string, 'POST', '')).status, 200);
+      const fresh = linkIn(mailsTo(email)[1], 'confirm');
+      assert.equal((await follow(fresh, 'POST', '')).status, 200);
       assert.equal((await record(apiKey)).emailConfirmed, true);
     });
 
@@ -245,9 +251,9 @@ for (const backend of TEST_BACKENDS) {
       const apiKey = await service.newUser();
       await setAddress(apiKey, 'first@example.org');
       await watcher().sendDue();
-      const [link] = linksIn(mailsTo('first@example.org')[0] as ReceivedMail, 'confirm');
+      const link = linkIn(mailsTo('first@example.org')[0], 'confirm');
       await setAddress(apiKey, 'second@example.org');
-      const page = await follow(link as string, 'POST', '');
+      const page = await follow(link, 'POST', '');
       assert.equal(page.status, 404);
       const user = await record(apiKey);
       assert.equal(user.email, 'second@example.org');
@@ -329,10 +335,10 @@ for (const backend of TEST_BACKENDS) {
         user: { userApiKey: apiKey, email: 'files@example.org' },
       });
       await rig.watcher({}, { mailDir, appPublicUrl: 'http://localhost:8080/' }).sendDue();
-      const [file] = fs.readdirSync(mailDir);
-      assert.ok(file?.endsWith('.eml'));
+      const [file = ''] = fs.readdirSync(mailDir);
+      assert.ok(file.endsWith('.eml'));
       const raw = fs.readFileSync(path.join(mailDir, file), 'utf8');
-      const [link] = raw.match(/http:\/\/localhost:8080\/tlx\/confirm\/[A-Za-z0-9_-]+/) ?? [];
+      const [link = ''] = raw.match(/http:\/\/localhost:8080\/tlx\/confirm\/[A-Za-z0-9_-]+/) ?? [];
       assert.ok(link);
       // The raw line is the whole link: no soft line break or encoding cuts it.
       const lines = raw.split(/\r?\n/);
