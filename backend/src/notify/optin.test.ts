@@ -322,6 +322,29 @@ for (const backend of TEST_BACKENDS) {
       // Emptying the address needs no mail and is never held up.
       assert.equal((await setAddress(apiKey, '')).status, 200);
     });
+
+    it('requests at the same moment do not get past the limits together', async () => {
+      const users = await Promise.all(Array.from({ length: 6 }, () => service.newUser()));
+      const byAddress = await Promise.all(
+        users.map((apiKey) => setAddress(apiKey, 'flooded@example.org')),
+      );
+      assert.equal(byAddress.filter((reply) => reply.status === 200).length, 2);
+      assert.equal(byAddress.filter((reply) => reply.status === 429).length, 4);
+
+      const apiKey = users[5] as string;
+      const byUser = await Promise.all(
+        ['p', 'q', 'r', 's', 't', 'u'].map((name) => setAddress(apiKey, `${name}@example.org`)),
+      );
+      // The user may have had one of the two above; what counts is the limit of three.
+      const { db } = service.server.repositories.store;
+      const asked = await db
+        .selectFrom('confirmation_mails')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_key', '=', apiKey)
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(asked.n), 3);
+      assert.ok(byUser.some((reply) => reply.status === 429));
+    });
   });
 
   describe(`confirmation mails as files on ${backend.name}`, { skip: backend.skip }, () => {

@@ -221,14 +221,29 @@ function migrations(dialect: Dialect): Record<string, Migration> {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations predate the typed schema
-export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
+type AnyDb = Kysely<any>;
+
+async function run(
+  db: AnyDb,
+  dialect: Dialect,
+  step: (migrator: Migrator) => ReturnType<Migrator['migrateToLatest']>,
+): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await step(migrator);
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');
     throw new Error(`migration ${failed?.migrationName ?? '(unknown)'} failed`, { cause: error });
   }
+}
+
+export async function migrateToLatest(db: AnyDb, dialect: Dialect): Promise<void> {
+  await run(db, dialect, (migrator) => migrator.migrateToLatest());
+}
+
+/** A database as an older release left it: for testing what a later migration does to it. */
+export async function migrateUpTo(db: AnyDb, dialect: Dialect, name: string): Promise<void> {
+  await run(db, dialect, (migrator) => migrator.migrateTo(name));
 }

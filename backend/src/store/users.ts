@@ -1,13 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { DEFAULT_TRACKING_DAYS } from '@talvex/wire';
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import {
+  addressHash,
   confirmationAskedToday,
   confirmationWait,
   dropConfirmTokens,
   queueConfirmation,
   type ConfirmationLimits,
 } from './addresses';
+import type { Dialect } from './db';
 import type { Database, UsersTable } from './schema';
 
 export type UserRow = Selectable<UsersTable>;
@@ -15,7 +17,10 @@ export type UserRow = Selectable<UsersTable>;
 export type ProfileChange = { email?: string; pushEnabled?: boolean; trackingDays?: number };
 
 export class UsersRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect = 'sqlite',
+  ) {}
 
   /** A new user with the defaults; the key is a version 4 UUID (122 random bits). */
   async create(now = Date.now()): Promise<UserRow> {
@@ -55,6 +60,14 @@ export class UsersRepository {
       .executeTakeFirst();
   }
 
+  // Requests at the same moment would each count the mails before any has added its own.
+  // SQLite's write transactions run one at a time already.
+  private async lockCounts(trx: Kysely<Database>, apiKey: string, email: string): Promise<void> {
+    if (this.dialect !== 'postgres') return;
+    for (const key of [addressHash(email), apiKey].sort())
+      await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  }
+
   /**
    * A new or changed address is stored unconfirmed and gets a confirmation mail, all in one
    * transaction; undefined for an unknown key, and the wait in ms when the day's confirmation
@@ -76,6 +89,7 @@ export class UsersRepository {
       const set: Partial<UserRow> = {};
       if (change.email !== undefined && change.email !== current.email) {
         if (change.email !== '') {
+          await this.lockCounts(trx, apiKey, change.email);
           const waitMs = await confirmationWait(trx, apiKey, change.email, limits, now);
           if (waitMs > 0) return { waitMs };
           await queueConfirmation(trx, apiKey, change.email, now);
