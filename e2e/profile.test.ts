@@ -20,6 +20,7 @@ const LANGUAGES = [
     daysRefusal: 'Please enter a number between 1 and 30.',
     confirm: 'Confirm',
     cancel: 'Cancel',
+    waiting: 'Please confirm the address in the mail we sent.',
   },
   {
     language: 'de' as const,
@@ -36,6 +37,7 @@ const LANGUAGES = [
     daysRefusal: 'Bitte gebe eine ganze Zahl zwischen 1 und 30 an.',
     confirm: 'Bestätigen',
     cancel: 'Abbrechen',
+    waiting: 'Bitte bestätigen Sie die Adresse in der E-Mail, die wir gesendet haben.',
   },
 ];
 
@@ -95,7 +97,7 @@ for (const t of LANGUAGES) {
       await page.getByRole('button', { name: t.mail }).click();
       const mailField = page.getByRole('textbox', { name: t.mailTitle });
       await mailField.fill('no address');
-      await page.getByRole('button', { name: t.confirm }).click();
+      await page.getByRole('button', { name: t.confirm, exact: true }).click();
       await expect(page.getByText(t.mailRefusal)).toBeVisible();
       await page.getByRole('button', { name: t.cancel }).click();
       await page.getByRole('button', { name: t.mail }).click();
@@ -110,16 +112,18 @@ for (const t of LANGUAGES) {
       await expect(
         page.getByRole('button', { name: `${t.mail} Shopper.Two@example.org` }),
       ).toBeVisible();
+      // Under the address until its owner follows the link in the confirmation mail.
+      await expect(page.getByText(t.waiting)).toBeVisible();
 
       await page.getByRole('button', { name: new RegExp(`^${t.days}`) }).click();
       const daysField = page.getByRole('textbox', { name: t.daysTitle });
       await expect(daysField).toHaveAttribute('placeholder', '30');
       await daysField.fill('31');
-      await page.getByRole('button', { name: t.confirm }).click();
+      await page.getByRole('button', { name: t.confirm, exact: true }).click();
       await expect(page.getByText(t.daysRefusal)).toBeVisible();
       answered = updateAnswered(page);
       await daysField.fill(' 7 ');
-      await page.getByRole('button', { name: t.confirm }).click();
+      await page.getByRole('button', { name: t.confirm, exact: true }).click();
       await answered;
       await expect(page.getByRole('button', { name: `${t.days} 7` })).toBeVisible();
 

@@ -81,6 +81,19 @@ test('a price tracking alerts on the card and by mail once the watcher sees the 
       return response.status;
     }, DEV_SERVICE_API_KEY),
   ).toBe(200);
+  // Alerts are mailed only once the owner has confirmed the address from the mail.
+  await expect.poll(() => mailTexts(watched.mailDir).length).toBe(1);
+  const confirmLink = /http:\/\/\S+\/tlx\/confirm\/[A-Za-z0-9_-]+/.exec(
+    mailTexts(watched.mailDir)[0] as string,
+  )?.[0];
+  expect(confirmLink).toBeDefined();
+  // The link names the configured public address; here the web server listens elsewhere.
+  const confirmPage = await page.context().newPage();
+  await confirmPage.goto(new URL(new URL(confirmLink as string).pathname, watched.webUrl).href);
+  await confirmPage.getByRole('button', { name: 'Bestätigen / Confirm' }).click();
+  await expect(confirmPage.getByText('Your address is confirmed.')).toBeVisible();
+  await confirmPage.close();
+
   const field = page.getByPlaceholder('Search ...');
   await field.fill(LINK);
   await field.press('Enter');
@@ -128,6 +141,7 @@ test('a price tracking alerts on the card and by mail once the watcher sees the 
   await expect(carousel.getByText(`(Before  ${start}€ )`)).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
 
-  await expect.poll(() => mailTexts(watched.mailDir).length).toBe(1);
-  expect(mailTexts(watched.mailDir)[0]).toContain(LINK);
+  await expect.poll(() => mailTexts(watched.mailDir).length).toBe(2);
+  const alert = mailTexts(watched.mailDir).find((mail) => mail.includes(LINK));
+  expect(alert).toMatch(/^List-Unsubscribe-Post: List-Unsubscribe=One-Click$/m);
 });

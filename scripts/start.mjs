@@ -11,6 +11,7 @@ const { localVapidKeys } = await import('./lib/vapid.mjs');
 
 const vapid = await localVapidKeys();
 const webRoot = await buildWeb({ env: { EXPO_PUBLIC_WEB_PUSH_PUBLIC_KEY: vapid.publicKey } });
+const webPort = Number(process.env.PORT ?? 8080);
 const stack = await startStack({
   // A short round, so that a change made in the simulator shows within a minute; mails go
   // to files under .data/mail/ unless SMTP_URL names a server.
@@ -19,10 +20,12 @@ const stack = await startStack({
     WATCH_INTERVAL_MS: process.env.WATCH_INTERVAL_MS ?? '20000',
     VAPID_PUBLIC_KEY: vapid.publicKey,
     VAPID_PRIVATE_KEY: vapid.privateKey,
+    // The links in mails lead to the web server, which forwards /tlx/ to the backend.
+    APP_PUBLIC_URL: process.env.APP_PUBLIC_URL ?? `http://localhost:${webPort}/`,
   },
   databaseUrl: process.env.DATABASE_URL ?? path.join(repoRoot, '.data', 'talvex.sqlite'),
   webRoot,
-  webPort: Number(process.env.PORT ?? 8080),
+  webPort,
   webHost: process.env.HOST,
 });
 

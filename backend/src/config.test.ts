@@ -87,7 +87,12 @@ describe('watch and alert settings', () => {
       SMTP_URL: 'smtp://mail.example:25',
       VAPID_PUBLIC_KEY: 'public',
       VAPID_PRIVATE_KEY: 'private',
+      APP_PUBLIC_URL: 'https://talvex.example/app',
+      CONFIRM_MAILS_PER_ADDRESS: '2',
     });
+    assert.equal(config.notify.appPublicUrl, 'https://talvex.example/app/');
+    assert.equal(config.notify.confirmMailsPerAddress, 2);
+    assert.equal(loadConfig({}).notify.appPublicUrl, 'http://localhost:8080/');
     assert.equal(config.watch.marketplaceBaseUrl, 'http://127.0.0.1:8082/');
     assert.equal(config.watch.intervalMs, 20_000);
     assert.equal(config.watch.rateLimitPerSecond, 2.5);
@@ -104,6 +109,9 @@ describe('watch and alert settings', () => {
       [{ WATCH: 'maybe' }, /WATCH must be on or off/],
       [{ SMTP_URL: 'http://mail.example' }, /SMTP_URL/],
       [{ VAPID_PUBLIC_KEY: 'only-one' }, /set together/],
+      [{ APP_PUBLIC_URL: 'talvex.example' }, /APP_PUBLIC_URL/],
+      // Zero would leave a new address without a way to be confirmed.
+      [{ CONFIRM_MAILS_PER_USER: '0' }, /CONFIRM_MAILS_PER_USER/],
     ];
     for (const [env, message] of refused) assert.throws(() => loadConfig(env), message);
   });

@@ -68,6 +68,11 @@ export type NotifyConfig = {
   maxAttempts: number;
   /** The first retry of a failed send waits this long; each further one twice as long. */
   retryBaseMs: number;
+  /** Where people reach the app and, under "tlx/", the service; ends with "/". */
+  appPublicUrl: string;
+  /** Confirmation mails a day, at most, to one address and for one user. */
+  confirmMailsPerAddress: number;
+  confirmMailsPerUser: number;
 };
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -213,6 +218,20 @@ export function loadNotifyConfig(env: NodeJS.ProcessEnv = process.env): NotifyCo
     ),
     maxAttempts: Math.max(1, parseWholeNumber('NOTIFY_MAX_ATTEMPTS', env.NOTIFY_MAX_ATTEMPTS, 10)),
     retryBaseMs: parseWholeNumber('NOTIFY_RETRY_BASE_MS', env.NOTIFY_RETRY_BASE_MS, 5000),
+    // The web server's address: it serves the app and forwards /tlx/ to the service.
+    appPublicUrl: parseBaseUrl('APP_PUBLIC_URL', env.APP_PUBLIC_URL, 'http://localhost:8080/'),
+    confirmMailsPerAddress: parseWholeNumber(
+      'CONFIRM_MAILS_PER_ADDRESS',
+      env.CONFIRM_MAILS_PER_ADDRESS,
+      3,
+      1,
+    ),
+    confirmMailsPerUser: parseWholeNumber(
+      'CONFIRM_MAILS_PER_USER',
+      env.CONFIRM_MAILS_PER_USER,
+      5,
+      1,
+    ),
   };
 }
 

@@ -175,15 +175,26 @@ async function startService(
   };
 }
 
+export type RunningBackend = RunningService & {
+  /** Where the backend writes its mails as .eml files. */
+  mailDir: string;
+};
+
 /** The real backend (it writes method, path and status of every request), with a fresh SQLite database. */
-export async function startBackend(env: Record<string, string> = {}): Promise<RunningService> {
+export async function startBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'talvex-backend-'));
+  const mailDir = path.join(dataDir, 'mail');
   const service = await startService('backend', {
     DATABASE_URL: path.join(dataDir, 'test.sqlite'),
+    MAIL_DIR: mailDir,
+    // Many test users enter the same few addresses within a day.
+    CONFIRM_MAILS_PER_ADDRESS: '10000',
+    CONFIRM_MAILS_PER_USER: '10000',
     ...env,
   });
   return {
     ...service,
+    mailDir,
     close: async () => {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });

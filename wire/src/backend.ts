@@ -23,6 +23,11 @@ export type GetApiKeyResponse = { userApiKey: string };
 export type UserRecord = {
   userApiKey: string;
   email: string;
+  /**
+   * Whether the owner of `email` has confirmed it; alerts are mailed only then. Optional: a
+   * record from before the confirmation does not carry it.
+   */
+  emailConfirmed?: boolean;
   pushEnabled: boolean;
   /** A number as the backend sends it; the entered digits as text after an edit. */
   trackingDays: number | string;

@@ -14,6 +14,7 @@ import {
   installErrorHandling,
   refusal,
 } from './errors';
+import { addressPageRoutes } from './addressPages';
 import { priceHistoryRoutes } from './priceHistory';
 import { productRoutes } from './products';
 import { nestsDeeperThan } from './rawJson';
@@ -112,6 +113,8 @@ function installServiceKeyCheck(app: FastifyInstance, serviceApiKey: string): vo
   app.addHook('onRequest', async (request, reply) => {
     // Preflights carry no custom headers; the CORS layer answers them.
     if (request.method === 'OPTIONS') return;
+    // A link in a mail is opened by a person's browser or mail program, which has no key.
+    if (request.routeOptions.config.mailLink) return;
     const given = request.headers[SERVICE_KEY_HEADER];
     if (typeof given === 'string' && sameKey(given, serviceApiKey)) return;
     const body: ErrorBody = {
@@ -126,7 +129,9 @@ function installServiceKeyCheck(app: FastifyInstance, serviceApiKey: string): vo
 function installRequestLog(app: FastifyInstance, log: (line: string) => void): void {
   app.addHook('onResponse', async (request, reply) => {
     // The query holds user keys: only the path is written.
-    const path = request.url.split('?', 1)[0];
+    const path = request.routeOptions.config.mailLink
+      ? request.routeOptions.url
+      : request.url.split('?', 1)[0];
     log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
 }
@@ -194,7 +199,11 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   installServiceKeyCheck(app, config.serviceApiKey);
   installRequestLog(app, log);
 
-  userRoutes(app, repositories);
+  userRoutes(app, repositories, {
+    perAddress: config.notify.confirmMailsPerAddress,
+    perUser: config.notify.confirmMailsPerUser,
+  });
+  addressPageRoutes(app, repositories);
   productRoutes(app, repositories, {
     maxTrackingsPerUser: config.maxTrackingsPerUser,
     maxTrackingBytes: config.maxTrackingBytes,

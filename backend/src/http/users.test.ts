@@ -27,6 +27,7 @@ for (const backend of TEST_BACKENDS) {
       assert.deepEqual((await readUser(key)).json, {
         userApiKey: key,
         email: '',
+        emailConfirmed: false,
         pushEnabled: true,
         trackingDays: 30,
         deviceToken: null,

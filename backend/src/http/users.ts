@@ -1,6 +1,13 @@
-import { API_VERSION, isEmailAddress, readWholeDays, type GetApiKeyResponse } from '@talvex/wire';
+import {
+  API_VERSION,
+  isEmailAddress,
+  readWholeDays,
+  type ErrorBody,
+  type GetApiKeyResponse,
+} from '@talvex/wire';
 import type { FastifyInstance } from 'fastify';
 import type { Repositories, UserRow } from '../store';
+import type { ConfirmationLimits } from '../store/addresses';
 import { badRequest, notFound } from './errors';
 import { apiKeyQuery, deviceRecordBody, updateUserBody } from './schemas';
 
@@ -19,6 +26,7 @@ type UpdateUserBody = {
 export function userRecordText(row: UserRow): string {
   return (
     `{"userApiKey":${JSON.stringify(row.api_key)},"email":${JSON.stringify(row.email)},` +
+    `"emailConfirmed":${Number(row.email_confirmed) === 1},` +
     `"pushEnabled":${row.push_enabled === 1},"trackingDays":${row.tracking_days},` +
     `"deviceToken":${row.device_token ?? 'null'}}`
   );
@@ -30,7 +38,11 @@ function deviceRecordText(body: unknown, rawBody: string | undefined): string | 
   return rawBody.trim();
 }
 
-export function userRoutes(app: FastifyInstance, repositories: Repositories): void {
+export function userRoutes(
+  app: FastifyInstance,
+  repositories: Repositories,
+  confirmationLimits: ConfirmationLimits,
+): void {
   const { users } = repositories;
   const base = `/${API_VERSION}`;
 
@@ -79,12 +91,23 @@ export function userRoutes(app: FastifyInstance, repositories: Repositories): vo
         throw badRequest('user.trackingDays', 'must be a whole number from 1 to 30');
       }
       // Only the three profile fields are the client's; the key and the device record are not.
-      const user = await users.updateProfile(userApiKey, {
-        email,
-        pushEnabled,
-        trackingDays: days,
-      });
+      const user = await users.updateProfile(
+        userApiKey,
+        { email, pushEnabled, trackingDays: days },
+        confirmationLimits,
+      );
       if (!user) throw notFound('no such user');
+      if ('waitMs' in user) {
+        const body: ErrorBody = {
+          error: 'Too Many Requests',
+          message: 'user.email has had its confirmation mails for today; nothing was changed',
+          field: 'user.email',
+        };
+        return reply
+          .code(429)
+          .header('retry-after', String(Math.ceil(user.waitMs / 1000)))
+          .send(body);
+      }
       return reply.type('application/json; charset=utf-8').send(userRecordText(user));
     },
   );

@@ -12,6 +12,18 @@ export type MailOptions = {
   timeoutMs: number;
 };
 
+export type MailMessage = {
+  subject: string;
+  text: string;
+  html: string;
+  headers?: Record<string, string>;
+};
+
+export type MailExtras = {
+  headers?: Record<string, string>;
+  footer?: { text: string; html: string };
+};
+
 /** SMTP when a server is set; otherwise each mail becomes a file that a person can open. */
 export class MailSender {
   private readonly transport: Transporter;
@@ -29,16 +41,31 @@ export class MailSender {
       : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   }
 
-  async send(to: string, text: AlertText): Promise<SendResult> {
+  /** An alert; `extras` adds the unsubscribe headers and the line on why it came. */
+  async send(to: string, text: AlertText, extras: MailExtras = {}): Promise<SendResult> {
     const bodies = mailBodies(text);
+    return this.sendMessage(to, {
+      // Marketplace texts never reach a header with a line break in them.
+      subject: oneLine(text.title, 200),
+      text: bodies.text + (extras.footer?.text ?? ''),
+      html: extras.footer
+        ? bodies.html.replace('</body>', `${extras.footer.html}</body>`)
+        : bodies.html,
+      headers: extras.headers,
+    });
+  }
+
+  async sendMessage(to: string, message: MailMessage): Promise<SendResult> {
     try {
       const info = await this.transport.sendMail({
         from: this.options.from,
         to,
-        // Marketplace texts never reach a header with a line break in them.
-        subject: oneLine(text.title, 200),
-        text: bodies.text,
-        html: bodies.html,
+        subject: message.subject,
+        // The quoted-printable wrapping sees only CRLF as the end of a line; with bare LFs it
+        // breaks lines anywhere, and a link cut in two cannot be followed from the raw file.
+        text: message.text.replace(/\r?\n/g, '\r\n'),
+        html: message.html.replace(/\r?\n/g, '\r\n'),
+        headers: message.headers,
       });
       if (this.toFiles) {
         await fs.mkdir(this.options.mailDir, { recursive: true });

@@ -2,11 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { NotifyConfig } from '../config';
 import type { Dialect } from '../store/db';
+import { CONFIRM_CHANNEL } from '../store/addresses';
 import type { Database, OutboxTable } from '../store/schema';
 import type { AlertPayload } from '../watch/store';
 import { ExpoPushSender, isExpoPushToken } from './expo';
 import { MailSender } from './mail';
-import { alertText } from './messages';
+import { alertText, languageOf } from './messages';
+import { OptInMails } from './optin';
 import type { SendResult } from './results';
 import { WebPushSender, isWebPushSubscription } from './webPush';
 
@@ -40,6 +42,7 @@ export class Outbox {
   private readonly expo: ExpoPushSender;
   private readonly webPush: WebPushSender;
   readonly mail: MailSender;
+  private readonly optIn: OptInMails;
   private readonly skippedKinds = new Set<string>();
 
   constructor(
@@ -60,6 +63,7 @@ export class Outbox {
       from: config.mailFrom,
       timeoutMs: config.requestTimeoutMs,
     });
+    this.optIn = new OptInMails(db, this.mail, config.appPublicUrl);
   }
 
   private lock() {
@@ -87,15 +91,24 @@ export class Outbox {
   private async dispatch(row: OutboxRow): Promise<{ result: SendResult; device?: string }> {
     const user = await this.db
       .selectFrom('users')
-      .select(['email', 'push_enabled', 'device_token'])
+      .select(['email', 'email_confirmed', 'push_enabled', 'device_token'])
       .where('api_key', '=', row.user_key)
       .executeTakeFirst();
     if (!user) return { result: { outcome: 'skipped', reason: 'the user is gone' } };
+    if (row.channel === CONFIRM_CHANNEL)
+      return { result: await this.optIn.sendConfirmation(row.user_key, row.payload, user) };
     const alert = JSON.parse(row.payload) as AlertPayload;
     const text = alertText(alert);
     if (row.channel === 'email') {
       if (user.email === '') return { result: { outcome: 'skipped', reason: 'no e-mail address' } };
-      return { result: await this.mail.send(user.email, text) };
+      if (Number(user.email_confirmed) !== 1)
+        return { result: { outcome: 'skipped', reason: 'the address is not confirmed' } };
+      const extras = await this.optIn.alertExtras(
+        row.user_key,
+        user.email,
+        languageOf(alert.location),
+      );
+      return { result: await this.mail.send(user.email, text, extras) };
     }
     if (Number(user.push_enabled) !== 1 || user.device_token === null)
       return { result: { outcome: 'skipped', reason: 'push is off or no device' } };
@@ -175,9 +188,10 @@ export class Outbox {
         await this.removeDevice(trx, row.user_key, device);
       }
     });
-    const where = row.channel === 'email' ? 'by e-mail' : 'by push';
-    if (result.outcome === 'sent') this.options.log(`alert ${row.id} sent ${where}`);
-    else this.options.log(`alert ${row.id} ${where}: ${result.outcome} (${result.reason})`);
+    const what = row.channel === CONFIRM_CHANNEL ? 'confirmation mail' : 'alert';
+    const where = row.channel === 'push' ? 'by push' : 'by e-mail';
+    if (result.outcome === 'sent') this.options.log(`${what} ${row.id} sent ${where}`);
+    else this.options.log(`${what} ${row.id} ${where}: ${result.outcome} (${result.reason})`);
     return result;
   }
 

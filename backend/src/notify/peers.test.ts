@@ -106,7 +106,7 @@ for (const backend of TEST_BACKENDS) {
     const userWith = async (device: unknown, email = '') => {
       const apiKey = await service.newUser();
       await service.post('/saveUser', device, { apiKey });
-      await service.post('/updateUser', { user: { userApiKey: apiKey, email } });
+      await service.setConfirmedAddress(apiKey, email);
       return apiKey;
     };
     const deviceOf = async (apiKey: string) =>

@@ -18,7 +18,7 @@ export async function openRepositories(
   const store = await openStore(setting, options);
   return {
     store,
-    users: new UsersRepository(store.db),
+    users: new UsersRepository(store.db, store.dialect),
     trackings: new TrackingsRepository(store.db, store.dialect),
     priceHistory: new PriceHistoryRepository(store.db),
   };

@@ -1,4 +1,5 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
+import { addressHash, confirmationRow } from './addresses';
 import type { Dialect } from './db';
 
 // Migrations live in code, not in a folder, so that tsx and any bundler find them alike.
@@ -141,18 +142,108 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_email_confirm': {
+      async up(db) {
+        // Alerts go only to an address its owner confirmed; addresses entered before this
+        // were never asked, so each gets a confirmation mail now.
+        await db.schema
+          .alterTable('users')
+          .addColumn('email_confirmed', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+
+        // Only the SHA-256 of a token is kept: the mail holds the token itself.
+        await db.schema
+          .createTable('email_tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('purpose', 'text', (c) => c.notNull())
+          .addColumn('user_key', 'text', (c) => c.notNull())
+          .addColumn('address_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('used_at', 'bigint')
+          .execute();
+        await db.schema
+          .createIndex('email_tokens_user')
+          .on('email_tokens')
+          .columns(['user_key', 'purpose'])
+          .execute();
+        await db.schema
+          .createIndex('email_tokens_expiry')
+          .on('email_tokens')
+          .columns(['expires_at'])
+          .execute();
+
+        // The confirmation mails asked for, for the daily limits per address and per user.
+        await db.schema
+          .createTable('confirmation_mails')
+          .addColumn('id', serial, (c) => {
+            const column = c.primaryKey();
+            return autoIncrement ? column.autoIncrement() : column;
+          })
+          .addColumn('user_key', 'text', (c) => c.notNull())
+          .addColumn('address_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('confirmation_mails_address')
+          .on('confirmation_mails')
+          .columns(['address_hash', 'created_at'])
+          .execute();
+        await db.schema
+          .createIndex('confirmation_mails_user')
+          .on('confirmation_mails')
+          .columns(['user_key', 'created_at'])
+          .execute();
+
+        const now = Date.now();
+        const users = await db
+          .selectFrom('users')
+          .select(['api_key', 'email'])
+          .where('email', '!=', '')
+          .execute();
+        for (const user of users as { api_key: string; email: string }[]) {
+          await db
+            .insertInto('confirmation_mails')
+            .values({
+              user_key: user.api_key,
+              address_hash: addressHash(user.email),
+              created_at: now,
+            })
+            .execute();
+          await db
+            .insertInto('outbox')
+            .values(confirmationRow(user.api_key, user.email, now))
+            .execute();
+        }
+      },
+    },
   };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations predate the typed schema
-export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
+type AnyDb = Kysely<any>;
+
+async function run(
+  db: AnyDb,
+  dialect: Dialect,
+  step: (migrator: Migrator) => ReturnType<Migrator['migrateToLatest']>,
+): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await step(migrator);
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');
     throw new Error(`migration ${failed?.migrationName ?? '(unknown)'} failed`, { cause: error });
   }
+}
+
+export async function migrateToLatest(db: AnyDb, dialect: Dialect): Promise<void> {
+  await run(db, dialect, (migrator) => migrator.migrateToLatest());
+}
+
+/** A database as an older release left it: for testing what a later migration does to it. */
+export async function migrateUpTo(db: AnyDb, dialect: Dialect, name: string): Promise<void> {
+  await run(db, dialect, (migrator) => migrator.migrateTo(name));
 }

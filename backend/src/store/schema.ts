@@ -9,6 +9,8 @@ export type UsersTable = {
   /** The device record as the device sent it (JSON text), or null. */
   device_token: string | null;
   created_at: number;
+  /** 1 once the owner of `email` followed the confirmation link; alerts are mailed only then. */
+  email_confirmed: Generated<number>;
 };
 
 export type TrackingsTable = {
@@ -93,6 +95,26 @@ export type PricePointsTable = {
   date: string;
 };
 
+export type EmailTokensTable = {
+  /** SHA-256 of the token in the link. */
+  token_hash: string;
+  /** "confirm" or "unsubscribe". */
+  purpose: string;
+  user_key: string;
+  /** SHA-256 of the address (lower case) the link was sent to. */
+  address_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+};
+
+export type ConfirmationMailsTable = {
+  id: Generated<number>;
+  user_key: string;
+  address_hash: string;
+  created_at: number;
+};
+
 export type Database = {
   users: UsersTable;
   trackings: TrackingsTable;
@@ -101,4 +123,6 @@ export type Database = {
   rate_limits: RateLimitsTable;
   outbox: OutboxTable;
   push_tickets: PushTicketsTable;
+  email_tokens: EmailTokensTable;
+  confirmation_mails: ConfirmationMailsTable;
 };

@@ -23,6 +23,8 @@ export type TestService = {
   get(path: string, query?: Record<string, string>): Promise<Reply>;
   post(path: string, body: unknown, query?: Record<string, string>): Promise<Reply>;
   newUser(): Promise<string>;
+  /** Stores the address as if its owner had followed the confirmation link. */
+  setConfirmedAddress(apiKey: string, email: string): Promise<void>;
 };
 
 export function testConfig(database: TestDatabase, overrides: Partial<Config> = {}): Config {
@@ -88,6 +90,23 @@ export function serviceFor(backend: TestBackend, overrides: Partial<Config> = {}
   service.newUser = async () => {
     const reply = await service.get('/getApiKey');
     return (reply.json as { userApiKey: string }).userApiKey;
+  };
+  // The confirmation road has tests of its own; the others start from a confirmed address,
+  // without the confirmation mail among the mails they count.
+  service.setConfirmedAddress = async (apiKey, email) => {
+    const reply = await service.post('/updateUser', { user: { userApiKey: apiKey, email } });
+    if (reply.status !== 200) throw new Error(`updateUser: ${reply.status} ${reply.text}`);
+    const { db } = service.server.repositories.store;
+    await db
+      .updateTable('users')
+      .set({ email_confirmed: 1 })
+      .where('api_key', '=', apiKey)
+      .execute();
+    await db
+      .deleteFrom('outbox')
+      .where('user_key', '=', apiKey)
+      .where('channel', '=', 'confirm')
+      .execute();
   };
   return service;
 }

@@ -14,7 +14,7 @@ for (const backend of TEST_BACKENDS) {
 
     const userWithMail = async (email = 'watcher-test@example.com') => {
       const apiKey = await service.newUser();
-      await service.post('/updateUser', { user: { userApiKey: apiKey, email } });
+      await service.setConfirmedAddress(apiKey, email);
       return apiKey;
     };
     const only = async (apiKey: string): Promise<TrackedProduct> => {

@@ -25,16 +25,6 @@ export type WatcherOptions = {
 const OUTBOX_CONCURRENCY = 4;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function isWebAddress(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  try {
-    const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * One worker: checks due products (each product once per round, whatever the number of its
  * trackings), ends trackings whose time is up and sends the outbox. Any number of workers
@@ -71,12 +61,11 @@ export class Watcher {
     this.outbox = new Outbox(db, dialect, notify, { leaseMs: config.leaseMs, log: this.log });
   }
 
-  private productUrlOf(body: TrackedProductInput, asin: string, domainCode: string): string {
-    return isWebAddress(body.productDetailsUrl)
-      ? body.productDetailsUrl
-      : this.marketplace.productUrl(asin, domainCode);
-  }
-
+  /**
+   * The title and the link come from the marketplace's answer and the product's own key,
+   * never from the tracking: its sender could make an alert carry any text or link.
+   * An expiry notice has no fresh answer, and names no title.
+   */
   private payload(
     tracking: { trackingId: string; body: TrackedProductInput },
     asin: string,
@@ -84,13 +73,12 @@ export class Watcher {
     change: AlertPayload['change'],
     title?: unknown,
   ): AlertPayload {
-    const stored = tracking.body.productDetails?.productTitle;
     return {
       trackingId: tracking.trackingId,
       config: String(tracking.body.config),
       location: domainCode,
-      productTitle: typeof stored === 'string' ? stored : typeof title === 'string' ? title : '',
-      productUrl: this.productUrlOf(tracking.body, asin, domainCode),
+      productTitle: typeof title === 'string' ? title : '',
+      productUrl: this.marketplace.productUrl(encodeURIComponent(asin), domainCode),
       change,
     };
   }

@@ -99,9 +99,7 @@ for (const backend of TEST_BACKENDS) {
 
     it('an alert whose worker was killed between the change and the send arrives once', async () => {
       const apiKey = await service.newUser();
-      await service.post('/updateUser', {
-        user: { userApiKey: apiKey, email: 'kill-test@example.com' },
-      });
+      await service.setConfirmedAddress(apiKey, 'kill-test@example.com');
       const asin = FIXTURES.plainPrice;
       const start = await rig.control.getProduct('co.uk', asin).then(finalPrice);
       await rig.track(apiKey, 'co.uk', asin, { continuousTrack: true });

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DEV_SERVICE_API_KEY } from '@talvex/wire';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { Linking, StyleSheet } from 'react-native';
 
 import {
@@ -9,7 +11,7 @@ import {
   type RecordedRequest,
   type Reply,
   type RecordingServer,
-  type RunningService,
+  type RunningBackend,
 } from '../../jest/servers';
 import { colors } from '../common/colors';
 import { settings } from '../config/settings';
@@ -20,7 +22,7 @@ import { Profile } from './Profile';
 
 const DEVICE_RECORD = { type: 'android', data: 'dev-token-profile', extra: { nested: [1, true] } };
 
-let backend: RunningService;
+let backend: RunningBackend;
 /** Between the screen and the real backend: records every request and can hold or fail one. */
 let proxy: RecordingServer;
 const originalSettings = { ...settings };
@@ -232,6 +234,98 @@ describe('each change goes to the backend whole', () => {
     await eventually(() => expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull());
     expect(screen.getByText('later@example.org')).toBeTruthy();
     expect((await heldUser(apiKey)).email).toBe('first@example.org');
+  });
+});
+
+/** The confirmation link of the mail the backend wrote for this address. */
+async function confirmationLink(email: string): Promise<string> {
+  let link: string | undefined;
+  await eventually(() => {
+    const files = (() => {
+      try {
+        return readdirSync(backend.mailDir);
+      } catch {
+        return [];
+      }
+    })();
+    for (const file of files) {
+      const raw = readFileSync(path.join(backend.mailDir, file), 'utf8');
+      if (!raw.includes(`To: ${email}`)) continue;
+      link = /http:\/\/\S+\/tlx\/confirm\/[A-Za-z0-9_-]{32}(?![A-Za-z0-9_=-])/.exec(raw)?.[0];
+    }
+    expect(link).toBeDefined();
+  }, 15000);
+  return link as string;
+}
+
+/** Follows the link as its owner does: the page's button posts it. */
+async function confirmFromMail(email: string) {
+  const link = new URL(await confirmationLink(email));
+  // The link names the public address of the web server; here the backend is reached directly.
+  const reply = await fetch(new URL(link.pathname.slice(1), backend.url), { method: 'POST' });
+  expect(reply.status).toBe(200);
+}
+
+describe('an address that waits for its confirmation', () => {
+  const WAITING = 'Please confirm the address in the mail we sent.';
+  const WAITING_DE = 'Bitte bestätigen Sie die Adresse in der E-Mail, die wir gesendet haben.';
+
+  test('says so under the address until the link in the mail is followed', async () => {
+    const email = 'waiting@example.org';
+    await registeredUser({ email, pushEnabled: false, trackingDays: 30 });
+    await openProfile();
+    expect(screen.getByText(email)).toBeTruthy();
+    expect(screen.getByText(WAITING)).toBeTruthy();
+    expect(mailItem().props.accessibilityLabel).toBe(`E-Mail for Alert: ${email}. ${WAITING}`);
+    screen.unmount();
+
+    await confirmFromMail(email);
+    loadsAnswered = 0;
+    await openProfile();
+    expect(screen.getByText(email)).toBeTruthy();
+    expect(screen.queryByText(WAITING)).toBeNull();
+  });
+
+  test('a new address in place of a confirmed one waits again, at once', async () => {
+    const apiKey = await registeredUser({
+      email: 'confirmed@example.org',
+      pushEnabled: false,
+      trackingDays: 30,
+    });
+    await confirmFromMail('confirmed@example.org');
+    await openProfile('de');
+    expect(screen.queryByText(WAITING_DE)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: /^E-Mail für Alarm/ }));
+    fireEvent.changeText(screen.getByLabelText('Eingabe E-Mail'), 'moved@example.org');
+    fireEvent.press(screen.getByRole('button', { name: 'Bestätigen' }));
+    expect(screen.getByText(WAITING_DE)).toBeTruthy();
+    await eventually(() => expect(updates()).toHaveLength(1));
+    await eventually(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await heldUser(apiKey)).toMatchObject({
+      email: 'moved@example.org',
+      emailConfirmed: false,
+    });
+  });
+
+  test('an empty address and a record without the flag show no line', async () => {
+    await registeredUser({ email: '', pushEnabled: false, trackingDays: 30 });
+    await openProfile();
+    expect(screen.queryByText(WAITING)).toBeNull();
+    screen.unmount();
+
+    // A backend from before the confirmation sends no flag: nothing is claimed about it.
+    await registeredUser({ email: 'older@example.org', pushEnabled: false, trackingDays: 30 });
+    useBackend(async (request) => {
+      if (request.path !== '/tlx/getOrUpdateUser') return;
+      const reply = (await forwardTo(backend.url)(request)) as { status: number; rawBody: string };
+      const { emailConfirmed: _, ...older } = JSON.parse(reply.rawBody) as Record<string, unknown>;
+      return { status: reply.status, body: older };
+    });
+    loadsAnswered = 0;
+    await openProfile();
+    expect(screen.getByText('older@example.org')).toBeTruthy();
+    expect(screen.queryByText(WAITING)).toBeNull();
   });
 });
 

@@ -16,6 +16,7 @@ import { ApiCall } from '../services/ApiCall';
 import { AboutUsPanel } from './AboutUsPanel';
 import { ProfileItem } from './ProfileItem';
 import {
+  awaitsConfirmation,
   isLoadedUser,
   shownValue,
   submitMail,
@@ -153,6 +154,7 @@ export function Profile() {
           icon={screenIcons.email}
           badge="arches"
           value={shownValue(user.email)}
+          note={awaitsConfirmation(user) ? translate('profile-email-waiting') : undefined}
           onPress={() => setMailDialogVisible(true)}
         />
         <ProfileItem

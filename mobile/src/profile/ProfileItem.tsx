@@ -12,6 +12,8 @@ type Props = {
   badge: ColorName;
   /** Shown in grey at the right, before the chevron. */
   value?: string;
+  /** A short line under the value. */
+  note?: string;
   /** Items without it have no action. */
   onPress?: () => void;
   /** A control of its own in place of the value and the chevron. */
@@ -21,7 +23,7 @@ type Props = {
 const ICON_SIZE = 18;
 
 /** One row of the profile list: an icon on a coloured badge, the label, a value and a chevron. */
-export function ProfileItem({ label, icon, badge, value, onPress, accessory }: Props) {
+export function ProfileItem({ label, icon, badge, value, note, onPress, accessory }: Props) {
   const content = (
     <>
       <View style={[styles.badge, { backgroundColor: colors[badge] }]} aria-hidden>
@@ -30,8 +32,15 @@ export function ProfileItem({ label, icon, badge, value, onPress, accessory }: P
       <Text style={styles.label}>{label}</Text>
       {accessory ?? (
         <>
-          {value ? (
-            <Text style={styles.value} numberOfLines={1}>
+          {value && note ? (
+            <View style={styles.values}>
+              <Text style={styles.value} numberOfLines={1}>
+                {value}
+              </Text>
+              <Text style={styles.note}>{note}</Text>
+            </View>
+          ) : value ? (
+            <Text style={[styles.value, styles.valueBeside]} numberOfLines={1}>
               {value}
             </Text>
           ) : null}
@@ -56,7 +65,11 @@ export function ProfileItem({ label, icon, badge, value, onPress, accessory }: P
       accessibilityRole="button"
       // A browser names the row by what it shows (label, then value), the words a person
       // sees; a phone's reader gets them as one label.
-      accessibilityLabel={Platform.OS === 'web' ? undefined : value ? `${label}: ${value}` : label}
+      accessibilityLabel={
+        Platform.OS === 'web'
+          ? undefined
+          : [value ? `${label}: ${value}` : label, note].filter(Boolean).join('. ')
+      }
       aria-disabled={!onPress}
     >
       {content}
@@ -94,10 +107,24 @@ const styles = StyleSheet.create({
   },
   value: {
     flexShrink: 1,
-    maxWidth: '50%',
-    marginLeft: 10,
     color: colors.foggy,
     fontSize: 15,
+  },
+  valueBeside: {
+    maxWidth: '50%',
+    marginLeft: 10,
+  },
+  values: {
+    flexShrink: 1,
+    maxWidth: '60%',
+    marginLeft: 10,
+    alignItems: 'flex-end',
+  },
+  note: {
+    marginTop: 2,
+    color: colors.foggy,
+    fontSize: 13,
+    textAlign: 'right',
   },
   chevron: {
     marginLeft: 4,

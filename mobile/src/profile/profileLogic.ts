@@ -15,7 +15,15 @@ export function submitMail(user: ShownUser, entered: string | undefined): EntryO
   const message = validateField('email', entry);
   // An empty entry ends the e-mail alerts rather than being refused.
   if (message !== undefined && trimmed !== '') return { refused: message };
-  return { user: { ...user, email: trimmed } };
+  // A new address waits for its owner's confirmation, as the backend now holds it; a record
+  // without the flag (an older backend) stays without.
+  const changed = trimmed !== user.email && user.emailConfirmed !== undefined;
+  return { user: { ...user, email: trimmed, ...(changed ? { emailConfirmed: false } : {}) } };
+}
+
+/** The line under the address while its owner has not confirmed it yet. */
+export function awaitsConfirmation(user: ShownUser): boolean {
+  return typeof user.email === 'string' && user.email !== '' && user.emailConfirmed === false;
 }
 
 /** The digits are kept as text: the backend reads them, the screen shows them as typed. */
