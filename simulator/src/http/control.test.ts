@@ -302,6 +302,29 @@ describe('fault modes', () => {
     });
   }
 
+  it('empty: a 200 that holds no entries, and no product at all', async () => {
+    const entries: Record<FaultRoute, (answer: Record<string, unknown>) => unknown> = {
+      search: (answer) => answer.searchProductDetails,
+      product: (answer) => Object.keys(answer),
+      reviews: (answer) => answer.reviews,
+      completion: (answer) => answer.suggestions,
+    };
+    for (const route of routes) {
+      await control.setFault(route, { body: 'empty' });
+      const response = await requestOf[route]();
+      assert.equal(response.status, 200, route);
+      assert.deepEqual(
+        entries[route]((await response.json()) as Record<string, unknown>),
+        [],
+        route,
+      );
+    }
+    // A review page stays a page: a client can read its numbers and still finds nothing in it.
+    const page = (await (await requestOf.reviews()).json()) as Record<string, unknown>;
+    assert.equal(page.currentPage, 1);
+    assert.equal(page.lastPage, 6);
+  });
+
   it('count: only the next N requests; without it, until cleared', async () => {
     await control.setFault('reviews', { status: 500, count: 2 });
     const counted = [];

@@ -104,12 +104,28 @@ const WRONG_TYPES: Record<FaultRoute, Record<string, unknown>> = {
   completion: { suggestions: 'none' },
 };
 
+// Well-formed answers that hold nothing: what a service returns when it lost its data.
+const EMPTY: Record<FaultRoute, (body: Record<string, unknown>) => object> = {
+  search: (body) => ({
+    ...body,
+    numberOfProducts: 0,
+    nextPage: null,
+    lastPage: 1,
+    foundProducts: [],
+    searchProductDetails: [],
+  }),
+  product: () => ({}),
+  reviews: (body) => ({ ...body, countReviews: 0, reviews: [] }),
+  completion: (body) => ({ ...body, suggestions: [] }),
+};
+
 export function spoilBody(
   route: FaultRoute,
-  fault: 'missing-members' | 'wrong-types',
+  fault: 'missing-members' | 'wrong-types' | 'empty',
   body: object,
 ): object {
   const copy: Record<string, unknown> = { ...body };
+  if (fault === 'empty') return EMPTY[route](copy);
   if (fault === 'missing-members') for (const member of MISSING[route]) delete copy[member];
   else Object.assign(copy, WRONG_TYPES[route]);
   return copy;
