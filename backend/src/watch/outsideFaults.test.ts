@@ -204,3 +204,93 @@ for (const backend of TEST_BACKENDS) {
     });
   });
 }
+
+for (const backend of TEST_BACKENDS) {
+  describe(`what a check compares with on ${backend.name}`, { skip: backend.skip }, () => {
+    const rig = watchRigFor(backend);
+    const { service } = rig;
+    const reviewPage = async (domainCode: string, asin: string, page: number) => {
+      const url = new URL('/amz/amazon-lookup-reviews', rig.simulatorUrl);
+      url.search = new URLSearchParams({ asin, domainCode, page: String(page) }).toString();
+      return (await (
+        await fetch(url, { headers: { 'axesso-api-key': DEV_SERVICE_API_KEY } })
+      ).json()) as ReviewPage;
+    };
+
+    it('every drop set up while the product showed no price: the first price seen is the baseline, and only a new low alerts', async () => {
+      const watcher = rig.watcher();
+      const apiKey = await service.newUser();
+      const asin = FIXTURES.noPrice;
+      await rig.track(apiKey, 'fr', asin, { config: 'price', continuousTrack: true });
+      const seen: number[][] = [];
+      for (const price of [undefined, 30, 25, 28, 26, 24]) {
+        if (price !== undefined) await rig.control.changeProduct('fr', asin, { price });
+        await watcher.runOnce();
+        const [tracked] = await rig.listed(apiKey);
+        seen.push(tracked?.newPrice?.map((entry) => entry.newPrice) ?? []);
+      }
+      assert.deepEqual(seen, [[], [], [25], [25], [25], [24, 25]]);
+    });
+
+    it('a product without reviews: its 404 is believed, and the first review alerts', async () => {
+      const watcher = rig.watcher();
+      const apiKey = await service.newUser();
+      const asin = FIXTURES.noReviews;
+      for (const continuousTrack of [true, false])
+        await rig.track(apiKey, 'it', asin, {
+          config: 'review',
+          continuousTrack,
+          lastReview: undefined,
+        });
+      await watcher.runOnce();
+      await watcher.runOnce();
+      const review = await rig.control.addReview('it', asin, { rating: 4, text: 'Primo' });
+      await watcher.runOnce();
+      for (const tracked of await rig.listed(apiKey)) {
+        assert.equal(tracked.trackStatus, 'ALERT');
+        assert.deepEqual(
+          tracked.newReviews?.map((entry) => entry.newReview.reviewId),
+          [review.reviewId],
+        );
+      }
+    });
+
+    it('a known review beyond the page limit: the pages read are recorded and the log says the rest were skipped', async () => {
+      const watcher = rig.watcher({ reviewPageLimit: 2 });
+      const apiKey = await service.newUser();
+      await service.post('/updateUser', {
+        user: { userApiKey: apiKey, email: 'deep-reviews@example.com' },
+      });
+      const asin = FIXTURES.manyReviewPages;
+      const known = (await reviewPage('com', asin, 4)).reviews[0] as ReviewRecord;
+      const readable = [
+        ...(await reviewPage('com', asin, 1)).reviews,
+        ...(await reviewPage('com', asin, 2)).reviews,
+      ].map((review) => review.reviewId);
+      const continuous = await rig.track(apiKey, 'com', asin, {
+        config: 'review',
+        continuousTrack: true,
+        lastReview: known,
+      });
+      const once = await rig.track(apiKey, 'com', asin, { config: 'review', lastReview: known });
+      const logsBefore = rig.watchLogs.length;
+      await watcher.runOnce();
+      await watcher.runOnce();
+      const listed = await rig.listed(apiKey);
+      const reviewsOf = (id: string) =>
+        listed
+          .find((t) => t.trackingId === id)
+          ?.newReviews?.map((entry) => entry.newReview.reviewId);
+      assert.deepEqual(reviewsOf(continuous), readable);
+      assert.deepEqual(reviewsOf(once), readable.slice(-1));
+      const logs = rig.watchLogs.slice(logsBefore);
+      assert.ok(
+        logs.some((line) => line.includes(`com/${asin}`) && /after page 2 skipped/.test(line)),
+        logs.join('\n'),
+      );
+      assert.ok(logs.some((line) => line.includes(continuous) && /skipped/.test(line)));
+      for (const secret of [apiKey, 'deep-reviews@example.com'])
+        assert.ok(!logs.join('\n').includes(secret));
+    });
+  });
+}
