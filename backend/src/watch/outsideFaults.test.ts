@@ -11,7 +11,8 @@ import { TEST_BACKENDS } from '../testing/databases';
 import { watchRigFor, type WatchRig } from '../testing/watch';
 import { finalPrice } from './numbers';
 
-const TIMEOUT_MS = 1500;
+// As long as the other watch tests allow a good answer; the delay fault waits past it.
+const TIMEOUT_MS = 2000;
 
 const FAULTS: [string, Fault][] = [
   ['status 404', { status: 404 }],
