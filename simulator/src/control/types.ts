@@ -24,6 +24,8 @@ export type Fault = {
   body?: BodyFault;
   /** Applies to the next N requests of the route; without it, until cleared. */
   count?: number;
+  /** Lets this many requests of the route through first: the second page of a reading fails. */
+  skip?: number;
 };
 
 /** What the service saw of one request; tests read it to check what a client sent. */

@@ -143,6 +143,7 @@ describe('control API: changes show in the next answers', () => {
       [() => control.setFault('search', { status: 100 }), 400],
       [() => control.setFault('search', { status: 199 }), 400],
       [() => control.setFault('search', { status: 600 }), 400],
+      [() => control.setFault('search', { status: 500, skip: -1 }), 400],
     ];
     for (const [attempt, status] of attempts) {
       await assert.rejects(
@@ -331,6 +332,12 @@ describe('fault modes', () => {
     for (let i = 0; i < 3; i++) counted.push((await requestOf.reviews()).status);
     assert.deepEqual(counted, [500, 500, 200]);
     assert.deepEqual(await control.faults(), {});
+
+    // skip: the first requests pass, then the fault (with its count) takes its turn.
+    await control.setFault('reviews', { status: 500, skip: 2, count: 1 });
+    const skipped = [];
+    for (let i = 0; i < 4; i++) skipped.push((await requestOf.reviews()).status);
+    assert.deepEqual(skipped, [200, 200, 500, 200]);
 
     await control.setFault('search', { status: 502 });
     const standing = [];
