@@ -256,6 +256,50 @@ for (const backend of TEST_BACKENDS) {
       }
     });
 
+    it('a reading whose later page fails moves nothing; the good one after it records every newer review', async () => {
+      const watcher = rig.watcher();
+      const apiKey = await service.newUser();
+      const domainCode = 'ca';
+      const asin = FIXTURES.manyReviewPages;
+      const known = (await reviewPage(domainCode, asin, 3)).reviews[0] as ReviewRecord;
+      const newer = [
+        ...(await reviewPage(domainCode, asin, 1)).reviews,
+        ...(await reviewPage(domainCode, asin, 2)).reviews,
+      ].map((review) => review.reviewId);
+      const id = await rig.track(apiKey, domainCode, asin, {
+        config: 'review',
+        continuousTrack: true,
+        lastReview: known,
+      });
+      const state = async () =>
+        (
+          await service.server.repositories.store.db
+            .selectFrom('trackings')
+            .select('watch_state')
+            .where('tracking_id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).watch_state;
+      const stateBefore = await state();
+      const faults: Fault[] = [{ status: 404 }, { status: 500 }, { body: 'empty' }, { drop: true }];
+      for (const fault of faults) {
+        // Page 1 answers, page 2 does not.
+        await rig.control.setFault('reviews', { ...fault, skip: 1, count: 1 });
+        await watcher.runOnce();
+        const [tracked] = await rig.listed(apiKey);
+        assert.equal(tracked?.trackStatus, 'ACTIVE', JSON.stringify(fault));
+        assert.equal(tracked?.newReviews, undefined, JSON.stringify(fault));
+        assert.equal(await state(), stateBefore, JSON.stringify(fault));
+      }
+      await rig.control.clearFault('reviews');
+      const review = await rig.control.addReview(domainCode, asin, { rating: 2, text: 'Meh' });
+      await watcher.runOnce();
+      const [tracked] = await rig.listed(apiKey);
+      assert.deepEqual(
+        tracked?.newReviews?.map((entry) => entry.newReview.reviewId),
+        [review.reviewId, ...newer],
+      );
+    });
+
     it('a known review beyond the page limit: the pages read are recorded and the log says the rest were skipped', async () => {
       const watcher = rig.watcher({ reviewPageLimit: 2 });
       const apiKey = await service.newUser();
