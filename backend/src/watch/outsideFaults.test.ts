@@ -282,15 +282,15 @@ for (const backend of TEST_BACKENDS) {
       const stateBefore = await state();
       const faults: Fault[] = [{ status: 404 }, { status: 500 }, { body: 'empty' }, { drop: true }];
       for (const fault of faults) {
-        // Page 1 answers, page 2 does not.
-        await rig.control.setFault('reviews', { ...fault, skip: 1, count: 1 });
+        // Page 1 answers, page 2 does not (nor anything after it in this round).
+        await rig.control.setFault('reviews', { ...fault, skip: 1 });
         await watcher.runOnce();
+        await rig.control.clearFault('reviews');
         const [tracked] = await rig.listed(apiKey);
         assert.equal(tracked?.trackStatus, 'ACTIVE', JSON.stringify(fault));
         assert.equal(tracked?.newReviews, undefined, JSON.stringify(fault));
         assert.equal(await state(), stateBefore, JSON.stringify(fault));
       }
-      await rig.control.clearFault('reviews');
       const review = await rig.control.addReview(domainCode, asin, { rating: 2, text: 'Meh' });
       await watcher.runOnce();
       const [tracked] = await rig.listed(apiKey);
