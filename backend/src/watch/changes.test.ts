@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { ProductRecord, ReviewRecord, TrackedProductInput } from '@talvex/wire';
-import { evaluate, type RecordedLists, type TrackingSnapshot, type WatchState } from './changes';
+import {
+  evaluate,
+  type Observation,
+  type RecordedLists,
+  type TrackingSnapshot,
+  type WatchState,
+} from './changes';
 
 const START = 1_000;
 const NOW = 5_000;
@@ -165,6 +171,44 @@ describe('price changes', () => {
     );
     assert.deepEqual(afterModification.changes, [
       { kind: 'price', from: 20, to: 18, lowest: true },
+    ]);
+  });
+
+  // Drives one tracking through the prices seen, carrying its state and lists on as the
+  // watcher stores them; gives what each check recorded.
+  const dropsOver = (body: Partial<TrackedProductInput>, prices: number[]) => {
+    let t = tracking({ config: 'price', continuousTrack: true, ...body });
+    return prices.map((price, i) => {
+      const result = evaluate(t, { product: product({ price }) }, NOW + i);
+      t = {
+        ...t,
+        state: result.state,
+        lists: { ...t.lists, newPrice: [...(result.entries as never[]), ...t.lists.newPrice] },
+      };
+      return result.changes.map((change) =>
+        change.kind === 'price' ? [change.from, change.to, change.lowest] : [],
+      );
+    });
+  };
+
+  it('each drop: without a start price the first price seen is the baseline, and a drop is a new low', () => {
+    // A rise between two drops: 26 is a drop from 28 but no new low, so it is not recorded.
+    const expected = [[], [[30, 25, true]], [], [], [[25, 24, true]], [], [[24, 0.5, true]]];
+    for (const start of [0, undefined, '0', 'abc']) {
+      assert.deepEqual(
+        dropsOver({ price: start as number }, [30, 25, 28, 26, 24, 0, 0.5]),
+        expected,
+        `start ${String(start)}`,
+      );
+    }
+    // The product showing no price is no baseline; the first real one is.
+    assert.deepEqual(dropsOver({ price: 0 }, [0, 30, 29]), [[], [], [[30, 29, true]]]);
+    // A start price that was shown counts from the first check on.
+    assert.deepEqual(dropsOver({ price: 30 }, [29, 31, 30, 28]), [
+      [[30, 29, true]],
+      [],
+      [],
+      [[29, 28, true]],
     ]);
   });
 
@@ -361,13 +405,137 @@ describe('review changes', () => {
       assert.equal(result.state.reviewMarker, marker, name);
     }
   });
-  it('leaves everything as it was when the reviews could not be read', () => {
-    const result = evaluate(
-      tracking({ config: 'review', lastReview: r('R1') }, {}, { reviewMarker: 'R1' }),
-      { product: product({}) },
-      NOW,
-    );
-    assert.deepEqual(result.entries, []);
-    assert.deepEqual(result.state, { reviewMarker: 'R1' });
+  it('an answer without reviews moves nothing; only a product that counts none is "none"', () => {
+    const cases: [
+      string,
+      Partial<TrackedProductInput>,
+      WatchState,
+      Partial<Observation>,
+      WatchState,
+    ][] = [
+      [
+        'not read, known',
+        { lastReview: r('R1') },
+        { reviewMarker: 'R1' },
+        {},
+        { reviewMarker: 'R1' },
+      ],
+      ['empty, known', { lastReview: r('R1') }, {}, { reviews: [] }, {}],
+      ['empty, none known', {}, {}, { reviews: [] }, {}],
+      ['none, known by lastReview', { lastReview: r('R1') }, {}, { noReviews: true }, {}],
+      [
+        'none, known from a check',
+        {},
+        { reviewMarker: 'R2' },
+        { noReviews: true },
+        { reviewMarker: 'R2' },
+      ],
+      ['none, nothing known', {}, {}, { noReviews: true }, { reviewMarker: null }],
+      ['none, none known', {}, { reviewMarker: null }, { noReviews: true }, { reviewMarker: null }],
+    ];
+    for (const [name, body, state, seen, expected] of cases) {
+      for (const continuousTrack of [true, false]) {
+        const result = evaluate(
+          tracking({ config: 'review', continuousTrack, ...body }, {}, state),
+          { product: product({}), ...seen },
+          NOW,
+        );
+        assert.deepEqual(result.entries, [], name);
+        assert.deepEqual(result.state, expected, name);
+      }
+    }
+  });
+
+  it('a known review beyond the pages read: those read are new and the skip is said, unless it is gone', () => {
+    const dated = (id: string, day: number) => ({
+      ...r(id),
+      date: `Rezension aus Deutschland vom ${day}. März 2024`,
+    });
+    const read = [dated('R9', 9), dated('R8', 8), dated('R7', 7)];
+    const cases: [
+      string,
+      Partial<TrackedProductInput>,
+      WatchState,
+      ReviewRecord[],
+      number | undefined,
+      string[],
+      boolean,
+    ][] = [
+      [
+        'deeper',
+        { lastReview: dated('R1', 1), continuousTrack: true },
+        {},
+        read,
+        3,
+        ['R9', 'R8', 'R7'],
+        true,
+      ],
+      ['deeper, once', { lastReview: dated('R1', 1) }, {}, read, 3, ['R7'], true],
+      [
+        'deeper, the day from the last check',
+        { continuousTrack: true },
+        { reviewMarker: 'R1', reviewMarkerDay: '2024-03-01' },
+        read,
+        3,
+        ['R9', 'R8', 'R7'],
+        true,
+      ],
+      [
+        'deeper, its day unknown',
+        { continuousTrack: true },
+        { reviewMarker: 'R1' },
+        read,
+        3,
+        ['R9', 'R8', 'R7'],
+        true,
+      ],
+      [
+        'the same day may still be deeper',
+        { lastReview: dated('R1', 7), continuousTrack: true },
+        {},
+        read,
+        3,
+        ['R9', 'R8', 'R7'],
+        true,
+      ],
+      // An older review was read, so the known one would have been among them: it is gone.
+      ['gone', { lastReview: dated('R1', 8), continuousTrack: true }, {}, read, 3, [], false],
+      [
+        'gone, every page read',
+        { lastReview: dated('R1', 1), continuousTrack: true },
+        {},
+        read,
+        undefined,
+        [],
+        false,
+      ],
+      [
+        'none known',
+        { continuousTrack: true },
+        { reviewMarker: null },
+        read,
+        3,
+        ['R9', 'R8', 'R7'],
+        true,
+      ],
+    ];
+    for (const [name, body, state, reviews, cutAt, expected, said] of cases) {
+      const result = evaluate(
+        tracking({ config: 'review', ...body }, {}, state),
+        { product: product({}), reviews, reviewsCutAt: cutAt },
+        NOW,
+      );
+      assert.deepEqual(
+        result.entries.map((entry) => ('newReview' in entry ? entry.newReview.reviewId : '')),
+        expected,
+        name,
+      );
+      assert.deepEqual(result.state, { reviewMarker: 'R9', reviewMarkerDay: '2024-03-09' }, name);
+      assert.equal(
+        result.problems.some((p) => /more than 3 pages.*skipped/.test(p)),
+        said,
+        name,
+      );
+    }
   });
 });

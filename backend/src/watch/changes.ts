@@ -10,12 +10,16 @@ import type {
 } from '@talvex/wire';
 import type { RecordedList } from '../store/trackings';
 import { finalPrice, readDecimal } from './numbers';
-import { reviewPassesRules } from './reviewRules';
+import { readReviewDate, reviewPassesRules } from './reviewRules';
 
 /** What the watcher remembers of a tracking between checks. */
 export type WatchState = {
   /** The newest review seen at the latest check; null: the product had none. */
   reviewMarker?: string | null;
+  /** The calendar day of that review ("2024-03-03"), when its date line can be read. */
+  reviewMarkerDay?: string;
+  /** The first price seen, for "every drop" trackings set up while the product showed none. */
+  priceBaseline?: number;
   /** Availability text seen first, for trackings set up without one. */
   availabilityBaseline?: string;
   /** Variation ASINs seen first, for trackings set up without a variation list. */
@@ -40,11 +44,18 @@ export type TrackingSnapshot = {
   state: WatchState;
 };
 
-/** What one check saw of a product; `reviews` is absent when they were not read. */
+/** What one check saw of a product. */
 export type Observation = {
   product: ProductRecord;
-  /** Newest first, the pages read one after the other. */
+  /**
+   * Newest first, the pages read one after the other. Absent when they were not read, a page
+   * failed or they held no review: such an answer says nothing about what is new.
+   */
   reviews?: ReviewRecord[];
+  /** The page limit, when it ended the reading before the last page. */
+  reviewsCutAt?: number;
+  /** The review route found none and the product counts none: it has no review yet. */
+  noReviews?: boolean;
 };
 
 export type ChangeDescription =
@@ -87,7 +98,17 @@ function evaluatePrice(t: TrackingSnapshot, o: Observation, now: number): Evalua
   const price = finalPrice(o.product);
   if (!(price > 0)) return result;
   const recorded = since(t.lists.newPrice, t.startedAt);
-  const start = readDecimal(t.body.price);
+  const given = readDecimal(t.body.price);
+  let start = given !== undefined && given > 0 ? given : undefined;
+  if (start === undefined && t.body.continuousTrack === true) {
+    // Set up while the product showed no price: the first price seen is where drops start.
+    if (t.state.priceBaseline === undefined) {
+      result.state = { ...t.state, priceBaseline: price };
+      return result;
+    }
+    start = t.state.priceBaseline;
+  }
+  // Each recorded drop is below the one before, so the last recorded is the lowest so far.
   const previous = recorded[0]?.newPrice ?? start;
   const known = [start, ...recorded.map((entry) => entry.newPrice)].filter(
     (value): value is number => typeof value === 'number',
@@ -200,6 +221,14 @@ export function reviewMarkerOf(t: TrackingSnapshot): string | null | undefined {
   return last && typeof last.reviewId === 'string' ? last.reviewId : undefined;
 }
 
+const dayOf = (review: { date?: unknown } | null | undefined) =>
+  readReviewDate(review?.date)?.toISOString().slice(0, 10);
+
+function markerDayOf(t: TrackingSnapshot): string | undefined {
+  if (t.state.reviewMarker !== undefined) return t.state.reviewMarkerDay;
+  return dayOf(t.body.lastReview);
+}
+
 function evaluateReview(t: TrackingSnapshot, o: Observation, now: number): Evaluation {
   const result: Evaluation = {
     list: 'newReviews',
@@ -209,21 +238,43 @@ function evaluateReview(t: TrackingSnapshot, o: Observation, now: number): Evalu
     problems: [],
   };
   const reviews = o.reviews;
-  if (!reviews) return result;
   const marker = reviewMarkerOf(t);
-  result.state = { ...t.state, reviewMarker: reviews[0]?.reviewId ?? null };
-  // Without a known review, or when it is no longer found, what is there now is the baseline.
-  if (marker === undefined) return result;
-  let fresh: ReviewRecord[];
-  if (marker === null) {
-    fresh = reviews;
-  } else {
-    const at = reviews.findIndex((review) => review.reviewId === marker);
-    if (at < 0) return result;
-    fresh = reviews.slice(0, at);
+  const newest = reviews?.[0];
+  if (!reviews || !newest) {
+    // Only a product that shows no review anywhere gives a tracking without a baseline its
+    // "none"; an answer without reviews never moves a review that is known.
+    if (o.noReviews && marker === undefined) result.state = { ...t.state, reviewMarker: null };
+    return result;
   }
+  const { reviewMarkerDay: _, ...rest } = t.state;
+  const newestDay = dayOf(newest);
+  result.state = {
+    ...rest,
+    reviewMarker: newest.reviewId,
+    ...(newestDay ? { reviewMarkerDay: newestDay } : {}),
+  };
+  // Without a known review, or when it is gone, what is there now is the baseline.
+  if (marker === undefined) return result;
+  const at = marker === null ? -1 : reviews.findIndex((review) => review.reviewId === marker);
+  // Not found, but pages were left: it may lie deeper, unless a review older than it was read.
+  const knownDay = marker === null ? undefined : markerDayOf(t);
+  const olderRead =
+    knownDay !== undefined &&
+    reviews.some((review) => {
+      const day = dayOf(review);
+      return day !== undefined && day < knownDay;
+    });
+  const cut = at < 0 && o.reviewsCutAt !== undefined && !olderRead;
+  // A known review that is not found where it would be is gone, and nothing tells what is new.
+  if (at < 0 && marker !== null && !cut) return result;
+  const fresh = at >= 0 ? reviews.slice(0, at) : reviews;
   const recorded = since(t.lists.newReviews, t.startedAt);
   if (t.body.continuousTrack !== true && recorded.length > 0) return result;
+  // What lies between the pages read and the known review is never seen: say so.
+  if (cut)
+    result.problems.push(
+      `the reviews newer than the known one fill more than ${o.reviewsCutAt} pages: those read count as new, later pages were skipped`,
+    );
   const problems = new Set<string>();
   let accepted = fresh.filter((review) =>
     reviewPassesRules(review, t.body.reviewRules, t.body.location, (problem) =>

@@ -124,7 +124,7 @@ export class MarketplaceClient {
     return { ok: true, value: result.value as ProductRecord };
   }
 
-  /** A product without reviews is answered with 404: an empty page, not a failure. */
+  /** A product without reviews is answered with 404, as a fault may be: the caller tells them apart. */
   async lookupReviews(
     asin: string,
     domainCode: string,
@@ -136,11 +136,7 @@ export class MarketplaceClient {
       domainCode,
       page: String(page),
     });
-    if (!result.ok) {
-      if (result.notFound)
-        return { ok: true, value: { asin, currentPage: page, lastPage: page, reviews: [] } };
-      return result;
-    }
+    if (!result.ok) return result;
     const problem = reviewPageProblem(result.value);
     if (problem) return { ok: false, notFound: false, reason: `reviews: ${problem}` };
     return { ok: true, value: result.value as ReviewPage };

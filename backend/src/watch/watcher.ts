@@ -1,4 +1,9 @@
-import { TRACK_STATUS_ALERT, type ReviewRecord, type TrackedProductInput } from '@talvex/wire';
+import {
+  TRACK_STATUS_ALERT,
+  type ProductRecord,
+  type ReviewRecord,
+  type TrackedProductInput,
+} from '@talvex/wire';
 import type { Kysely } from 'kysely';
 import type { NotifyConfig, WatchConfig } from '../config';
 import { Outbox } from '../notify/outbox';
@@ -6,7 +11,7 @@ import type { Dialect } from '../store/db';
 import type { Database } from '../store/schema';
 import { evaluate, reviewMarkerOf, type Observation } from './changes';
 import { MarketplaceClient } from './marketplace';
-import { finalPrice } from './numbers';
+import { finalPrice, readDecimal } from './numbers';
 import { SharedRateLimit } from './rateLimit';
 import {
   DAY_MS,
@@ -83,31 +88,45 @@ export class Watcher {
     };
   }
 
-  /** Reads review pages until every tracking's known review is found, or the limit. */
+  /**
+   * Reads review pages until every tracking's known review is found, or the last page, or the
+   * limit. A failed or empty page, or one missing inside the range, leaves the reviews unread:
+   * such an answer must not count as "no reviews", or every old review would be new later.
+   */
   private async readReviews(
     product: WatchedProduct,
     trackings: LoadedTracking[],
-  ): Promise<ReviewRecord[] | undefined> {
-    const markers = new Set(
-      trackings
-        .filter((t) => t.body.config === 'review')
-        .map(reviewMarkerOf)
-        .filter((marker): marker is string => typeof marker === 'string'),
-    );
+    record: ProductRecord,
+  ): Promise<Omit<Observation, 'product'>> {
+    const where = `${product.domain_code}/${product.asin}`;
+    const known = trackings.filter((t) => t.body.config === 'review').map(reviewMarkerOf);
+    const markers = new Set(known.filter((marker): marker is string => typeof marker === 'string'));
+    // A tracking that knows the product had none wants every review there is now.
+    const wantsAll = known.includes(null);
     const reviews: ReviewRecord[] = [];
-    for (let page = 1; page <= this.config.reviewPageLimit; page++) {
+    const limit = this.config.reviewPageLimit;
+    for (let page = 1; page <= limit; page++) {
       const result = await this.marketplace.lookupReviews(product.asin, product.domain_code, page);
-      if (!result.ok) {
-        this.log(
-          `check ${product.domain_code}/${product.asin}: reviews not read (${result.reason})`,
-        );
-        return undefined;
+      const found = result.ok ? result.value.reviews : [];
+      if (found.length === 0) {
+        // The service answers a product without reviews with 404; believe it only when the
+        // product itself counts none.
+        if (page === 1 && (result.ok || result.notFound) && readDecimal(record.countReview) === 0)
+          return { noReviews: true };
+        const reason = result.ok ? 'an empty page' : result.reason;
+        this.log(`check ${where}: reviews not read (page ${page}: ${reason})`);
+        return {};
       }
-      reviews.push(...result.value.reviews);
-      for (const review of result.value.reviews) markers.delete(review.reviewId);
-      if (markers.size === 0 || result.value.currentPage >= result.value.lastPage) break;
+      reviews.push(...found);
+      for (const review of found) markers.delete(review.reviewId);
+      const last = result.ok && result.value.currentPage >= result.value.lastPage;
+      if (last || (markers.size === 0 && !wantsAll)) break;
+      if (page === limit) {
+        this.log(`check ${where}: review pages after page ${limit} skipped`);
+        return { reviews, reviewsCutAt: limit };
+      }
     }
-    return reviews;
+    return { reviews };
   }
 
   /** One check of one claimed product. */
@@ -139,9 +158,12 @@ export class Watcher {
       }
       return;
     }
-    const observation: Observation = { product: lookup.value };
+    let observation: Observation = { product: lookup.value };
     if (trackings.some((t) => t.body.config === 'review')) {
-      observation.reviews = await this.readReviews(product, trackings);
+      observation = {
+        ...observation,
+        ...(await this.readReviews(product, trackings, lookup.value)),
+      };
     }
 
     const price = finalPrice(lookup.value);

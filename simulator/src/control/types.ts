@@ -3,7 +3,7 @@
 export const FAULT_ROUTES = ['search', 'product', 'reviews', 'completion'] as const;
 export type FaultRoute = (typeof FAULT_ROUTES)[number];
 
-export const BODY_FAULTS = ['not-json', 'missing-members', 'wrong-types'] as const;
+export const BODY_FAULTS = ['not-json', 'missing-members', 'wrong-types', 'empty'] as const;
 export type BodyFault = (typeof BODY_FAULTS)[number];
 
 /**
@@ -17,10 +17,15 @@ export type Fault = {
   status?: number;
   /** Destroys the connection without an answer. */
   drop?: boolean;
-  /** A 200 whose body is no JSON, or lacks the members clients read, or has them with wrong types. */
+  /**
+   * A 200 whose body is no JSON, or lacks the members clients read, or has them with wrong
+   * types, or is empty: a review page or a result page without entries, a product `{}`.
+   */
   body?: BodyFault;
   /** Applies to the next N requests of the route; without it, until cleared. */
   count?: number;
+  /** Lets this many requests of the route through first: the second page of a reading fails. */
+  skip?: number;
 };
 
 /** What the service saw of one request; tests read it to check what a client sent. */

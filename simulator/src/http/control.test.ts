@@ -143,6 +143,7 @@ describe('control API: changes show in the next answers', () => {
       [() => control.setFault('search', { status: 100 }), 400],
       [() => control.setFault('search', { status: 199 }), 400],
       [() => control.setFault('search', { status: 600 }), 400],
+      [() => control.setFault('search', { status: 500, skip: -1 }), 400],
     ];
     for (const [attempt, status] of attempts) {
       await assert.rejects(
@@ -302,12 +303,41 @@ describe('fault modes', () => {
     });
   }
 
+  it('empty: a 200 that holds no entries, and no product at all', async () => {
+    const entries: Record<FaultRoute, (answer: Record<string, unknown>) => unknown> = {
+      search: (answer) => answer.searchProductDetails,
+      product: (answer) => Object.keys(answer),
+      reviews: (answer) => answer.reviews,
+      completion: (answer) => answer.suggestions,
+    };
+    for (const route of routes) {
+      await control.setFault(route, { body: 'empty' });
+      const response = await requestOf[route]();
+      assert.equal(response.status, 200, route);
+      assert.deepEqual(
+        entries[route]((await response.json()) as Record<string, unknown>),
+        [],
+        route,
+      );
+    }
+    // A review page stays a page: a client can read its numbers and still finds nothing in it.
+    const page = (await (await requestOf.reviews()).json()) as Record<string, unknown>;
+    assert.equal(page.currentPage, 1);
+    assert.equal(page.lastPage, 6);
+  });
+
   it('count: only the next N requests; without it, until cleared', async () => {
     await control.setFault('reviews', { status: 500, count: 2 });
     const counted = [];
     for (let i = 0; i < 3; i++) counted.push((await requestOf.reviews()).status);
     assert.deepEqual(counted, [500, 500, 200]);
     assert.deepEqual(await control.faults(), {});
+
+    // skip: the first requests pass, then the fault (with its count) takes its turn.
+    await control.setFault('reviews', { status: 500, skip: 2, count: 1 });
+    const skipped = [];
+    for (let i = 0; i < 4; i++) skipped.push((await requestOf.reviews()).status);
+    assert.deepEqual(skipped, [200, 200, 500, 200]);
 
     await control.setFault('search', { status: 502 });
     const standing = [];

@@ -16,10 +16,10 @@ export function isFaultRoute(value: unknown): value is FaultRoute {
 export function parseFault(input: unknown): Fault | string {
   if (typeof input !== 'object' || input === null || Array.isArray(input))
     return 'the body must be a JSON object';
-  const known = new Set(['delayMs', 'status', 'drop', 'body', 'count']);
+  const known = new Set(['delayMs', 'status', 'drop', 'body', 'count', 'skip']);
   const unknown = Object.keys(input).filter((key) => !known.has(key));
   if (unknown.length > 0) return `unknown members: ${unknown.join(', ')}`;
-  const { delayMs, status, drop, body, count } = input as Record<string, unknown>;
+  const { delayMs, status, drop, body, count, skip } = input as Record<string, unknown>;
   const wholeNumber = (value: unknown, min: number, max: number) =>
     typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
   if (delayMs !== undefined && !wholeNumber(delayMs, 0, 600_000))
@@ -32,6 +32,8 @@ export function parseFault(input: unknown): Fault | string {
     return `body must be one of ${BODY_FAULTS.join(', ')}`;
   if (count !== undefined && !wholeNumber(count, 1, 1_000_000))
     return 'count must be a whole number from 1';
+  if (skip !== undefined && !wholeNumber(skip, 0, 1_000_000))
+    return 'skip must be a whole number from 0';
   const outcomes = [status !== undefined, drop === true, body !== undefined].filter(Boolean).length;
   if (outcomes > 1) return 'give at most one of status, drop and body';
   if (outcomes === 0 && delayMs === undefined) return 'give delayMs, status, drop or body';
@@ -41,6 +43,7 @@ export function parseFault(input: unknown): Fault | string {
     ...(drop === true ? { drop: true } : {}),
     ...(body !== undefined ? { body: body as BodyFault } : {}),
     ...(count !== undefined ? { count: count as number } : {}),
+    ...(skip ? { skip: skip as number } : {}),
   };
 }
 
@@ -64,6 +67,10 @@ export class FaultBoard {
   take(route: FaultRoute): Fault | undefined {
     const fault = this.faults.get(route);
     if (!fault) return undefined;
+    if (fault.skip) {
+      fault.skip -= 1;
+      return undefined;
+    }
     if (fault.count !== undefined) {
       if (fault.count <= 1) this.faults.delete(route);
       else fault.count -= 1;
@@ -104,12 +111,28 @@ const WRONG_TYPES: Record<FaultRoute, Record<string, unknown>> = {
   completion: { suggestions: 'none' },
 };
 
+// Well-formed answers that hold nothing: what a service returns when it lost its data.
+const EMPTY: Record<FaultRoute, (body: Record<string, unknown>) => object> = {
+  search: (body) => ({
+    ...body,
+    numberOfProducts: 0,
+    nextPage: null,
+    lastPage: 1,
+    foundProducts: [],
+    searchProductDetails: [],
+  }),
+  product: () => ({}),
+  reviews: (body) => ({ ...body, countReviews: 0, reviews: [] }),
+  completion: (body) => ({ ...body, suggestions: [] }),
+};
+
 export function spoilBody(
   route: FaultRoute,
-  fault: 'missing-members' | 'wrong-types',
+  fault: 'missing-members' | 'wrong-types' | 'empty',
   body: object,
 ): object {
   const copy: Record<string, unknown> = { ...body };
+  if (fault === 'empty') return EMPTY[route](copy);
   if (fault === 'missing-members') for (const member of MISSING[route]) delete copy[member];
   else Object.assign(copy, WRONG_TYPES[route]);
   return copy;
