@@ -124,9 +124,7 @@ for (const backend of TEST_BACKENDS) {
           const label = `${faultName} on the ${route} route`;
           step += 1;
           const apiKey = await service.newUser();
-          await service.post('/updateUser', {
-            user: { userApiKey: apiKey, email: `faults-${step}@example.com` },
-          });
+          await service.setConfirmedAddress(apiKey, `faults-${step}@example.com`);
           const price = finalPrice(
             await rig.control.changeProduct(domainCode, asin, { price: 40 }),
           );
@@ -303,9 +301,7 @@ for (const backend of TEST_BACKENDS) {
     it('a known review beyond the page limit: the pages read are recorded and the log says the rest were skipped', async () => {
       const watcher = rig.watcher({ reviewPageLimit: 2 });
       const apiKey = await service.newUser();
-      await service.post('/updateUser', {
-        user: { userApiKey: apiKey, email: 'deep-reviews@example.com' },
-      });
+      await service.setConfirmedAddress(apiKey, 'deep-reviews@example.com');
       const asin = FIXTURES.manyReviewPages;
       const known = (await reviewPage('com', asin, 4)).reviews[0] as ReviewRecord;
       const readable = [
