@@ -1,6 +1,7 @@
 import { API_VERSION, isEmailAddress, readWholeDays, type GetApiKeyResponse } from '@talvex/wire';
 import type { FastifyInstance } from 'fastify';
 import type { Repositories, UserRow } from '../store';
+import { checkDeviceRecord } from './deviceRecord';
 import { badRequest, notFound } from './errors';
 import { apiKeyQuery, deviceRecordBody, updateUserBody } from './schemas';
 
@@ -24,13 +25,20 @@ export function userRecordText(row: UserRow): string {
   );
 }
 
-/** The device record's text when the body holds one; null stands for "none yet". */
-function deviceRecordText(body: unknown, rawBody: string | undefined): string | undefined {
-  if (body === null || body === undefined || rawBody === undefined) return undefined;
-  return rawBody.trim();
-}
+export type UserRouteOptions = { allowLoopbackPush: boolean };
 
-export function userRoutes(app: FastifyInstance, repositories: Repositories): void {
+export function userRoutes(
+  app: FastifyInstance,
+  repositories: Repositories,
+  options: UserRouteOptions,
+): void {
+  /** The device record's text when the body holds one; null stands for "none yet". */
+  const deviceRecordText = (body: unknown, rawBody: string | undefined) => {
+    if (body === null || body === undefined || rawBody === undefined) return undefined;
+    checkDeviceRecord(body, options.allowLoopbackPush);
+    return rawBody.trim();
+  };
+
   const { users } = repositories;
   const base = `/${API_VERSION}`;
 

@@ -4,6 +4,7 @@ import type { NotifyConfig, WatchConfig } from '../config';
 import { Outbox } from '../notify/outbox';
 import type { Dialect } from '../store/db';
 import type { Database } from '../store/schema';
+import { safeLog } from '../logLine';
 import { evaluate, reviewMarkerOf, type Observation } from './changes';
 import { MarketplaceClient } from './marketplace';
 import { finalPrice } from './numbers';
@@ -58,7 +59,7 @@ export class Watcher {
     notify: NotifyConfig,
     options: WatcherOptions = {},
   ) {
-    this.log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
+    this.log = safeLog(options.log);
     this.store = new WatchStore(db, dialect);
     const rateLimit = new SharedRateLimit(db, 'marketplace', config.rateLimitPerSecond);
     this.marketplace = new MarketplaceClient({
