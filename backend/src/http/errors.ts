@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { ErrorBody } from '@talvex/wire';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { isConnectionLoss } from '../store/reconnect';
 import { IDENTIFIER_PATTERN, NO_NUL_PATTERN } from './schemas';
 
 /** A refusal with a status and a body; its message never repeats what the client sent. */
@@ -134,9 +135,21 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
 export function installErrorHandling(
   app: FastifyInstance,
   onFault: (error: unknown) => void,
+  unavailableRetryAfterSeconds = 5,
 ): void {
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    // Logged once when it goes and once when it is back, by the store: not once per request.
+    if (isConnectionLoss(error)) {
+      const body: ErrorBody = {
+        error: 'Service Unavailable',
+        message: 'the database cannot be reached: retry later',
+      };
+      return reply
+        .code(503)
+        .header('retry-after', String(unavailableRetryAfterSeconds))
+        .send(body);
+    }
     if (error.validation) return reply.code(400).send(validationBody(error));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

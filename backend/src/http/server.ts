@@ -167,6 +167,8 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     options.repositories ??
     (await openRepositories(config.database, {
       onConnectionError: (error) => log(`database connection lost: ${describe(error)}`),
+      onAvailability: (reachable) =>
+        log(reachable ? 'database reachable again' : 'database unreachable: answering 503'),
     }));
   const requestTimeout = config.requestTimeoutMs;
   const app = Fastify({
@@ -205,7 +207,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   });
 
   installJsonParser(app, config.maxBodyDepth);
-  installErrorHandling(app, onFault);
+  installErrorHandling(app, onFault, config.unavailableRetryAfterSeconds);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
