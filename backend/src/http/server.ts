@@ -171,6 +171,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
         log(reachable ? 'database reachable again' : 'database unreachable: answering 503'),
     }));
   const requestTimeout = config.requestTimeoutMs;
+  const checkEvery = Math.max(100, Math.min(1_000, Math.floor(requestTimeout / 10)));
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimit,
@@ -180,15 +181,17 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     // the connection for ever. No proxy in front means the service enforces these itself.
     requestTimeout,
     keepAliveTimeout: config.keepAliveTimeoutMs,
-    // A connection silent this long (a client that stopped reading) is closed.
-    connectionTimeout: requestTimeout,
+    // A connection silent this long (a client that stopped reading) is closed. A little later
+    // than the request limit, so that a client that went silent within its body is told why
+    // (408) rather than cut off without a word.
+    connectionTimeout: requestTimeout + 2 * checkEvery,
     http: {
       requestTimeout,
       // Headers arrive in the first packet or two; a client still sending them is dripping.
       headersTimeout: Math.min(10_000, requestTimeout),
       // Node looks for overdue requests at this pace (30 s by default, which would let a
       // 30 s limit run to a minute).
-      connectionsCheckingInterval: Math.max(100, Math.min(1_000, Math.floor(requestTimeout / 10))),
+      connectionsCheckingInterval: checkEvery,
     },
     // Only the web server in front may say whom it forwards for.
     trustProxy: config.limits.trustedProxies.length > 0 ? config.limits.trustedProxies : false,

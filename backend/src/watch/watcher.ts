@@ -5,6 +5,7 @@ import { Outbox } from '../notify/outbox';
 import type { Dialect } from '../store/db';
 import type { Database } from '../store/schema';
 import { safeLog } from '../logLine';
+import { isConnectionLoss } from '../store/reconnect';
 import { evaluate, reviewMarkerOf, type Observation } from './changes';
 import { MarketplaceClient } from './marketplace';
 import { finalPrice } from './numbers';
@@ -262,7 +263,9 @@ export class Watcher {
       await this.check(product);
     } catch (error) {
       const name = error instanceof Error ? error.constructor.name : 'error';
-      this.log(`check ${product.domain_code}/${product.asin} failed: ${name}`);
+      // The database away is told once by the store, not once per product and poll.
+      if (!isConnectionLoss(error))
+        this.log(`check ${product.domain_code}/${product.asin} failed: ${name}`);
       await this.store.release(product, Date.now() + this.config.intervalMs).catch(() => {});
     }
   }
@@ -273,7 +276,7 @@ export class Watcher {
     const done = work
       .catch((error: unknown) => {
         const name = error instanceof Error ? error.constructor.name : 'error';
-        this.log(`watch work failed: ${name}`);
+        if (!isConnectionLoss(error)) this.log(`watch work failed: ${name}`);
       })
       .finally(() => {
         set.delete(done);
@@ -319,7 +322,8 @@ export class Watcher {
         } catch (error) {
           const name = error instanceof Error ? error.constructor.name : 'error';
           const code = (error as { code?: unknown })?.code;
-          this.log(`watch pass failed: ${name}${typeof code === 'string' ? ` ${code}` : ''}`);
+          if (!isConnectionLoss(error))
+            this.log(`watch pass failed: ${name}${typeof code === 'string' ? ` ${code}` : ''}`);
         }
         if (!this.running) break;
         await new Promise<void>((resolve) => {
