@@ -240,11 +240,7 @@ export function loadNotifyConfig(env: NodeJS.ProcessEnv = process.env): NotifyCo
     ),
     maxAttempts: Math.max(1, parseWholeNumber('NOTIFY_MAX_ATTEMPTS', env.NOTIFY_MAX_ATTEMPTS, 10)),
     retryBaseMs: parseWholeNumber('NOTIFY_RETRY_BASE_MS', env.NOTIFY_RETRY_BASE_MS, 5000),
-    allowLoopbackPush: parseSwitch(
-      'TEST_PUSH_ALLOW_LOOPBACK',
-      env.TEST_PUSH_ALLOW_LOOPBACK,
-      false,
-    ),
+    allowLoopbackPush: parseSwitch('TEST_PUSH_ALLOW_LOOPBACK', env.TEST_PUSH_ALLOW_LOOPBACK, false),
   };
 }
 

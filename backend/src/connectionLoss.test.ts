@@ -67,7 +67,9 @@ describe('a PostgreSQL that ends the service’s connections', { skip: postgres?
         Array.from({ length: 12 }, (_, index) =>
           index % 2 === 0
             ? send(service.url, 'GET', '/getProducts', { query: { apiKey } })
-            : send(service.url, 'POST', '/addProduct', { body: { product: minimalProduct(apiKey) } }),
+            : send(service.url, 'POST', '/addProduct', {
+                body: { product: minimalProduct(apiKey) },
+              }),
         ),
       );
       assert.deepEqual(

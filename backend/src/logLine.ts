@@ -1,6 +1,8 @@
 // Control characters, the Unicode line and paragraph separators, and lone surrogates: any of
 // them could start a forged line or garble the one a script reads.
-const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+const UNSAFE =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  /[\u0000-\u001f\u007f-\u009f\u2028\u2029]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 /** The text with every character that could break a log line written as an escape. */
 export function escapeLogText(text: string): string {

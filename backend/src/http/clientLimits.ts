@@ -14,7 +14,10 @@ export function clientOf(request: FastifyRequest): string {
   if (!ipaddr.isValid(address)) return address;
   const parsed = ipaddr.process(address);
   if (parsed.kind() === 'ipv4') return parsed.toString();
-  return `${(parsed as ipaddr.IPv6).parts.slice(0, 4).map((part) => part.toString(16)).join(':')}::/64`;
+  return `${(parsed as ipaddr.IPv6).parts
+    .slice(0, 4)
+    .map((part) => part.toString(16))
+    .join(':')}::/64`;
 }
 
 const base = `/${API_VERSION}`;
@@ -32,7 +35,10 @@ const GROUPS: Record<string, 'newKeys' | 'writes' | 'histories'> = {
  * Per-client limits on new keys, writes and price histories: a flood slows the flooder, not
  * the other clients. Each group shares one count over its routes. Call before the routes.
  */
-export async function installClientLimits(app: FastifyInstance, limits: AbuseLimits): Promise<void> {
+export async function installClientLimits(
+  app: FastifyInstance,
+  limits: AbuseLimits,
+): Promise<void> {
   await app.register(rateLimit, {
     global: false,
     // Enough for the clients of a large NAT; the least recently seen are dropped first.

@@ -63,9 +63,7 @@ for (const backend of TEST_BACKENDS) {
   describe(`device records on ${backend.name}`, { skip: backend.skip }, () => {
     const service = serviceFor(backend);
     const stored = async (apiKey: string) =>
-      (
-        (await service.post('/getOrUpdateUser', null, { apiKey })).json as UserRecord
-      ).deviceToken;
+      ((await service.post('/getOrUpdateUser', null, { apiKey })).json as UserRecord).deviceToken;
 
     it('takes the records the app registers: Expo tokens and https subscriptions', async () => {
       const records = [
@@ -108,23 +106,27 @@ for (const backend of TEST_BACKENDS) {
     });
   });
 
-  describe(`device records with loopback allowed on ${backend.name}`, { skip: backend.skip }, () => {
-    const service = serviceFor(backend, {
-      notify: { ...loadNotifyConfig({}), allowLoopbackPush: true },
-    });
-    it('the test setting admits loopback only, over http or https', async () => {
-      const cases: [string, number][] = [
-        ['http://127.0.0.1:9/push', 200],
-        ['https://[::1]:9/push', 200],
-        ['http://localhost:9/push', 200],
-        ['https://10.0.0.1/push', 400],
-        ['http://push.example.com/push', 400],
-      ];
-      for (const [endpoint, status] of cases) {
-        const apiKey = await service.newUser();
-        const reply = await service.post('/saveUser', at(endpoint), { apiKey });
-        assert.equal(reply.status, status, endpoint);
-      }
-    });
-  });
+  describe(
+    `device records with loopback allowed on ${backend.name}`,
+    { skip: backend.skip },
+    () => {
+      const service = serviceFor(backend, {
+        notify: { ...loadNotifyConfig({}), allowLoopbackPush: true },
+      });
+      it('the test setting admits loopback only, over http or https', async () => {
+        const cases: [string, number][] = [
+          ['http://127.0.0.1:9/push', 200],
+          ['https://[::1]:9/push', 200],
+          ['http://localhost:9/push', 200],
+          ['https://10.0.0.1/push', 400],
+          ['http://push.example.com/push', 400],
+        ];
+        for (const [endpoint, status] of cases) {
+          const apiKey = await service.newUser();
+          const reply = await service.post('/saveUser', at(endpoint), { apiKey });
+          assert.equal(reply.status, status, endpoint);
+        }
+      });
+    },
+  );
 }

@@ -145,10 +145,7 @@ export function installErrorHandling(
         error: 'Service Unavailable',
         message: 'the database cannot be reached: retry later',
       };
-      return reply
-        .code(503)
-        .header('retry-after', String(unavailableRetryAfterSeconds))
-        .send(body);
+      return reply.code(503).header('retry-after', String(unavailableRetryAfterSeconds)).send(body);
     }
     if (error.validation) return reply.code(400).send(validationBody(error));
     const status = error.statusCode ?? 500;

@@ -49,7 +49,8 @@ for (const backend of TEST_BACKENDS) {
         const history = await service.get('/getPriceHistory', { asin, domainCode: 'de' });
         assert.equal(history.status, 400, name);
         assert.equal((history.json as ErrorBody).field, 'asin');
-        const control = /[\u0000-\u001f\u007f-\u009f]/.exec(asin)?.[0] ?? '';
+        const control =
+          [...asin].find((char) => char < ' ' || (char >= '\u007f' && char <= '\u009f')) ?? '';
         const key = await service.get('/getProducts', { apiKey: `${apiKey}${control}` });
         assert.equal(key.status, 400, name);
       }

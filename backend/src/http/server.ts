@@ -43,7 +43,6 @@ export type Server = {
 
 export type RunningServer = Server & { url: string; port: number };
 
-
 function sameKey(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
@@ -79,7 +78,9 @@ function isWellFormed(value: unknown): boolean {
   if (typeof value === 'string') return !LONE_SURROGATE.test(value);
   if (Array.isArray(value)) return value.every(isWellFormed);
   if (value !== null && typeof value === 'object') {
-    return Object.entries(value).every(([name, member]) => !LONE_SURROGATE.test(name) && isWellFormed(member));
+    return Object.entries(value).every(
+      ([name, member]) => !LONE_SURROGATE.test(name) && isWellFormed(member),
+    );
   }
   return true;
 }

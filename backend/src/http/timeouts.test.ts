@@ -33,13 +33,14 @@ describe('slow and silent clients', () => {
       [
         'a body shorter than its length, then silence',
         {
-          start: head([
-            'POST /tlx/addProduct HTTP/1.1',
-            'Host: test',
-            keyLine,
-            'Content-Type: application/json',
-            'Content-Length: 500',
-          ]) + '{"product":',
+          start:
+            head([
+              'POST /tlx/addProduct HTTP/1.1',
+              'Host: test',
+              keyLine,
+              'Content-Type: application/json',
+              'Content-Length: 500',
+            ]) + '{"product":',
         },
       ],
       [

@@ -164,8 +164,12 @@ for (const backend of TEST_BACKENDS) {
       await service.post('/updateUser', { user: { userApiKey: bob, email: 'bob@example.org' } });
       const bobBefore = (await readUser(bob)).json;
 
-      await service.post('/saveUser', '{"type":"expo","data":"ExponentPushToken[alice]"}', { apiKey: alice });
-      await service.post('/getOrUpdateUser', '{"type":"expo","data":"ExpoPushToken[alice2]"}', { apiKey: alice });
+      await service.post('/saveUser', '{"type":"expo","data":"ExponentPushToken[alice]"}', {
+        apiKey: alice,
+      });
+      await service.post('/getOrUpdateUser', '{"type":"expo","data":"ExpoPushToken[alice2]"}', {
+        apiKey: alice,
+      });
       const aliceRecord = (await readUser(alice)).json as UserRecord;
       await service.post('/updateUser', {
         user: { ...aliceRecord, email: 'alice@example.org', trackingDays: 3 },

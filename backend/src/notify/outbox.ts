@@ -53,7 +53,11 @@ export class Outbox {
       accessToken: config.expoAccessToken,
       timeoutMs: config.requestTimeoutMs,
     });
-    this.webPush = new WebPushSender(config.vapid, config.requestTimeoutMs, config.allowLoopbackPush);
+    this.webPush = new WebPushSender(
+      config.vapid,
+      config.requestTimeoutMs,
+      config.allowLoopbackPush,
+    );
     this.mail = new MailSender({
       smtpUrl: config.smtpUrl,
       mailDir: config.mailDir,

@@ -236,9 +236,11 @@ for (const backend of TEST_BACKENDS) {
         ];
         for (const [index, subscription] of forged.entries()) {
           const apiKey = await userWithStored({ type: 'web', data: subscription });
-          const asin = [FIXTURES.oneVariationGroup, FIXTURES.severalVariationGroups, FIXTURES.unavailable][
-            index
-          ] as string;
+          const asin = [
+            FIXTURES.oneVariationGroup,
+            FIXTURES.severalVariationGroups,
+            FIXTURES.unavailable,
+          ][index] as string;
           await dropPrice('com', asin, apiKey);
           // An endpoint that can never be reached is dropped, not retried.
           assert.equal(await deviceOf(apiKey), null, subscription.endpoint);

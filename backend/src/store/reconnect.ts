@@ -58,9 +58,7 @@ function notCarriedOut(error: unknown, query: CompiledQuery): boolean {
 const COMMIT_UNCERTAIN = Symbol('commit uncertain');
 
 function isRetryable(error: unknown): boolean {
-  return (
-    isConnectionLoss(error) && !(error as { [COMMIT_UNCERTAIN]?: boolean })[COMMIT_UNCERTAIN]
-  );
+  return isConnectionLoss(error) && !(error as { [COMMIT_UNCERTAIN]?: boolean })[COMMIT_UNCERTAIN];
 }
 
 // Set while a transaction runs again: its connection is opened for it, not taken from the

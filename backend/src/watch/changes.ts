@@ -43,6 +43,8 @@ export type TrackingSnapshot = {
 /** What one check saw of a product; `reviews` is absent when they were not read. */
 export type Observation = {
   product: ProductRecord;
+  /** How the marketplace writes its numbers ("1.299" is 1299 on "de"). */
+  domainCode?: string;
   /** Newest first, the pages read one after the other. */
   reviews?: ReviewRecord[];
 };
@@ -84,7 +86,7 @@ function evaluatePrice(t: TrackingSnapshot, o: Observation, now: number): Evalua
     state: t.state,
     problems: [],
   };
-  const price = finalPrice(o.product);
+  const price = finalPrice(o.product, o.domainCode);
   if (!(price > 0)) return result;
   const recorded = since(t.lists.newPrice, t.startedAt);
   const start = readDecimal(t.body.price);

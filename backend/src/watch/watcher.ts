@@ -153,12 +153,12 @@ export class Watcher {
       }
       return;
     }
-    const observation: Observation = { product: lookup.value };
+    const observation: Observation = { product: lookup.value, domainCode: product.domain_code };
     if (trackings.some((t) => t.body.config === 'review')) {
       observation.reviews = await this.readReviews(product, trackings);
     }
 
-    const price = finalPrice(lookup.value);
+    const price = finalPrice(lookup.value, product.domain_code);
     const lastPriceAt = product.last_price_at === null ? undefined : Number(product.last_price_at);
     const pricePoint =
       price > 0 &&
