@@ -80,7 +80,12 @@ function forward(req, res, target, agent) {
       method: req.method,
       path: req.url,
       // The original Host stays, so a service that builds links builds them for this origin.
-      headers: withoutHopByHop(req.headers),
+      // The client's address replaces any X-Forwarded-For it sent: the backend counts its
+      // requests by it and trusts it from this server alone.
+      headers: {
+        ...withoutHopByHop(req.headers),
+        'x-forwarded-for': req.socket.remoteAddress ?? '',
+      },
       agent,
     },
     (upstreamRes) => {

@@ -5,7 +5,7 @@ import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { DEV_SERVICE_API_KEY, SERVICE_KEY_HEADER } from '@talvex/wire';
 import pg from 'pg';
-import { loadConfig, type Config, type DatabaseSetting } from '../src/config';
+import { loadAbuseLimits, loadConfig, type Config, type DatabaseSetting } from '../src/config';
 import { buildServer } from '../src/http/server';
 import type { LoadJob, LoadResult } from './load';
 import { realisticProduct } from './product';
@@ -188,6 +188,13 @@ async function benchTarget(target: Target): Promise<void> {
     database: target.setting,
     serviceApiKey: DEV_SERVICE_API_KEY,
     corsOrigins: [],
+    // Throughput is measured here, not the per-client limits that would cut it short.
+    limits: {
+      ...loadAbuseLimits({}),
+      newKeysPerWindow: 1e9,
+      writesPerWindow: 1e9,
+      historiesPerWindow: 1e9,
+    },
   };
   const server = await buildServer(config, { log: () => {} });
   // The limit: the same server and hooks, answering the same bytes without the store.

@@ -63,6 +63,21 @@ describe('settings', () => {
     }
   });
 
+  it('reads the trusted proxies and the test push setting, and refuses what is no address', () => {
+    assert.deepEqual(loadConfig({}).limits.trustedProxies, []);
+    assert.deepEqual(
+      loadConfig({ TRUSTED_PROXIES: ' 127.0.0.1, ::1 ,10.0.0.0/8' }).limits.trustedProxies,
+      ['127.0.0.1', '::1', '10.0.0.0/8'],
+    );
+    for (const value of ['web-server', '127.0.0.1:8080', '10.0.0.0/99']) {
+      assert.throws(() => loadConfig({ TRUSTED_PROXIES: value }), /TRUSTED_PROXIES/, value);
+    }
+    // Off unless asked for: production and `npm start` never name loopback push endpoints.
+    assert.equal(loadConfig({}).notify.allowLoopbackPush, false);
+    assert.equal(loadConfig({ TEST_PUSH_ALLOW_LOOPBACK: 'on' }).notify.allowLoopbackPush, true);
+    assert.throws(() => loadConfig({ RATE_LIMIT_NEW_KEYS: '0' }), /RATE_LIMIT_NEW_KEYS/);
+  });
+
   it('the service refuses to start with a service key that is not a UUID', () => {
     const child = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: BACKEND_DIR,

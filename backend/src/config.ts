@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_SERVICE_API_KEY, parseCorsOrigins } from '@talvex/wire';
+import ipaddr from 'ipaddr.js';
 
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
@@ -22,6 +23,9 @@ export type Config = {
   requestTimeoutMs: number;
   /** Time an idle kept-alive connection stays open, in ms. */
   keepAliveTimeoutMs: number;
+  limits: AbuseLimits;
+  /** How long a client is told to wait while the database cannot be reached, in seconds. */
+  unavailableRetryAfterSeconds: number;
   watch: WatchConfig;
   notify: NotifyConfig;
 };
@@ -73,6 +77,29 @@ export type NotifyConfig = {
   /** Confirmation mails a day, at most, to one address and for one user. */
   confirmMailsPerAddress: number;
   confirmMailsPerUser: number;
+  /**
+   * Lets Web Push records name an http endpoint on loopback, for tests with a local listener;
+   * otherwise only https endpoints on public hosts are taken and reached.
+   */
+  allowLoopbackPush: boolean;
+};
+
+export type AbuseLimits = {
+  /** Window of the per-client request limits, in ms. */
+  windowMs: number;
+  /** New user keys one client may ask for per window. */
+  newKeysPerWindow: number;
+  /** Writes (device records, profiles, trackings) one client may send per window. */
+  writesPerWindow: number;
+  /** Price histories one client may ask for per window. */
+  historiesPerWindow: number;
+  /** Distinct products one client may have observed through price histories per day. */
+  observedProductsPerClient: number;
+  /**
+   * Addresses (or CIDR ranges) of the web servers in front whose X-Forwarded-For names the
+   * client; from anyone else the header is ignored.
+   */
+  trustedProxies: string[];
 };
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -232,6 +259,34 @@ export function loadNotifyConfig(env: NodeJS.ProcessEnv = process.env): NotifyCo
       5,
       1,
     ),
+    allowLoopbackPush: parseSwitch('TEST_PUSH_ALLOW_LOOPBACK', env.TEST_PUSH_ALLOW_LOOPBACK, false),
+  };
+}
+
+function parseAddressList(name: string, value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!ipaddr.isValid(entry) && !ipaddr.isValidCIDR(entry))
+      throw new Error(`${name} must list IP addresses or CIDR ranges, separated by commas`);
+  }
+  return entries;
+}
+
+export function loadAbuseLimits(env: NodeJS.ProcessEnv = process.env): AbuseLimits {
+  return {
+    windowMs: parseWholeNumber('RATE_LIMIT_WINDOW_MS', env.RATE_LIMIT_WINDOW_MS, 60_000, 1),
+    newKeysPerWindow: parseWholeNumber('RATE_LIMIT_NEW_KEYS', env.RATE_LIMIT_NEW_KEYS, 60, 1),
+    writesPerWindow: parseWholeNumber('RATE_LIMIT_WRITES', env.RATE_LIMIT_WRITES, 600, 1),
+    historiesPerWindow: parseWholeNumber('RATE_LIMIT_HISTORIES', env.RATE_LIMIT_HISTORIES, 300, 1),
+    observedProductsPerClient: parseWholeNumber(
+      'MAX_OBSERVED_PER_CLIENT',
+      env.MAX_OBSERVED_PER_CLIENT,
+      200,
+    ),
+    trustedProxies: parseAddressList('TRUSTED_PROXIES', env.TRUSTED_PROXIES),
   };
 }
 
@@ -255,6 +310,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimit: parseWholeNumber('BODY_LIMIT', env.BODY_LIMIT, DEFAULT_BODY_LIMIT),
     watch: loadWatchConfig(env),
     notify: loadNotifyConfig(env),
+    limits: loadAbuseLimits(env),
+    unavailableRetryAfterSeconds: parseWholeNumber(
+      'UNAVAILABLE_RETRY_AFTER_S',
+      env.UNAVAILABLE_RETRY_AFTER_S,
+      5,
+      1,
+    ),
     maxTrackingsPerUser: parseWholeNumber(
       'MAX_TRACKINGS_PER_USER',
       env.MAX_TRACKINGS_PER_USER,

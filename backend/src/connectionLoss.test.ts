@@ -3,12 +3,15 @@ import { after, describe, it } from 'node:test';
 import pg from 'pg';
 import { startChild, stopped, type Child } from './testing/child';
 import { TEST_BACKENDS, type TestDatabase } from './testing/databases';
+import { minimalProduct } from './testing/fixtures';
 import { send } from './testing/server';
 
 const postgres = TEST_BACKENDS.find((backend) => backend.name === 'postgres');
 
 async function waitFor<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
-  for (let attempt = 0; attempt < 200; attempt++) {
+  // Generous: on a loaded machine a child's log line or a lock wait can take seconds.
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
     const found = await probe();
     if (found !== undefined) return found;
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -56,16 +59,17 @@ describe('a PostgreSQL that ends the service’s connections', { skip: postgres?
 
     const terminated = await terminateService();
     assert.ok(terminated > 0, 'the service held no connection');
-    // Each idle connection learns of its end on its own; a request that takes one before it
-    // has would fail, as a request in flight does (the next test).
-    await waitFor('every loss to be logged', async () => {
-      const lost = service.output().match(/^database connection lost: DatabaseError 57P01$/gm);
-      return (lost?.length ?? 0) >= terminated ? true : undefined;
-    });
+    // At once, before the pool has heard of every loss: a request that takes a connection the
+    // server has ended runs once more on a new one.
     for (let round = 0; round < 3; round++) {
+      // Reads and transactions alike.
       const replies = await Promise.all(
-        Array.from({ length: 12 }, () =>
-          send(service.url, 'GET', '/getProducts', { query: { apiKey } }),
+        Array.from({ length: 12 }, (_, index) =>
+          index % 2 === 0
+            ? send(service.url, 'GET', '/getProducts', { query: { apiKey } })
+            : send(service.url, 'POST', '/addProduct', {
+                body: { product: minimalProduct(apiKey) },
+              }),
         ),
       );
       assert.deepEqual(
@@ -73,11 +77,15 @@ describe('a PostgreSQL that ends the service’s connections', { skip: postgres?
         Array(12).fill(200),
       );
     }
+    await waitFor('the loss to be logged', async () => {
+      const lost = service.output().match(/^database connection lost: DatabaseError 57P01$/gm);
+      return (lost?.length ?? 0) >= 1 ? true : undefined;
+    });
     assert.equal(service.process.exitCode, null);
     assert.ok(!service.output().includes(apiKey), 'no key in the log');
   });
 
-  it('answers a request whose connection ends under it with a 500 in its own shape', async () => {
+  it('runs a transaction whose connection ends under it once more on a new connection', async () => {
     const service = child as Child;
     const db = admin as pg.Client;
     const apiKey = ((await send(service.url, 'GET', '/getApiKey')).json as { userApiKey: string })
@@ -86,26 +94,32 @@ describe('a PostgreSQL that ends the service’s connections', { skip: postgres?
     await db.query('BEGIN');
     await db.query('SELECT 1 FROM users WHERE api_key = $1 FOR UPDATE', [apiKey]);
     const inFlight = send(service.url, 'POST', '/updateUser', {
-      body: { user: { userApiKey: apiKey, pushEnabled: false } },
+      body: { user: { userApiKey: apiKey, pushEnabled: false, trackingDays: 9 } },
+    }).catch((error: unknown) => {
+      throw new Error(`${String(error)}\n${service.output()}`);
     });
-    await waitFor('the update to wait for the row', async () => {
+    inFlight.catch(() => {});
+    const waitingForTheRow = async () => {
+      // Inside a transaction the statistics views keep their first snapshot unless cleared.
+      await db.query('SELECT pg_stat_clear_snapshot()');
       const { rows } = await db.query(
-        `SELECT 1 FROM pg_stat_activity
+        `SELECT pid FROM pg_stat_activity
           WHERE datname = current_database() AND wait_event_type = 'Lock'`,
       );
-      return rows.length > 0 ? true : undefined;
-    });
+      return rows.length > 0 ? rows.map((row: { pid: number }) => row.pid) : undefined;
+    };
+    const first = await waitFor('the update to wait for the row', waitingForTheRow);
     await terminateService();
-    const reply = await inFlight;
-    assert.equal(reply.status, 500);
-    assert.deepEqual(reply.json, { error: 'Internal Server Error', message: 'the service failed' });
-    await db.query('ROLLBACK');
-
-    const next = await send(service.url, 'POST', '/updateUser', {
-      body: { user: { userApiKey: apiKey, pushEnabled: false } },
+    // The second run waits for the row on its own connection, until the row is let go.
+    await waitFor('the update to run again', async () => {
+      const now = await waitingForTheRow();
+      return now?.some((pid) => !first.includes(pid)) ? true : undefined;
     });
-    assert.equal(next.status, 200, next.text);
-    assert.equal((next.json as { pushEnabled: boolean }).pushEnabled, false);
+    await db.query('ROLLBACK');
+    const reply = await inFlight;
+    assert.equal(reply.status, 200, reply.text);
+    const user = reply.json as { pushEnabled: boolean; trackingDays: number };
+    assert.deepEqual([user.pushEnabled, user.trackingDays], [false, 9]);
     assert.equal(service.process.exitCode, null);
   });
 });

@@ -12,7 +12,10 @@ try {
   );
   process.exit(1);
 }
-const store = await openStore(config.database);
+const store = await openStore(config.database, {
+  onAvailability: (reachable) =>
+    process.stdout.write(`database ${reachable ? 'reachable again' : 'unreachable'}\n`),
+});
 const watcher = new Watcher(store.db, store.dialect, config.watch, config.notify);
 watcher.start();
 process.stdout.write('watch worker started\n');

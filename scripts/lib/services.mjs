@@ -218,6 +218,8 @@ export async function startStack({
         ...(sim
           ? { MARKETPLACE_SERVICE_BASE_URL: `${sim.url}/`, MARKETPLACE_API_KEY: serviceApiKey }
           : {}),
+        // The web server below reaches the backend over loopback and names the client.
+        TRUSTED_PROXIES: '127.0.0.1,::1',
         ...backendEnv,
       },
       echo,

@@ -2,3 +2,4 @@ export * from './marketplace';
 export * from './backend';
 export * from './validation';
 export * from './origins';
+export * from './numbers';

@@ -1,7 +1,8 @@
 import type { Socket } from 'node:net';
 import type { ErrorBody } from '@talvex/wire';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { NO_NUL_PATTERN } from './schemas';
+import { isConnectionLoss } from '../store/reconnect';
+import { IDENTIFIER_PATTERN, NO_NUL_PATTERN } from './schemas';
 
 /** A refusal with a status and a body; its message never repeats what the client sent. */
 export class HttpError extends Error {
@@ -53,10 +54,13 @@ function validationBody(error: FastifyError): ErrorBody {
   if (!issue) return { error: 'Bad Request', message: 'request is invalid' };
   const field = fieldOf(issue, error.validationContext);
   // The validator's messages name types, formats and limits, never the offending value.
+  const pattern = issue.keyword === 'pattern' ? issue.params.pattern : undefined;
   const message =
-    issue.keyword === 'pattern' && issue.params.pattern === NO_NUL_PATTERN
+    pattern === NO_NUL_PATTERN
       ? 'must not contain a NUL character'
-      : (issue.message ?? 'is invalid');
+      : pattern === IDENTIFIER_PATTERN
+        ? 'must not contain control characters'
+        : (issue.message ?? 'is invalid');
   return { error: 'Bad Request', message: `${field} ${message}`, field };
 }
 
@@ -70,7 +74,9 @@ const REASONS: Record<number, string> = {
   413: 'Payload Too Large',
   414: 'URI Too Long',
   415: 'Unsupported Media Type',
+  429: 'Too Many Requests',
   431: 'Request Header Fields Too Large',
+  503: 'Service Unavailable',
 };
 
 // Fastify's and Node's own messages may quote the request (a path, a media type); these say
@@ -129,9 +135,18 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
 export function installErrorHandling(
   app: FastifyInstance,
   onFault: (error: unknown) => void,
+  unavailableRetryAfterSeconds = 5,
 ): void {
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    // Logged once when it goes and once when it is back, by the store: not once per request.
+    if (isConnectionLoss(error)) {
+      const body: ErrorBody = {
+        error: 'Service Unavailable',
+        message: 'the database cannot be reached: retry later',
+      };
+      return reply.code(503).header('retry-after', String(unavailableRetryAfterSeconds)).send(body);
+    }
     if (error.validation) return reply.code(400).send(validationBody(error));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

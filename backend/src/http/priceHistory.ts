@@ -2,10 +2,15 @@ import { API_VERSION, type MarketplaceCode } from '@talvex/wire';
 import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../store';
 import { isAsin } from '../watch/marketplace';
+import { clientOf } from './clientLimits';
 import { priceHistoryQuery } from './schemas';
 
 /** Called for every history asked for; it must not throw. */
-export type HistoryAsked = (asin: string, domainCode: MarketplaceCode) => Promise<void>;
+export type HistoryAsked = (
+  asin: string,
+  domainCode: MarketplaceCode,
+  client: string,
+) => Promise<void>;
 
 export function priceHistoryRoutes(
   app: FastifyInstance,
@@ -18,7 +23,7 @@ export function priceHistoryRoutes(
     async (request) => {
       const { asin, domainCode } = request.query;
       // Only well-formed ASINs may start an observation; anyone with the public key can ask.
-      if (isAsin(asin)) await onAsked(asin, domainCode);
+      if (isAsin(asin)) await onAsked(asin, domainCode, clientOf(request));
       return repositories.priceHistory.read(asin, domainCode);
     },
   );

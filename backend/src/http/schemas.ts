@@ -3,8 +3,11 @@ import { CONFIG_VALUES, MARKETPLACE_CODES } from '@talvex/wire';
 /** PostgreSQL text cannot hold U+0000; a text that carries one is refused before it gets there. */
 export const NO_NUL_PATTERN = '^[^\\u0000]*$';
 
+/** Identifiers end up in log lines and database keys: no control characters at all. */
+export const IDENTIFIER_PATTERN = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
+
 // Keys travel in the query; bound their length so a flood of text never reaches the store.
-const key = { type: 'string', minLength: 1, maxLength: 200, pattern: NO_NUL_PATTERN } as const;
+const key = { type: 'string', minLength: 1, maxLength: 200, pattern: IDENTIFIER_PATTERN } as const;
 
 export const apiKeyQuery = {
   type: 'object',
@@ -34,10 +37,10 @@ export const updateUserBody = {
 
 const productMembers = {
   config: { type: 'string', enum: CONFIG_VALUES },
-  productId: { type: 'string', minLength: 1, maxLength: 100, pattern: NO_NUL_PATTERN },
+  productId: { type: 'string', minLength: 1, maxLength: 100, pattern: IDENTIFIER_PATTERN },
   location: { type: 'string', enum: MARKETPLACE_CODES },
   userApiKey: key,
-  serviceIdentifier: { type: 'string', minLength: 1, maxLength: 100, pattern: NO_NUL_PATTERN },
+  serviceIdentifier: { type: 'string', minLength: 1, maxLength: 100, pattern: IDENTIFIER_PATTERN },
   productDetails: { type: 'object' },
   price: { type: ['number', 'string'] },
   continuousTrack: { type: 'boolean' },
@@ -86,7 +89,7 @@ export const priceHistoryQuery = {
   type: 'object',
   required: ['asin', 'domainCode'],
   properties: {
-    asin: { type: 'string', minLength: 1, maxLength: 100, pattern: NO_NUL_PATTERN },
+    asin: { type: 'string', minLength: 1, maxLength: 100, pattern: IDENTIFIER_PATTERN },
     domainCode: { type: 'string', enum: MARKETPLACE_CODES },
   },
 } as const;

@@ -183,7 +183,7 @@ for (const backend of TEST_BACKENDS) {
     it('writes one line per request without keys, e-mail addresses or device records', async () => {
       const apiKey = await service.newUser();
       const email = 'private.person@example.org';
-      const device = '{"data":"device-token-value"}';
+      const device = '{"type":"expo","data":"ExponentPushToken[device-token-value]"}';
       service.logs.length = 0;
       await service.post('/saveUser', device, { apiKey });
       await service.post('/updateUser', { user: { userApiKey: apiKey, email } });

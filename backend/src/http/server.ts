@@ -4,6 +4,7 @@ import { SERVICE_KEY_HEADER, type ErrorBody } from '@talvex/wire';
 import Fastify, { type FastifyInstance } from 'fastify';
 import secureJson from 'secure-json-parse';
 import type { Config } from '../config';
+import { safeLog } from '../logLine';
 import { openRepositories, type Repositories } from '../store';
 import { WatchStore } from '../watch/store';
 import {
@@ -15,6 +16,7 @@ import {
   refusal,
 } from './errors';
 import { addressPageRoutes } from './addressPages';
+import { installClientLimits, ObservationQuota } from './clientLimits';
 import { priceHistoryRoutes } from './priceHistory';
 import { productRoutes } from './products';
 import { nestsDeeperThan } from './rawJson';
@@ -41,10 +43,6 @@ export type Server = {
 };
 
 export type RunningServer = Server & { url: string; port: number };
-
-function writeLine(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
 
 function sameKey(given: string, expected: string): boolean {
   const a = Buffer.from(given);
@@ -73,6 +71,21 @@ function checkEncoding(headers: Record<string, string | string[] | undefined>): 
   }
 }
 
+// Only a body with a surrogate escape in it can parse into a lone surrogate; the rest skip the walk.
+const LONE_SURROGATE_ESCAPE = /\\u[dD][89a-fA-F][0-9a-fA-F]{2}/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function isWellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(isWellFormed);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).every(
+      ([name, member]) => !LONE_SURROGATE.test(name) && isWellFormed(member),
+    );
+  }
+  return true;
+}
+
 function installJsonParser(app: FastifyInstance, maxDepth: number): void {
   // Every body the service takes is JSON; any other type (Fastify reads text/plain too) is a 415.
   app.removeAllContentTypeParsers();
@@ -94,9 +107,10 @@ function installJsonParser(app: FastifyInstance, maxDepth: number): void {
     if (nestsDeeperThan(text, maxDepth)) {
       return done(badRequest('body', `must not nest deeper than ${maxDepth} levels`), undefined);
     }
+    let value: unknown;
     try {
       // A "__proto__" or "constructor.prototype" member would reach code that merges objects.
-      done(null, secureJson.parse(text, { protoAction: 'error', constructorAction: 'error' }));
+      value = secureJson.parse(text, { protoAction: 'error', constructorAction: 'error' });
     } catch (error) {
       // The parser's own message quotes the input; say only what is wrong.
       const forbidden =
@@ -104,8 +118,17 @@ function installJsonParser(app: FastifyInstance, maxDepth: number): void {
       const problem = forbidden
         ? 'must not contain __proto__ or constructor.prototype members'
         : 'is not valid JSON';
-      done(badRequest('body', problem), undefined);
+      return done(badRequest('body', problem), undefined);
     }
+    // A "\ud800" escape parses into a text no database keeps as it is (PostgreSQL makes it
+    // U+FFFD): what was sent would not be what is stored and matched.
+    if (LONE_SURROGATE_ESCAPE.test(text) && !isWellFormed(value)) {
+      return done(
+        badRequest('body', 'must be well-formed Unicode: no unpaired surrogate escapes'),
+        undefined,
+      );
+    }
+    done(null, value);
   });
 }
 
@@ -138,7 +161,7 @@ function installRequestLog(app: FastifyInstance, log: (line: string) => void): v
 
 /** The service, ready to listen or to be injected into; the database is migrated on the way. */
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
-  const log = options.log ?? writeLine;
+  const log = safeLog(options.log);
   // Driver messages can quote the values of a request: only the class and the code go out.
   const describe = (error: unknown) => {
     const name = error instanceof Error ? error.constructor.name : 'unknown error';
@@ -150,8 +173,11 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     options.repositories ??
     (await openRepositories(config.database, {
       onConnectionError: (error) => log(`database connection lost: ${describe(error)}`),
+      onAvailability: (reachable) =>
+        log(reachable ? 'database reachable again' : 'database unreachable: answering 503'),
     }));
   const requestTimeout = config.requestTimeoutMs;
+  const checkEvery = Math.max(100, Math.min(1_000, Math.floor(requestTimeout / 10)));
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimit,
@@ -161,16 +187,20 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     // the connection for ever. No proxy in front means the service enforces these itself.
     requestTimeout,
     keepAliveTimeout: config.keepAliveTimeoutMs,
-    // A connection silent this long (a client that stopped reading) is closed.
-    connectionTimeout: requestTimeout,
+    // A connection silent this long (a client that stopped reading) is closed. A little later
+    // than the request limit, so that a client that went silent within its body is told why
+    // (408) rather than cut off without a word.
+    connectionTimeout: requestTimeout + 2 * checkEvery,
     http: {
       requestTimeout,
       // Headers arrive in the first packet or two; a client still sending them is dripping.
       headersTimeout: Math.min(10_000, requestTimeout),
       // Node looks for overdue requests at this pace (30 s by default, which would let a
       // 30 s limit run to a minute).
-      connectionsCheckingInterval: Math.max(100, Math.min(1_000, Math.floor(requestTimeout / 10))),
+      connectionsCheckingInterval: checkEvery,
     },
+    // Only the web server in front may say whom it forwards for.
+    trustProxy: config.limits.trustedProxies.length > 0 ? config.limits.trustedProxies : false,
     frameworkErrors: (error, _request, reply) => answerFrameworkError(error, reply),
     clientErrorHandler: answerClientError,
     ajv: {
@@ -186,7 +216,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   });
 
   installJsonParser(app, config.maxBodyDepth);
-  installErrorHandling(app, onFault);
+  installErrorHandling(app, onFault, config.unavailableRetryAfterSeconds);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
@@ -198,10 +228,14 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   });
   installServiceKeyCheck(app, config.serviceApiKey);
   installRequestLog(app, log);
+  await installClientLimits(app, config.limits);
 
   userRoutes(app, repositories, {
-    perAddress: config.notify.confirmMailsPerAddress,
-    perUser: config.notify.confirmMailsPerUser,
+    allowLoopbackPush: config.notify.allowLoopbackPush,
+    confirmationLimits: {
+      perAddress: config.notify.confirmMailsPerAddress,
+      perUser: config.notify.confirmMailsPerUser,
+    },
   });
   addressPageRoutes(app, repositories);
   productRoutes(app, repositories, {
@@ -210,8 +244,10 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     onFault,
   });
   const watchStore = new WatchStore(repositories.store.db, repositories.store.dialect);
-  priceHistoryRoutes(app, repositories, async (asin, domainCode) => {
+  const quota = new ObservationQuota(config.limits.observedProductsPerClient);
+  priceHistoryRoutes(app, repositories, async (asin, domainCode, client) => {
     // The history is answered whether or not the product could be taken on.
+    if (!quota.take(client, `${domainCode}/${asin}`)) return;
     await watchStore.observe(asin, domainCode, config.watch.maxObservedProducts).catch(() => {
       log('fault observing a product for its price history');
     });

@@ -15,7 +15,7 @@ describe('slow and silent clients', () => {
   const head = (lines: string[]) => `${lines.join('\r\n')}\r\n\r\n`;
   const keyLine = `${SERVICE_KEY_HEADER}: ${DEV_SERVICE_API_KEY}`;
 
-  it('answers 408 in its own shape and closes, for a body or headers that drip', async () => {
+  it('answers 408 in its own shape and closes, for a body or headers that drip or stop short', async () => {
     const cases: [string, RawExchange][] = [
       [
         'a body that drips',
@@ -28,6 +28,19 @@ describe('slow and silent clients', () => {
             'Content-Length: 100000',
           ]),
           drip: ' ',
+        },
+      ],
+      [
+        'a body shorter than its length, then silence',
+        {
+          start:
+            head([
+              'POST /tlx/addProduct HTTP/1.1',
+              'Host: test',
+              keyLine,
+              'Content-Type: application/json',
+              'Content-Length: 500',
+            ]) + '{"product":',
         },
       ],
       [

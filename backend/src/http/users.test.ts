@@ -5,7 +5,7 @@ import { TEST_BACKENDS } from '../testing/databases';
 import { serviceFor } from '../testing/server';
 
 const DEVICE_TEXT =
-  '{"type":"ios","data":"a1b2c3","extra":{"ttl":1.50,"name":"Caf\\u00e9","nul":"\\u0000"}}';
+  '{"type":"expo","data":"ExponentPushToken[a1b2c3]","extra":{"ttl":1.50,"name":"Caf\\u00e9","nul":"\\u0000"}}';
 
 for (const backend of TEST_BACKENDS) {
   describe(`users on ${backend.name}`, { skip: backend.skip }, () => {
@@ -165,8 +165,12 @@ for (const backend of TEST_BACKENDS) {
       await service.post('/updateUser', { user: { userApiKey: bob, email: 'bob@example.org' } });
       const bobBefore = (await readUser(bob)).json;
 
-      await service.post('/saveUser', '{"type":"web","data":"alice"}', { apiKey: alice });
-      await service.post('/getOrUpdateUser', '{"type":"web","data":"alice2"}', { apiKey: alice });
+      await service.post('/saveUser', '{"type":"expo","data":"ExponentPushToken[alice]"}', {
+        apiKey: alice,
+      });
+      await service.post('/getOrUpdateUser', '{"type":"expo","data":"ExpoPushToken[alice2]"}', {
+        apiKey: alice,
+      });
       const aliceRecord = (await readUser(alice)).json as UserRecord;
       await service.post('/updateUser', {
         user: { ...aliceRecord, email: 'alice@example.org', trackingDays: 3 },
@@ -175,7 +179,7 @@ for (const backend of TEST_BACKENDS) {
       assert.deepEqual((await readUser(bob)).json, bobBefore);
       const aliceAfter = (await readUser(alice)).json as UserRecord;
       assert.equal(aliceAfter.userApiKey, alice);
-      assert.deepEqual(aliceAfter.deviceToken, { type: 'web', data: 'alice2' });
+      assert.deepEqual(aliceAfter.deviceToken, { type: 'expo', data: 'ExpoPushToken[alice2]' });
       assert.equal(aliceAfter.email, 'alice@example.org');
 
       const unknown = await service.post('/updateUser', {

@@ -8,6 +8,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import type { Repositories, UserRow } from '../store';
 import type { ConfirmationLimits } from '../store/addresses';
+import { checkDeviceRecord } from './deviceRecord';
 import { badRequest, notFound } from './errors';
 import { apiKeyQuery, deviceRecordBody, updateUserBody } from './schemas';
 
@@ -32,17 +33,23 @@ export function userRecordText(row: UserRow): string {
   );
 }
 
-/** The device record's text when the body holds one; null stands for "none yet". */
-function deviceRecordText(body: unknown, rawBody: string | undefined): string | undefined {
-  if (body === null || body === undefined || rawBody === undefined) return undefined;
-  return rawBody.trim();
-}
+export type UserRouteOptions = {
+  allowLoopbackPush: boolean;
+  confirmationLimits: ConfirmationLimits;
+};
 
 export function userRoutes(
   app: FastifyInstance,
   repositories: Repositories,
-  confirmationLimits: ConfirmationLimits,
+  options: UserRouteOptions,
 ): void {
+  /** The device record's text when the body holds one; null stands for "none yet". */
+  const deviceRecordText = (body: unknown, rawBody: string | undefined) => {
+    if (body === null || body === undefined || rawBody === undefined) return undefined;
+    checkDeviceRecord(body, options.allowLoopbackPush);
+    return rawBody.trim();
+  };
+
   const { users } = repositories;
   const base = `/${API_VERSION}`;
 
@@ -94,7 +101,7 @@ export function userRoutes(
       const user = await users.updateProfile(
         userApiKey,
         { email, pushEnabled, trackingDays: days },
-        confirmationLimits,
+        options.confirmationLimits,
       );
       if (!user) throw notFound('no such user');
       if ('waitMs' in user) {

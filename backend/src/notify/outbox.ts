@@ -56,7 +56,11 @@ export class Outbox {
       accessToken: config.expoAccessToken,
       timeoutMs: config.requestTimeoutMs,
     });
-    this.webPush = new WebPushSender(config.vapid, config.requestTimeoutMs);
+    this.webPush = new WebPushSender(
+      config.vapid,
+      config.requestTimeoutMs,
+      config.allowLoopbackPush,
+    );
     this.mail = new MailSender({
       smtpUrl: config.smtpUrl,
       mailDir: config.mailDir,

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { createECDH, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
@@ -7,6 +6,7 @@ import { FIXTURES } from '@talvex/simulator';
 import { SMTPServer } from 'smtp-server';
 import webpush from 'web-push';
 import { TEST_BACKENDS } from '../testing/databases';
+import { browserSubscription } from '../testing/pushRecords';
 import { readableMail, watchRigFor } from '../testing/watch';
 import { finalPrice } from '../watch/numbers';
 
@@ -41,23 +41,10 @@ async function fakePeer() {
   };
 }
 
-/** What a browser's PushSubscription.toJSON() holds. */
-function browserSubscription(endpoint: string) {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  return {
-    endpoint,
-    expirationTime: null,
-    keys: {
-      p256dh: ecdh.getPublicKey().toString('base64url'),
-      auth: randomBytes(16).toString('base64url'),
-    },
-  };
-}
-
 for (const backend of TEST_BACKENDS) {
   describe(`alerts to real local peers on ${backend.name}`, { skip: backend.skip }, () => {
-    const rig = watchRigFor(backend);
+    // The local listener stands for the push services; only the test setting lets it be named.
+    const rig = watchRigFor(backend, {}, { allowLoopbackPush: true });
     const { service } = rig;
     const mails: { to: string[]; raw: string }[] = [];
     let smtp: SMTPServer;
@@ -93,6 +80,7 @@ for (const backend of TEST_BACKENDS) {
       await peer.close();
     });
 
+    let allowLoopbackPush = true;
     const watcher = () =>
       rig.watcher(
         {},
@@ -101,12 +89,20 @@ for (const backend of TEST_BACKENDS) {
           expoPushBaseUrl: `${peer.url}/expo/`,
           expoReceiptDelayMs: 0,
           vapid,
+          allowLoopbackPush,
         },
       );
     const userWith = async (device: unknown, email = '') => {
       const apiKey = await service.newUser();
-      await service.post('/saveUser', device, { apiKey });
+      const saved = await service.post('/saveUser', device, { apiKey });
+      assert.equal(saved.status, 200, saved.text);
       await service.setConfirmedAddress(apiKey, email);
+      return apiKey;
+    };
+    /** A user whose record was stored before records were checked. */
+    const userWithStored = async (device: unknown) => {
+      const apiKey = await service.newUser();
+      await service.server.repositories.users.setDeviceToken(apiKey, JSON.stringify(device));
       return apiKey;
     };
     const deviceOf = async (apiKey: string) =>
@@ -228,8 +224,36 @@ for (const backend of TEST_BACKENDS) {
       }
     });
 
+    it('no alert reaches a push endpoint on loopback without the test setting', async () => {
+      allowLoopbackPush = false;
+      try {
+        peer.seen.length = 0;
+        peer.answer(() => ({ status: 201 }));
+        const forged = [
+          browserSubscription(`${peer.url}/internal/admin`),
+          browserSubscription(`https://localhost:${new URL(peer.url).port}/internal/admin`),
+          browserSubscription(`https://[::ffff:127.0.0.1]:${new URL(peer.url).port}/x`),
+        ];
+        for (const [index, subscription] of forged.entries()) {
+          const apiKey = await userWithStored({ type: 'web', data: subscription });
+          const asin = [
+            FIXTURES.oneVariationGroup,
+            FIXTURES.severalVariationGroups,
+            FIXTURES.unavailable,
+          ][index] as string;
+          await dropPrice('com', asin, apiKey);
+          // An endpoint that can never be reached is dropped, not retried.
+          assert.equal(await deviceOf(apiKey), null, subscription.endpoint);
+        }
+        assert.deepEqual(peer.seen, []);
+        assert.ok(rig.watchLogs.some((line) => line.includes('endpoint not public')));
+      } finally {
+        allowLoopbackPush = true;
+      }
+    });
+
     it('a record of another kind is skipped and logged once', async () => {
-      const apiKey = await userWith({ type: 'android', data: 'raw-fcm-token' });
+      const apiKey = await userWithStored({ type: 'android', data: 'raw-fcm-token' });
       await dropPrice('de', FIXTURES.emptyVariationGroup, apiKey);
       assert.equal(rig.watchLogs.filter((line) => line.includes('kind "android"')).length, 1);
       assert.ok(!rig.watchLogs.join('\n').includes('raw-fcm-token'));

@@ -1,4 +1,5 @@
 import webpush from 'web-push';
+import { endpointReach } from './publicAddress';
 import { byStatus, type SendResult } from './results';
 
 export type WebPushSubscription = {
@@ -23,6 +24,8 @@ export class WebPushSender {
   constructor(
     private readonly vapid: VapidKeys | undefined,
     private readonly timeoutMs: number,
+    /** For tests only: lets a push service on loopback be reached. */
+    private readonly allowLoopback = false,
   ) {}
 
   async send(
@@ -40,6 +43,10 @@ export class WebPushSender {
     } catch {
       return { outcome: 'failed', reason: 'web push: unusable subscription' };
     }
+    const reach = await endpointReach(details.endpoint, this.allowLoopback);
+    if (reach === 'inward')
+      return { outcome: 'failed', reason: 'web push: endpoint not public', removeDevice: true };
+    if (reach === 'unresolved') return { outcome: 'retry', reason: 'web push: host not resolved' };
     let status: number;
     try {
       const response = await fetch(details.endpoint, {

@@ -4,7 +4,6 @@ import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
-  PostgresDialect,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -15,6 +14,7 @@ import pg from 'pg';
 import type { DatabaseSetting } from '../config';
 import type { Database } from './schema';
 import { migrateToLatest } from './migrations';
+import { reconnectingPostgres } from './reconnect';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -64,12 +64,15 @@ function openSqlite(file: string): Kysely<Database> {
 export type StoreOptions = {
   /** Told of a database connection that failed outside a query (a restart, a failover). */
   onConnectionError?: (error: Error) => void;
+  /** Told once when the database cannot be reached any more, and once when it can again. */
+  onAvailability?: (reachable: boolean) => void;
 };
 
 function openPostgres(url: string, options: StoreOptions): Kysely<Database> {
-  const pool = new pg.Pool({
+  const clientConfig: pg.ClientConfig = {
     connectionString: url,
-    max: 16,
+    // Without a limit, a request waits as long as the kernel tries to reach a server that is gone.
+    connectionTimeoutMillis: 5_000,
     // Timestamps are milliseconds, well inside a double; read them as numbers, not strings.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -77,7 +80,8 @@ function openPostgres(url: string, options: StoreOptions): Kysely<Database> {
           ? Number
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
-  });
+  };
+  const pool = new pg.Pool({ ...clientConfig, max: 16 });
   // The server ending a connection (restart, failover, pg_terminate_backend) is an 'error'
   // event, and an unheard one ends the process. The pool drops an idle client that failed and
   // opens a new one when needed; a client in use errs its query, and the pool drops it when it
@@ -86,7 +90,7 @@ function openPostgres(url: string, options: StoreOptions): Kysely<Database> {
   const report = options.onConnectionError ?? (() => {});
   pool.on('connect', (client) => client.on('error', report));
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return reconnectingPostgres<Database>(pool, clientConfig, options.onAvailability ?? (() => {}));
 }
 
 export async function openStore(

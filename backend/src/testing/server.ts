@@ -1,6 +1,6 @@
 import { after, before } from 'node:test';
 import { DEV_SERVICE_API_KEY, SERVICE_KEY_HEADER } from '@talvex/wire';
-import { loadConfig, type Config } from '../config';
+import { loadAbuseLimits, loadConfig, type AbuseLimits, type Config } from '../config';
 import { startServer, type RunningServer } from '../http/server';
 import type { TestBackend, TestDatabase } from './databases';
 
@@ -27,9 +27,19 @@ export type TestService = {
   setConfirmedAddress(apiKey: string, email: string): Promise<void>;
 };
 
+/** Limits no test reaches by chance: suites create keys and writes far faster than people. */
+export const TEST_LIMITS: AbuseLimits = {
+  ...loadAbuseLimits({}),
+  newKeysPerWindow: 1_000_000,
+  writesPerWindow: 1_000_000,
+  historiesPerWindow: 1_000_000,
+  observedProductsPerClient: 1_000_000,
+};
+
 export function testConfig(database: TestDatabase, overrides: Partial<Config> = {}): Config {
   return {
     ...loadConfig({}),
+    limits: TEST_LIMITS,
     port: 0,
     host: '127.0.0.1',
     database: database.setting,

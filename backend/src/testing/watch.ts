@@ -62,9 +62,11 @@ export function readableMail(raw: string): string {
 export function watchRigFor(
   backend: TestBackend,
   serviceWatch: Partial<WatchConfig> = {},
+  serviceNotify: Partial<NotifyConfig> = {},
 ): WatchRig {
   const service = serviceFor(backend, {
     watch: { ...loadWatchConfig({ WATCH: 'off' }), ...serviceWatch },
+    notify: { ...loadNotifyConfig({}), ...serviceNotify },
   });
   const rig = { service, watchLogs: [] as string[] } as WatchRig;
   let closeSimulator: (() => Promise<unknown>) | undefined;

@@ -47,6 +47,8 @@ export type TrackingSnapshot = {
 /** What one check saw of a product. */
 export type Observation = {
   product: ProductRecord;
+  /** How the marketplace writes its numbers ("1.299" is 1299 on "de"). */
+  domainCode?: string;
   /**
    * Newest first, the pages read one after the other. Absent when they were not read, a page
    * failed or they held no review: such an answer says nothing about what is new.
@@ -95,7 +97,7 @@ function evaluatePrice(t: TrackingSnapshot, o: Observation, now: number): Evalua
     state: t.state,
     problems: [],
   };
-  const price = finalPrice(o.product);
+  const price = finalPrice(o.product, o.domainCode);
   if (!(price > 0)) return result;
   const recorded = since(t.lists.newPrice, t.startedAt);
   const given = readDecimal(t.body.price);

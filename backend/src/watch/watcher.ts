@@ -9,6 +9,8 @@ import type { NotifyConfig, WatchConfig } from '../config';
 import { Outbox } from '../notify/outbox';
 import type { Dialect } from '../store/db';
 import type { Database } from '../store/schema';
+import { safeLog } from '../logLine';
+import { isConnectionLoss } from '../store/reconnect';
 import { evaluate, reviewMarkerOf, type Observation } from './changes';
 import { MarketplaceClient } from './marketplace';
 import { finalPrice, readDecimal } from './numbers';
@@ -53,7 +55,7 @@ export class Watcher {
     notify: NotifyConfig,
     options: WatcherOptions = {},
   ) {
-    this.log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
+    this.log = safeLog(options.log);
     this.store = new WatchStore(db, dialect);
     const rateLimit = new SharedRateLimit(db, 'marketplace', config.rateLimitPerSecond);
     this.marketplace = new MarketplaceClient({
@@ -158,7 +160,7 @@ export class Watcher {
       }
       return;
     }
-    let observation: Observation = { product: lookup.value };
+    let observation: Observation = { product: lookup.value, domainCode: product.domain_code };
     if (trackings.some((t) => t.body.config === 'review')) {
       observation = {
         ...observation,
@@ -166,7 +168,7 @@ export class Watcher {
       };
     }
 
-    const price = finalPrice(lookup.value);
+    const price = finalPrice(lookup.value, product.domain_code);
     const lastPriceAt = product.last_price_at === null ? undefined : Number(product.last_price_at);
     const pricePoint =
       price > 0 &&
@@ -271,7 +273,9 @@ export class Watcher {
       await this.check(product);
     } catch (error) {
       const name = error instanceof Error ? error.constructor.name : 'error';
-      this.log(`check ${product.domain_code}/${product.asin} failed: ${name}`);
+      // The database away is told once by the store, not once per product and poll.
+      if (!isConnectionLoss(error))
+        this.log(`check ${product.domain_code}/${product.asin} failed: ${name}`);
       await this.store.release(product, Date.now() + this.config.intervalMs).catch(() => {});
     }
   }
@@ -282,7 +286,7 @@ export class Watcher {
     const done = work
       .catch((error: unknown) => {
         const name = error instanceof Error ? error.constructor.name : 'error';
-        this.log(`watch work failed: ${name}`);
+        if (!isConnectionLoss(error)) this.log(`watch work failed: ${name}`);
       })
       .finally(() => {
         set.delete(done);
@@ -328,7 +332,8 @@ export class Watcher {
         } catch (error) {
           const name = error instanceof Error ? error.constructor.name : 'error';
           const code = (error as { code?: unknown })?.code;
-          this.log(`watch pass failed: ${name}${typeof code === 'string' ? ` ${code}` : ''}`);
+          if (!isConnectionLoss(error))
+            this.log(`watch pass failed: ${name}${typeof code === 'string' ? ` ${code}` : ''}`);
         }
         if (!this.running) break;
         await new Promise<void>((resolve) => {

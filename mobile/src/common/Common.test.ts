@@ -47,8 +47,24 @@ describe('getFinalPrice', () => {
     ['numeric text with blanks', { dealPrice: ' 7.5 ' }, 7.5],
     ['text that is no number counts as 0', { dealPrice: 'n/a', price: 3 }, 3],
     ['null counts as 0', { dealPrice: null as unknown as number, price: 3 }, 3],
+    // A negative deal or sale price would hide the real one.
+    ['a negative deal price is ignored', { dealPrice: -5, salePrice: 11, price: 12 }, 11],
+    ['a negative sale price is ignored', { dealPrice: '-1', salePrice: -2, price: 12 }, 12],
+    ['a negative price is no price', { price: -12 }, 0],
   ])('%s', (_case, prices, expected) => {
     expect(common.getFinalPrice(product(prices))).toBe(expected);
+  });
+
+  test.each<[string, Partial<ProductRecord>, string, number]>([
+    ['a point groups thousands on de', { price: '1.299' }, 'de', 1299],
+    ['the same text is a decimal on com', { price: '1.299' }, 'com', 1.299],
+    ['a comma groups thousands on com', { price: '1,299' }, 'com', 1299],
+    ['a comma with two digits is a decimal everywhere', { price: '24,99' }, 'com', 24.99],
+    ['both marks on com', { dealPrice: '1,234.56' }, 'com', 1234.56],
+    ['both marks on de', { dealPrice: '1.234,56' }, 'de', 1234.56],
+    ['a blank groups thousands on fr', { salePrice: '1 299,00' }, 'fr', 1299],
+  ])('%s', (_case, prices, domainCode, expected) => {
+    expect(common.getFinalPrice(product(prices), domainCode)).toBe(expected);
   });
 
   test.each([null, undefined])('no product (%s) has no price', (none) => {

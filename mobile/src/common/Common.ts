@@ -1,10 +1,14 @@
-import type { PriceSeries, ProductRecord, VariationGroup } from '@talvex/wire';
+import {
+  finalPriceOf,
+  type PriceSeries,
+  type ProductRecord,
+  type VariationGroup,
+} from '@talvex/wire';
 
 import { translate } from '../localization';
 import { openUrl } from '../platform/url';
 
 import { log } from './log';
-import { numberValue } from './numberValue';
 import { publicSuffixOf } from './publicSuffix';
 
 /** A selector item for one variation: its name is shown, the value leads to the variant. */
@@ -44,15 +48,11 @@ export class Common {
    * The price to show and track: the deal price unless 0, else the sale price unless 0, else
    * the price. An absent field counts as 0: the service leaves `dealPrice` out of most
    * records, and reading that as "no price" would hide the sale price or price of a product
-   * that has one.
+   * that has one. A negative one counts as 0 too. Texts are read in the grouping of the
+   * marketplace `domainCode`, the same reading the watcher uses.
    */
-  getFinalPrice(product: ProductRecord | null | undefined): number {
-    if (!product) return 0;
-    const deal = numberValue(product.dealPrice);
-    if (deal !== 0) return deal;
-    const sale = numberValue(product.salePrice);
-    if (sale !== 0) return sale;
-    return numberValue(product.price);
+  getFinalPrice(product: ProductRecord | null | undefined, domainCode?: string): number {
+    return finalPriceOf(product, domainCode);
   }
 
   /** The label of a tracked parameter in the current language. */

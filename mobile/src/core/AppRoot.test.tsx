@@ -47,7 +47,7 @@ const languages = jest.requireMock('../platform/languages').__device as {
 const logMock = log as jest.MockedFunction<typeof log>;
 
 const TOKEN_TEXT =
-  '{ "type": "android", "data": "dev-token-5f3a9c", "extra": {"nested": [1, true]} }';
+  '{ "type": "expo", "data": "ExponentPushToken[dev-token-5f3a9c]", "extra": {"nested": [1, true]} }';
 const EMAIL = 'shopper.one@example.org';
 
 let backend: RunningService;

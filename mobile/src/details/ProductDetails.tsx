@@ -106,7 +106,10 @@ function DetailsOf({
   const reviewState = useRef({ responseDataReview, currentPageNumber });
   reviewState.current = { responseDataReview, currentPageNumber };
 
-  const finalPriceNow = useCallback(() => common.getFinalPrice(shown.current), [common]);
+  const finalPriceNow = useCallback(
+    () => common.getFinalPrice(shown.current, domainCode),
+    [common, domainCode],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -196,7 +199,7 @@ function DetailsOf({
     void common.openBrowser(currentUrl);
   }, [common, currentUrl]);
 
-  const finalPrice = common.getFinalPrice(productDetails);
+  const finalPrice = common.getFinalPrice(productDetails, domainCode);
   const trackingSetupInputs: TrackingSetupInputs = {
     isVisible,
     productDetails,

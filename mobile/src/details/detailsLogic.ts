@@ -1,4 +1,5 @@
 import type { Common } from '../common/Common';
+import { numberValue } from '../common/numberValue';
 import { CONFIG_MODEL_VALUE, CONFIG_PRICE_VALUE } from '../common/constants';
 import type { TrackingConfig } from '../localization';
 import type { ProductRecord, VariationGroup } from '../services/records';
@@ -79,14 +80,14 @@ export function priceLineOf(
   domainCode: string,
   common: Common,
 ): PriceLine | undefined {
-  const finalPrice = common.getFinalPrice(product);
+  const finalPrice = common.getFinalPrice(product, domainCode);
   const range = typeof product.priceRange === 'string' ? product.priceRange : '';
   if (finalPrice === 0 && range === '') return undefined;
   const sign = common.mapCurrency(domainCode);
-  const retail = Number(product.retailPrice ?? 0);
+  const retail = numberValue(product.retailPrice, domainCode);
   return {
     main: (range !== '' ? range : String(finalPrice)) + sign,
-    ...(Number.isFinite(retail) && retail !== 0 ? { retail: String(retail) + sign } : {}),
+    ...(retail !== 0 ? { retail: String(retail) + sign } : {}),
   };
 }
 

@@ -20,7 +20,11 @@ import { renderWithApp } from '../testing/render';
 
 import { Profile } from './Profile';
 
-const DEVICE_RECORD = { type: 'android', data: 'dev-token-profile', extra: { nested: [1, true] } };
+const DEVICE_RECORD = {
+  type: 'expo',
+  data: 'ExponentPushToken[dev-token-profile]',
+  extra: { nested: [1, true] },
+};
 
 let backend: RunningBackend;
 /** Between the screen and the real backend: records every request and can hold or fail one. */

@@ -35,10 +35,10 @@ export function rowPrices(
   domainCode: string,
   common: Common,
 ): RowPrices | undefined {
-  const price = numberValue(item.price);
+  const price = numberValue(item.price, domainCode);
   if (price === 0) return undefined;
   const sign = common.mapCurrency(domainCode);
-  const retail = numberValue(item.retailPrice);
+  const retail = numberValue(item.retailPrice, domainCode);
   return {
     price: shortestDecimal(price) + sign,
     ...(retail > 0 ? { oldPrice: shortestDecimal(retail) + sign } : {}),

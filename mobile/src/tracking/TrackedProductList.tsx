@@ -132,7 +132,10 @@ export function TrackedProductList(props: Props) {
       <TrackingSetupOverlay
         isVisible={modify.isVisible}
         productDetails={modify.productDetails as ProductRecord}
-        finalPrice={common.getFinalPrice(modify.productDetails as ProductRecord)}
+        finalPrice={common.getFinalPrice(
+          modify.productDetails as ProductRecord,
+          modificationProduct.location,
+        )}
         onClose={setOverlayVisibility}
         navigation={navigateTrackingList}
         trackingList={getFilteredTrackingList()}

@@ -105,7 +105,7 @@ export function modifiedTrackedProduct(
   const { targetPrice: _replaced, ...kept } = listed;
   return {
     ...kept,
-    price: common.getFinalPrice(listed.productDetails),
+    price: common.getFinalPrice(listed.productDetails, listed.location),
     continuousTrack: mapContinuousTrack(listed.config, entries.switches),
     ...targetOf(entries.priceText),
     reviewRules: entries.existingRules,
