@@ -262,6 +262,14 @@ function requestPermission() {
   if (!permission) return permissionResponse();
   const { canAskAgain } = fullPermissionResponse(permission);
   if (permission.status !== 'granted' && canAskAgain && permission.answer) {
+    // Android 13 and later stop asking once the user has said no twice.
+    if (
+      platform() === 'android' &&
+      permission.status === 'denied' &&
+      permission.answer === 'denied'
+    ) {
+      permission.androidCanAskAgain = false;
+    }
     permission.status = permission.answer;
   }
   return fullPermissionResponse(permission);

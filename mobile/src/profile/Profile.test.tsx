@@ -225,7 +225,6 @@ describe('each change goes to the backend whole', () => {
     await act(async () => answer());
     await eventually(() => expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull());
   });
-
 });
 
 describe('a change the backend does not take', () => {

@@ -166,13 +166,11 @@ export function Profile() {
 
   // A registration allowed from here reaches the backend the way the start-up's does.
   const onDeviceRegistered = (record: DeviceTokenRecord) => {
-    void apiCall
-      .callTalvexGetUserApi(API_VERSION, GlobalProps.apiKey, record)
-      .then((result) => {
-        if (!isLoadedUser(heldRef.current)) {
-          takeAnswer(result.isLoadSuccess ? result.responseData : undefined);
-        }
-      });
+    void apiCall.callTalvexGetUserApi(API_VERSION, GlobalProps.apiKey, record).then((result) => {
+      if (!isLoadedUser(heldRef.current)) {
+        takeAnswer(result.isLoadSuccess ? result.responseData : undefined);
+      }
+    });
   };
 
   const onChangePushNotifications = () => {

@@ -217,7 +217,10 @@ describe('a save the backend refuses keeps the panel open and says why', () => {
       }),
     ],
     // A marketplace the backend does not know: the body fails its schema.
-    ['a body the backend does not accept (400)', () => ({ domainCode: 'xx', navigation: jest.fn() })],
+    [
+      'a body the backend does not accept (400)',
+      () => ({ domainCode: 'xx', navigation: jest.fn() }),
+    ],
   ])('for %s, with a general text', async (_case, arrange) => {
     const props = await arrange();
     openWith(props);

@@ -111,7 +111,11 @@ export const pushDevice: PushDevice = {
   async state(): Promise<PushDeviceState> {
     if (!hasNotifications()) return { permitted: false, canAsk: false, registrationFailed: true };
     const { permission } = Notification;
-    return { permitted: permission === 'granted', canAsk: permission === 'default', registrationFailed };
+    return {
+      permitted: permission === 'granted',
+      canAsk: permission === 'default',
+      registrationFailed,
+    };
   },
 
   subscribe(listener) {
@@ -131,7 +135,10 @@ export const pushDevice: PushDevice = {
     return asked
       .then(async () => {
         if (!publicKey) throw new Error('no Web Push key in this build');
-        const record = { type: 'web', data: await subscribe(publicKey, false) } as DeviceTokenRecord;
+        const record = {
+          type: 'web',
+          data: await subscribe(publicKey, false),
+        } as DeviceTokenRecord;
         target?.handlers.onRegistration(record);
         return record;
       })
