@@ -111,9 +111,11 @@ export const pushDevice: PushDevice = {
   async state(): Promise<PushDeviceState> {
     if (!hasNotifications()) return { permitted: false, canAsk: false, registrationFailed: true };
     const { permission } = Notification;
+    // Asking makes sense only where a subscription could follow.
+    const canSubscribe = Boolean(process.env.EXPO_PUBLIC_WEB_PUSH_PUBLIC_KEY);
     return {
       permitted: permission === 'granted',
-      canAsk: permission === 'default',
+      canAsk: permission === 'default' && canSubscribe,
       registrationFailed,
     };
   },
