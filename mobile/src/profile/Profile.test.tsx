@@ -12,9 +12,11 @@ import {
   type RecordingServer,
   type RunningService,
 } from '../../jest/servers';
+import { pushService } from '../../jest/fakeNotifications';
 import { colors } from '../common/colors';
 import { settings } from '../config/settings';
 import { GlobalProps } from '../core/GlobalProps';
+import { push } from '../platform/push';
 import { renderWithApp } from '../testing/render';
 
 import { Profile } from './Profile';
@@ -450,6 +452,42 @@ describe('when the record could not be loaded', () => {
     await eventually(() => expect(screen.getByText('slow@example.org')).toBeTruthy());
     expect(pushSwitch().props.value).toBe(true);
     expect(updates()).toEqual([]);
+  });
+});
+
+describe('a device that cannot receive pushes', () => {
+  afterEach(() => pushService.reset());
+
+  test('"Allow" registers it and files the new record with the backend', async () => {
+    pushService.state.permission = { status: 'undetermined', answer: 'granted' };
+    push.configure(
+      {
+        onRegistration: () => undefined,
+        onRegistrationError: () => undefined,
+        onNotification: () => undefined,
+        onAction: () => undefined,
+      },
+      {
+        permissions: { alert: true, badge: true, sound: true },
+        requestPermissions: false,
+        projectId: '5b0e3c1a-8d2f-4e61-9a7b-2f4c6d8e0a13',
+      },
+    );
+    await registeredUser({ email: '', pushEnabled: true, trackingDays: 30 });
+    await openProfile();
+    expect(screen.getByText('This device does not receive notifications.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Allow notifications on this device' }));
+    await eventually(() => expect(loadsAnswered).toBe(2));
+    const [, filed] = proxy.requests.filter((request) => request.path === '/tlx/getOrUpdateUser');
+    expect(JSON.parse(filed!.body)).toEqual({
+      type: 'expo',
+      data: expect.stringMatching(/^ExponentPushToken\[/),
+    });
+    await eventually(() =>
+      expect(screen.queryByText('This device does not receive notifications.')).toBeNull(),
+    );
+    expect(pushSwitch().props.value).toBe(true);
   });
 });
 
