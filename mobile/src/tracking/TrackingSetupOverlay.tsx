@@ -161,7 +161,7 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
   const [isSaving, setIsSaving] = useState(false);
   // The parameters of this opening that the backend has already taken: a save after a
   // refusal sends only the others, so that none is tracked twice.
-  const savedConfigs = useRef(new Set<ConfigValue>());
+  const [savedConfigs, setSavedConfigs] = useState<ConfigValue[]>([]);
 
   // Fresh copies of the inputs each time the opener's flag rises.
   const [openerFlag, setOpenerFlag] = useState(false);
@@ -171,7 +171,7 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
       setOpened(openedFrom(props, common));
       setExistingRules(copy(props.existingRules));
       setOpenings((count) => count + 1);
-      savedConfigs.current = new Set();
+      setSavedConfigs([]);
       setIsVisible(true);
     }
   }
@@ -253,11 +253,12 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
 
     // A second press while the objects are under way would send them all again.
     setIsSaving(true);
-    const unsaved = products.filter((product) => !savedConfigs.current.has(product.config));
+    const unsaved = products.filter((product) => !savedConfigs.includes(product.config));
     const outcome = await saveProducts(unsaved);
     if (!mounted.current) return;
     setIsSaving(false);
-    outcome.saved.forEach((product) => savedConfigs.current.add(product.config));
+    const taken = outcome.saved.map((product) => product.config);
+    setSavedConfigs((configs) => [...configs, ...taken]);
     const failure = saveAlertMessage(outcome.failed.map((failed) => failed.failure));
     if (failure) {
       // The panel stays with the user's entries; a failed modification leaves the card as it is.
