@@ -55,6 +55,10 @@ test('a profile change while the backend does not answer is said, taken back and
     await expect(days).toHaveAccessibleName('Maximum Duration 7');
     const pushSwitch = page.getByRole('switch', { name: 'Push Notification' });
     await expect(pushSwitch).toBeChecked();
+    // The journeys' build has no Web Push key: whatever the switch says, no push reaches this
+    // browser, and there is nothing to allow.
+    await expect(page.getByText('This device does not receive notifications.')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Allow/ })).toHaveCount(0);
 
     // The backend stops answering while the duration dialog is open.
     await days.click();

@@ -4,9 +4,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../common/colors';
+import { log } from '../common/log';
 import { translate } from '../localization';
-import { pushDevice } from '../platform/push';
-import type { PushDeviceState } from '../platform/push/types';
+import type { PushDevice, PushDeviceState } from '../platform/push/types';
+
+import { loadPushDevice } from './pushDeviceLoader';
 
 type Props = {
   /** A registration made from here; the screen files it with the backend. */
@@ -26,17 +28,27 @@ export function deviceCannotReceive(state: PushDeviceState | undefined): boolean
 export function PushDeviceNotice({ onRegistered }: Props) {
   const [state, setState] = useState<PushDeviceState | undefined>(undefined);
   const [isAsking, setIsAsking] = useState(false);
+  const device = useRef<PushDevice | undefined>(undefined);
   const mounted = useRef(true);
 
   const refresh = useCallback(() => {
-    void pushDevice.state().then((next) => {
+    void device.current?.state().then((next) => {
       if (mounted.current) setState(next);
     });
   }, []);
 
   useEffect(() => {
     mounted.current = true;
-    const unsubscribe = pushDevice.subscribe(refresh);
+    let unsubscribe = () => {};
+    loadPushDevice().then(
+      (loaded) => {
+        if (!mounted.current) return;
+        device.current = loaded;
+        unsubscribe = loaded.subscribe(refresh);
+        refresh();
+      },
+      (error: unknown) => log('Push state not loaded: ', error),
+    );
     return () => {
       mounted.current = false;
       unsubscribe();
@@ -46,9 +58,9 @@ export function PushDeviceNotice({ onRegistered }: Props) {
   useFocusEffect(refresh);
 
   const onPressAllow = () => {
-    if (isAsking) return;
+    if (isAsking || !device.current) return;
     // First, so that a browser still counts the request as part of the click.
-    const asking = pushDevice.allow();
+    const asking = device.current.allow();
     setIsAsking(true);
     void asking.then((record) => {
       if (!mounted.current) return;
