@@ -41,6 +41,16 @@ const state = {
   serviceRequests: [] as { path: string; body: Data }[],
   /** A status Expo's push service answers with instead of a token. */
   serviceFailure: null as number | null,
+  /**
+   * The system's permission in full, where a test needs more than granted or not: its status,
+   * whether the app may still ask (Android; iOS derives it from the status as the library
+   * does), and what the user answers a prompt. Null leaves it to `permissionGranted`.
+   */
+  permission: null as null | {
+    status: 'granted' | 'denied' | 'undetermined';
+    androidCanAskAgain?: boolean;
+    answer?: 'granted' | 'denied';
+  },
 };
 
 let sequence = 0;
@@ -228,7 +238,45 @@ function response(message: PushMessage, launching = false) {
   };
 }
 
+/** As the library's modules answer: expo-modules-core's EXPermissionsService on iOS, */
+/** NotificationPermissionsModule.kt on Android (granted only when every part is). */
+function fullPermissionResponse(permission: NonNullable<typeof state.permission>) {
+  const granted = permission.status === 'granted';
+  const canAskAgain =
+    platform() === 'ios' ? permission.status !== 'denied' : (permission.androidCanAskAgain ?? true);
+  const iosStatus = { granted: 2, denied: 1, undetermined: 0 }[permission.status];
+  return {
+    status: permission.status,
+    granted,
+    canAskAgain,
+    expires: 'never',
+    ...(platform() === 'ios'
+      ? { ios: { status: iosStatus, allowsAlert: granted, alertStyle: granted ? 1 : 0 } }
+      : { android: { importance: granted ? 3 : 0, interruptionFilter: 1 } }),
+  };
+}
+
+/** A prompt shows only while the system still lets the app ask; iOS asks once. */
+function requestPermission() {
+  const permission = state.permission;
+  if (!permission) return permissionResponse();
+  const { canAskAgain } = fullPermissionResponse(permission);
+  if (permission.status !== 'granted' && canAskAgain && permission.answer) {
+    // Android 13 and later stop asking once the user has said no twice.
+    if (
+      platform() === 'android' &&
+      permission.status === 'denied' &&
+      permission.answer === 'denied'
+    ) {
+      permission.androidCanAskAgain = false;
+    }
+    permission.status = permission.answer;
+  }
+  return fullPermissionResponse(permission);
+}
+
 function permissionResponse() {
+  if (state.permission) return fullPermissionResponse(state.permission);
   const granted = state.permissionGranted;
   const common = {
     status: granted ? 'granted' : 'denied',
@@ -292,6 +340,7 @@ export const pushService = {
     state.behaviours.length = 0;
     state.serviceRequests.length = 0;
     state.serviceFailure = null;
+    state.permission = null;
   },
 };
 
@@ -316,7 +365,7 @@ export function installNativeNotifications(): void {
 
   Object.assign(nativeModule('NotificationPermissionsModule'), {
     getPermissionsAsync: async () => permissionResponse(),
-    requestPermissionsAsync: async () => permissionResponse(),
+    requestPermissionsAsync: async () => requestPermission(),
   });
 
   Object.assign(nativeModule('NotificationsEmitterModule'), {

@@ -11,5 +11,8 @@ export const CONFIG_MODEL_VALUE = 'variation' satisfies ConfigValue;
 export const CONFIG_AVAIL_VALUE = 'availability' satisfies ConfigValue;
 export const CONFIG_REVIEW_VALUE = 'review' satisfies ConfigValue;
 
+/** The backend's limit of trackings per user, when its refusal does not name it. */
+export const MAX_TRACKINGS_PER_USER = 200;
+
 /** Marks a results-list request for the next page. */
 export const PRODUCT_SEARCH_QUERY_TYPE = 'loadMore';

@@ -94,3 +94,7 @@ export function handleLaunchingNotification(): void {
     .reportLaunchingNotification()
     .catch((error: unknown) => log('Could not read the launching notification: ', error));
 }
+
+// For the profile in a browser, which reaches the adapter through this chunk: a second
+// importer of the adapter would move it into the first load.
+export { pushDevice } from '../platform/push';

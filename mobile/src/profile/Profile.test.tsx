@@ -1,8 +1,9 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DEV_SERVICE_API_KEY } from '@talvex/wire';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, StyleSheet, Text } from 'react-native';
 
 import {
   forwardTo,
@@ -13,12 +14,19 @@ import {
   type RecordingServer,
   type RunningBackend,
 } from '../../jest/servers';
+import { pushService } from '../../jest/fakeNotifications';
 import { colors } from '../common/colors';
 import { settings } from '../config/settings';
 import { GlobalProps } from '../core/GlobalProps';
+import { push } from '../platform/push';
 import { renderWithApp } from '../testing/render';
 
 import { Profile } from './Profile';
+
+const Tab = createBottomTabNavigator();
+function Elsewhere() {
+  return <Text>elsewhere</Text>;
+}
 
 const DEVICE_RECORD = {
   type: 'expo',
@@ -225,19 +233,74 @@ describe('each change goes to the backend whole', () => {
     await act(async () => answer());
     await eventually(() => expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull());
   });
+});
 
-  test('a failed update closes the dialog and keeps showing the new value', async () => {
-    const apiKey = await registeredUser(LOADED);
-    await openProfile();
-    useBackend((request) =>
-      request.path === '/tlx/updateUser' ? { status: 500, body: { error: 'down' } } : undefined,
+describe('a change the backend does not take', () => {
+  const LOADED = { email: 'first@example.org', pushEnabled: false, trackingDays: 30 };
+  const UNAVAILABLE = 'The service is currently not available. Try again in a few seconds.';
+  const failures: [string, Reply][] = [
+    ['no answer', 'drop'],
+    ['a failure of the service', { status: 503, body: { error: 'down' } }],
+  ];
+
+  test.each(failures)(
+    'after %s: the alert says so, the switch goes back to the held flag',
+    async (_case, reply) => {
+      const apiKey = await registeredUser(LOADED);
+      await openProfile();
+      useBackend((request) => (request.path === '/tlx/updateUser' ? reply : undefined));
+
+      fireEvent(pushSwitch(), 'valueChange', true);
+      await eventually(() => expect(screen.getByText(UNAVAILABLE)).toBeTruthy());
+      expect(screen.getByText('Change not saved')).toBeTruthy();
+      expect(pushSwitch().props.value).toBe(false);
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(screen.queryByText(UNAVAILABLE)).toBeNull();
+      expect((await heldUser(apiKey)).pushEnabled).toBe(false);
+    },
+  );
+
+  test.each([
+    { dialog: 'e-mail', item: mailItem, entry: 'later@example.org', held: 'first@example.org' },
+    { dialog: 'duration', item: daysItem, entry: '14', held: '30' },
+  ])(
+    'in the $dialog dialog: the value goes back, the entry waits in the dialog for another try',
+    async ({ item, entry, held }) => {
+      const apiKey = await registeredUser(LOADED);
+      await openProfile();
+      useBackend((request) => (request.path === '/tlx/updateUser' ? 'drop' : undefined));
+
+      enter(item, entry);
+      await eventually(() => expect(screen.getByText(UNAVAILABLE)).toBeTruthy());
+      expect(screen.getByText(held)).toBeTruthy();
+      expect(screen.queryByText(entry)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(dialogField().props.value).toBe(entry);
+
+      useBackend();
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+      await eventually(() => expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull());
+      expect(screen.getByText(entry)).toBeTruthy();
+      expect(String((await heldUser(apiKey))[item === mailItem ? 'email' : 'trackingDays'])).toBe(
+        entry,
+      );
+      expect(updates()).toHaveLength(2);
+    },
+  );
+
+  test('in German', async () => {
+    await registeredUser(LOADED);
+    await openProfile('de');
+    useBackend((request) => (request.path === '/tlx/updateUser' ? 'drop' : undefined));
+    fireEvent(screen.getByRole('switch', { name: 'Push Benachrichtigung' }), 'valueChange', true);
+    await eventually(() =>
+      expect(
+        screen.getByText(
+          'Der Service steht aktuell nicht zur Verfügung. Versuche es in einigen Sekunden erneut.',
+        ),
+      ).toBeTruthy(),
     );
-
-    enter(mailItem, 'later@example.org');
-    await eventually(() => expect(updates()).toHaveLength(1));
-    await eventually(() => expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull());
-    expect(screen.getByText('later@example.org')).toBeTruthy();
-    expect((await heldUser(apiKey)).email).toBe('first@example.org');
+    expect(screen.getByText('Änderung nicht gespeichert')).toBeTruthy();
   });
 });
 
@@ -390,22 +453,27 @@ describe('a refused entry', () => {
 });
 
 describe('when the record could not be loaded', () => {
-  test('the screen stays usable: no values, the switch off, changes shown but not sent', async () => {
+  const UNAVAILABLE = 'The service is currently not available. Try again in a few seconds.';
+  const NOT_SENT =
+    'Your settings have not been loaded, so this change was not saved. Try again in a moment.';
+
+  test('says so once, shows no values, and takes no change', async () => {
     await registeredUser({ email: 'unseen@example.org', pushEnabled: true, trackingDays: 9 });
     useBackend((request) =>
       request.path === '/tlx/getOrUpdateUser' ? { status: 500, body: { error: 'x' } } : undefined,
     );
     await openProfile();
 
+    expect(screen.getByText('Profile not loaded')).toBeTruthy();
+    expect(screen.getByText(UNAVAILABLE)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(pushSwitch().props.value).toBe(false);
     expect(mailItem().props.accessibilityLabel).toBe('E-Mail for Alert');
     expect(daysItem().props.accessibilityLabel).toBe('Maximum Duration');
     expect(screen.queryByText('unseen@example.org')).toBeNull();
 
-    fireEvent(pushSwitch(), 'valueChange', true);
-    expect(pushSwitch().props.value).toBe(true);
-    fireEvent.press(daysItem());
     // The messages are set even though the load failed.
+    fireEvent.press(daysItem());
     expect(
       screen.getByText(
         'Please enter the maximum tracking period here. The default and maximum value is 30 days.',
@@ -413,9 +481,56 @@ describe('when the record could not be loaded', () => {
     ).toBeTruthy();
     fireEvent.changeText(dialogField(), '5');
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
-    await eventually(() => expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull());
-    expect(screen.getByText('5')).toBeTruthy();
+    await eventually(() => expect(screen.getByText(NOT_SENT)).toBeTruthy());
+    expect(screen.queryByText('5')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    // A refused change tries the load again.
+    await eventually(() => expect(loadsAnswered).toBe(2));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+
+    fireEvent(pushSwitch(), 'valueChange', true);
+    await eventually(() => expect(screen.getByText(NOT_SENT)).toBeTruthy());
+    expect(pushSwitch().props.value).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(updates()).toEqual([]);
+    // The failed loads after the first are not told again.
+    await eventually(() => expect(loadsAnswered).toBe(3));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByText('Profile not loaded')).toBeNull();
+  });
+
+  test('loads again when the screen is shown again, until a load succeeds', async () => {
+    await registeredUser({ email: 'back@example.org', pushEnabled: true, trackingDays: 9 });
+    let failing = true;
+    useBackend((request) =>
+      failing && request.path === '/tlx/getOrUpdateUser' ? 'drop' : undefined,
+    );
+    const { navigation } = renderWithApp(
+      <Tab.Navigator screenOptions={{ headerShown: false }}>
+        <Tab.Screen name="Profile" component={Profile} />
+        <Tab.Screen name="Elsewhere" component={Elsewhere} />
+      </Tab.Navigator>,
+    );
+    await eventually(() => expect(screen.getByText(UNAVAILABLE)).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    const show = async (times: number) => {
+      act(() => navigation.navigate('Elsewhere'));
+      act(() => navigation.navigate('Profile'));
+      await eventually(() => expect(loadsAnswered).toBe(times));
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+    };
+
+    await show(2);
+    expect(screen.queryByText(UNAVAILABLE)).toBeNull();
+    failing = false;
+    await show(3);
+    expect(screen.getByText('back@example.org')).toBeTruthy();
+    expect(pushSwitch().props.value).toBe(true);
+    // Loaded: showing the tab again does not reload.
+    act(() => navigation.navigate('Elsewhere'));
+    act(() => navigation.navigate('Profile'));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+    expect(loadsAnswered).toBe(3);
   });
 
   test('before the load has answered, nothing is shown and a change is not sent', async () => {
@@ -435,6 +550,42 @@ describe('when the record could not be loaded', () => {
     await eventually(() => expect(screen.getByText('slow@example.org')).toBeTruthy());
     expect(pushSwitch().props.value).toBe(true);
     expect(updates()).toEqual([]);
+  });
+});
+
+describe('a device that cannot receive pushes', () => {
+  afterEach(() => pushService.reset());
+
+  test('"Allow" registers it and files the new record with the backend', async () => {
+    pushService.state.permission = { status: 'undetermined', answer: 'granted' };
+    push.configure(
+      {
+        onRegistration: () => undefined,
+        onRegistrationError: () => undefined,
+        onNotification: () => undefined,
+        onAction: () => undefined,
+      },
+      {
+        permissions: { alert: true, badge: true, sound: true },
+        requestPermissions: false,
+        projectId: '5b0e3c1a-8d2f-4e61-9a7b-2f4c6d8e0a13',
+      },
+    );
+    await registeredUser({ email: '', pushEnabled: true, trackingDays: 30 });
+    await openProfile();
+    expect(screen.getByText('This device does not receive notifications.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Allow notifications on this device' }));
+    await eventually(() => expect(loadsAnswered).toBe(2));
+    const [, filed] = proxy.requests.filter((request) => request.path === '/tlx/getOrUpdateUser');
+    expect(JSON.parse(filed!.body)).toEqual({
+      type: 'expo',
+      data: expect.stringMatching(/^ExponentPushToken\[/),
+    });
+    await eventually(() =>
+      expect(screen.queryByText('This device does not receive notifications.')).toBeNull(),
+    );
+    expect(pushSwitch().props.value).toBe(true);
   });
 });
 

@@ -233,6 +233,21 @@ describe('backend answers', () => {
     expect(lines).toEqual([line]);
   });
 
+  test('a refusal carries its status and the message of its error body, and nothing else of it', async () => {
+    answer({ status: 409, body: { error: 'Conflict', message: 'product would exceed the limit' } });
+    const refused = await getProducts();
+    expect(refused).toEqual({
+      isLoadSuccess: false,
+      isLoading: false,
+      status: 409,
+      refusalMessage: 'product would exceed the limit',
+    });
+    answer({ status: 502, rawBody: 'Bad Gateway' });
+    expect(await getProducts()).toEqual({ isLoadSuccess: false, isLoading: false, status: 502 });
+    answer('drop');
+    expect(await getProducts()).toEqual({ isLoadSuccess: false, isLoading: false });
+  });
+
   test.each<[string, () => Promise<void>]>([
     [
       'a closed port',

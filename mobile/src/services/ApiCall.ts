@@ -57,6 +57,16 @@ function bodyAsJsonText(bodyText: string): string {
   }
 }
 
+/** The `message` of the backend's error body; it never repeats what the client sent. */
+function refusalMessageOf(bodyText: string): string | undefined {
+  try {
+    const body: unknown = JSON.parse(bodyText);
+    return isRecord(body) && typeof body.message === 'string' ? body.message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function exchange(url: string, init: RequestInit): Promise<Exchange> {
   let response: Response;
   let bodyText: string;
@@ -309,10 +319,12 @@ export class ApiCall {
       result.isLoadSuccess = true;
     } else if (answer.kind === 'unusable') {
       this.logNoResponse(answer.error);
-    } else if (answer.status === 404) {
-      log(NOT_FOUND_LINE);
-    } else if (!request.quietOnOtherStatus) {
-      this.logOtherStatus(answer.status, answer.bodyText);
+    } else {
+      result.status = answer.status;
+      const message = refusalMessageOf(answer.bodyText);
+      if (message !== undefined) result.refusalMessage = message;
+      if (answer.status === 404) log(NOT_FOUND_LINE);
+      else if (!request.quietOnOtherStatus) this.logOtherStatus(answer.status, answer.bodyText);
     }
     return done(result);
   }

@@ -5,6 +5,10 @@ export type CallResult<T = unknown> = {
   responseData?: T;
   /** A catalogue text for the user, set by some failures of the marketplace calls only. */
   errorMessage?: string;
+  /** The status of a backend answer outside 2xx; absent when no usable answer arrived. */
+  status?: number;
+  /** What the backend said of a refusal (its error body's `message`), when it said it. */
+  refusalMessage?: string;
   /** False in every completed result; screens copy it into their busy flags. */
   isLoading: boolean;
 };

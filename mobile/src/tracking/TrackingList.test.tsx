@@ -548,3 +548,37 @@ test('Modify opens the set-up for the price alone and sends the listed object re
   await waitFor(() => expect(within(cardOf(TITLES.watched)).getByText('15€')).toBeTruthy());
   expect(screen.queryByRole('combobox', { name: 'Configure your parameter:' })).toBeNull();
 });
+
+test('a modification the backend does not take keeps the set-up open and the card as it was', async () => {
+  await seedEveryState();
+  renderScreen();
+  await shownList(7);
+  recorder.setHandler((request) => (named('addProduct')(request) ? 'drop' : forward(request)));
+
+  fireEvent.press(
+    within(cardOf(TITLES.watched)).getByRole('button', { name: 'Options for this tracking' }),
+  );
+  fireEvent.press(screen.getByRole('menuitem', { name: 'Modify' }));
+  const parameters = screen.getByRole('combobox', { name: 'Configure your parameter:' });
+  fireEvent.press(parameters);
+  fireEvent.press(screen.getAllByText('Price').find(insideOption)!);
+  fireEvent.press(parameters);
+  fireEvent.changeText(screen.getByLabelText('Target price'), '15');
+  const before = calls('getProducts').length;
+  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+
+  await waitFor(
+    () =>
+      expect(
+        screen.getByText('The service is currently not available. Try again in a few seconds.'),
+      ).toBeTruthy(),
+    { timeout: 5000 },
+  );
+  expect(calls('addProduct')).toHaveLength(1);
+  expect(calls('getProducts')).toHaveLength(before);
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(screen.getByLabelText('Target price').props.value).toBe('15');
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  expect(within(cardOf(TITLES.watched)).getByText('19€')).toBeTruthy();
+  expect(within(cardOf(TITLES.watched)).queryByText('15€')).toBeNull();
+});

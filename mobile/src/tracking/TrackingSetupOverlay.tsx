@@ -37,6 +37,7 @@ import { dropListStyle } from './dropListStyle';
 import {
   modifiedTrackedProduct,
   newTrackedProducts,
+  saveAlertMessage,
   saveProducts as sendInTurn,
   setupAlertKey,
   type TrackSwitches,
@@ -156,7 +157,11 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
   const [isReviewTrackSwitch, setIsReviewTrackSwitch] = useState(false);
   const [showAlert, setShowAlert] = useState(false);
   const [alertMessage, setAlertMessage] = useState('');
+  const [alertTitle, setAlertTitle] = useState('');
   const [isSaving, setIsSaving] = useState(false);
+  // The parameters of this opening that the backend has already taken: a save after a
+  // refusal sends only the others, so that none is tracked twice.
+  const [savedConfigs, setSavedConfigs] = useState<ConfigValue[]>([]);
 
   // Fresh copies of the inputs each time the opener's flag rises.
   const [openerFlag, setOpenerFlag] = useState(false);
@@ -166,6 +171,7 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
       setOpened(openedFrom(props, common));
       setExistingRules(copy(props.existingRules));
       setOpenings((count) => count + 1);
+      setSavedConfigs([]);
       setIsVisible(true);
     }
   }
@@ -204,16 +210,21 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
     props.onClose(false);
   }
 
-  async function saveProducts(products: TrackedProduct[]) {
-    await sendInTurn(apiCall, products);
+  function saveProducts(products: TrackedProduct[]) {
+    return sendInTurn(apiCall, products);
+  }
+
+  function openAlert(title: string, message: string) {
+    setAlertTitle(title);
+    setAlertMessage(message);
+    setShowAlert(true);
   }
 
   async function saveConfigs() {
     if (isSaving || !opened) return;
     const alertKey = setupAlertKey(configSelection, isPriceTrackSwitch, priceText);
     if (alertKey) {
-      setAlertMessage(translate(alertKey));
-      setShowAlert(true);
+      openAlert(translate('track-overlay-alert-msg'), translate(alertKey));
       return;
     }
     const switches: TrackSwitches = {
@@ -242,9 +253,18 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
 
     // A second press while the objects are under way would send them all again.
     setIsSaving(true);
-    await saveProducts(products);
+    const unsaved = products.filter((product) => !savedConfigs.includes(product.config));
+    const outcome = await saveProducts(unsaved);
     if (!mounted.current) return;
     setIsSaving(false);
+    const taken = outcome.saved.map((product) => product.config);
+    setSavedConfigs((configs) => [...configs, ...taken]);
+    const failure = saveAlertMessage(outcome.failed.map((failed) => failed.failure));
+    if (failure) {
+      // The panel stays with the user's entries; a failed modification leaves the card as it is.
+      openAlert(translate('track-overlay-save-alert-title'), failure);
+      return;
+    }
     setIsVisible(false);
     props.onClose(false);
     props.navigation(products);
@@ -400,7 +420,7 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
         </View>
         <MessageAlert
           visible={showAlert}
-          title={translate('track-overlay-alert-msg')}
+          title={alertTitle}
           message={alertMessage}
           buttonLabel={translate('btn-back-label')}
           onPress={hideAlert}

@@ -25,6 +25,8 @@ import {
   mapContinuousTrack,
   modifiedTrackedProduct,
   newTrackedProducts,
+  saveAlertMessage,
+  saveFailureOf,
   saveProducts,
   setupAlertKey,
   type NewTrackingInputs,
@@ -378,5 +380,44 @@ describe('the choices behind the objects', () => {
     [['availability', 'variation', 'review'], false, undefined, undefined],
   ])('setupAlertKey(%p, switch %p, %p) is %p', (selection, priceSwitch, text, expected) => {
     expect(setupAlertKey(selection, priceSwitch, text)).toBe(expected);
+  });
+});
+
+describe('what a refused save tells the user', () => {
+  const LIMIT_TEXT = (limit: number) =>
+    `You are tracking the most products allowed (${limit}). Delete one to add another.`;
+  const UNAVAILABLE = 'The service is currently not available. Try again in a few seconds.';
+  const REFUSED = 'The service did not accept this tracking, so it was not saved.';
+  const refusal = (status?: number, refusalMessage?: string) => ({
+    isLoadSuccess: false,
+    isLoading: false,
+    ...(status === undefined ? {} : { status }),
+    ...(refusalMessage === undefined ? {} : { refusalMessage }),
+  });
+
+  test.each([
+    [
+      'a limit the backend names',
+      [refusal(409, 'product would exceed the limit of 3 trackings per user')],
+      LIMIT_TEXT(3),
+    ],
+    ['a limit it does not name: the usual one', [refusal(409, 'Conflict')], LIMIT_TEXT(200)],
+    ['no answer', [refusal()], UNAVAILABLE],
+    ['a failure of the service', [refusal(502)], UNAVAILABLE],
+    ['a rate limit', [refusal(429)], UNAVAILABLE],
+    ['a too large object', [refusal(413, 'product must be at most 4096 bytes')], REFUSED],
+    [
+      'a refused body',
+      [refusal(400, 'product.location must be equal to one of the allowed values')],
+      REFUSED,
+    ],
+    ['the limit beside an outage: the limit', [refusal(503), refusal(409)], LIMIT_TEXT(200)],
+    ['an outage beside a refused object: the outage', [refusal(400), refusal()], UNAVAILABLE],
+  ])('%s', (_case, results, message) => {
+    expect(saveAlertMessage(results.map(saveFailureOf))).toBe(message);
+  });
+
+  test('nothing when every object was taken', () => {
+    expect(saveAlertMessage([])).toBeUndefined();
   });
 });

@@ -15,9 +15,12 @@ import {
   CONFIG_MODEL_VALUE,
   CONFIG_PRICE_VALUE,
   CONFIG_REVIEW_VALUE,
+  MAX_TRACKINGS_PER_USER,
 } from '../common/constants';
 import { log } from '../common/log';
+import { translate } from '../localization';
 import type { ApiCall } from '../services/ApiCall';
+import type { CallResult } from '../services/CallResult';
 
 /** The four "alert on each change" switches of the set-up overlay. */
 export type TrackSwitches = {
@@ -131,18 +134,65 @@ export function setupAlertKey(
   return undefined;
 }
 
+/** Why the backend did not take a tracking. */
+export type SaveFailure =
+  /** The user already tracks as many products as the backend allows. */
+  | { kind: 'limit'; limit: number }
+  /** No usable answer, or the service failed on its side. */
+  | { kind: 'unreachable' }
+  /** The backend refused this object (too large, a body it does not accept, unknown). */
+  | { kind: 'refused' };
+
+export type SaveOutcome = {
+  saved: TrackedProduct[];
+  failed: { product: TrackedProduct; failure: SaveFailure }[];
+};
+
+// The backend names its limit in the refusal ("… the limit of 200 trackings per user").
+function limitOf(message: string | undefined): number {
+  const named = /limit of (\d+)/.exec(message ?? '')?.[1];
+  return named ? Number(named) : MAX_TRACKINGS_PER_USER;
+}
+
+export function saveFailureOf(result: CallResult<unknown>): SaveFailure {
+  if (result.status === 409) return { kind: 'limit', limit: limitOf(result.refusalMessage) };
+  // A timeout or a rate limit passes like an outage: the same object may go through later.
+  const { status } = result;
+  if (status === undefined || status >= 500 || status === 408 || status === 429) {
+    return { kind: 'unreachable' };
+  }
+  return { kind: 'refused' };
+}
+
+/** What the user is told of the failures of one save; the limit outweighs the rest. */
+export function saveAlertMessage(failures: readonly SaveFailure[]): string | undefined {
+  const limit = failures.find((failure) => failure.kind === 'limit');
+  if (limit?.kind === 'limit') {
+    return translate('track-overlay-save-limit').replace('%d', String(limit.limit));
+  }
+  if (failures.some((failure) => failure.kind === 'unreachable')) {
+    return translate('api-call-service-not-avail');
+  }
+  return failures.length > 0 ? translate('track-overlay-save-refused') : undefined;
+}
+
 /**
  * Sends the trackings one after the other, each call waiting for the one before. A refusal
- * does not stop the rest: the tracking list shows what the backend holds.
+ * does not stop the rest; the outcome says which were taken and why the others were not.
  */
 export async function saveProducts(
   apiCall: ApiCall,
   products: readonly TrackedProduct[],
-): Promise<void> {
+): Promise<SaveOutcome> {
+  const outcome: SaveOutcome = { saved: [], failed: [] };
   for (const product of products) {
     const result = await apiCall.callTalvexAddProductApi(API_VERSION, product);
-    if (!result.isLoadSuccess) {
+    if (result.isLoadSuccess) {
+      outcome.saved.push(product);
+    } else {
       log('Tracking not saved: ', product.config, ' of ', product.productId);
+      outcome.failed.push({ product, failure: saveFailureOf(result) });
     }
   }
+  return outcome;
 }

@@ -4,6 +4,8 @@ import * as Notifications from 'expo-notifications';
 import type {
   PushAdapter,
   PushChannel,
+  PushDevice,
+  PushDeviceState,
   PushHandlers,
   PushNotification,
   PushOptions,
@@ -12,6 +14,8 @@ import type {
 export type {
   PushAdapter,
   PushChannel,
+  PushDevice,
+  PushDeviceState,
   PushHandlers,
   PushNotification,
   PushOptions,
@@ -118,9 +122,36 @@ const IMPORTANCE: Record<PushChannel['importance'], Notifications.AndroidImporta
   5: Notifications.AndroidImportance.MAX,
 };
 
+// What the device's side of push has come to: told to the screens through `pushDevice`.
+let configuredOptions: PushOptions | undefined;
+let registrationFailed = false;
+let lastRecord: DeviceTokenRecord | undefined;
+const deviceListeners = new Set<() => void>();
+
+/** The configured handlers, with each registration's outcome noted on the way. */
+function observed(next: PushHandlers): PushHandlers {
+  const settle = (failed: boolean) => {
+    registrationFailed = failed;
+    deviceListeners.forEach((listener) => listener());
+  };
+  return {
+    ...next,
+    onRegistration(record) {
+      lastRecord = record;
+      settle(false);
+      next.onRegistration(record);
+    },
+    onRegistrationError(error) {
+      settle(true);
+      next.onRegistrationError(error);
+    },
+  };
+}
+
 export const push: PushAdapter = {
   configure(next, options) {
-    handlers = next;
+    handlers = observed(next);
+    configuredOptions = options;
     subscriptions.forEach((subscription) => subscription.remove());
     subscriptions = [];
     Notifications.setNotificationHandler({
@@ -153,5 +184,37 @@ export const push: PushAdapter = {
       sound: channel.playSound ? channel.soundName : null,
     });
     return created !== null;
+  },
+};
+
+export const pushDevice: PushDevice = {
+  async state(): Promise<PushDeviceState> {
+    try {
+      const permission = await Notifications.getPermissionsAsync();
+      // iOS delivers quietly to the notification centre under a provisional permission;
+      // the library reports that as not granted (status "undetermined").
+      const provisional =
+        permission.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL;
+      const permitted = permission.granted || provisional;
+      return { permitted, canAsk: !permitted && permission.canAskAgain, registrationFailed };
+    } catch {
+      return { permitted: false, canAsk: false, registrationFailed };
+    }
+  },
+
+  subscribe(listener) {
+    deviceListeners.add(listener);
+    return () => deviceListeners.delete(listener);
+  },
+
+  // The start-up's registration, this time asking: where the permission was refused at start,
+  // that registration stopped before it listened for new tokens, so it listens only now.
+  async allow() {
+    if (!configuredOptions || !handlers) return undefined;
+    lastRecord = undefined;
+    await register({ ...configuredOptions, requestPermissions: true }).catch((error: unknown) =>
+      handlers?.onRegistrationError(asError(error)),
+    );
+    return lastRecord;
   },
 };

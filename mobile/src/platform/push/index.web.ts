@@ -10,11 +10,13 @@
  */
 import type { DeviceTokenRecord } from '@talvex/wire';
 
-import type { PushAdapter } from './types';
+import type { PushAdapter, PushDevice, PushDeviceState, PushHandlers, PushOptions } from './types';
 
 export type {
   PushAdapter,
   PushChannel,
+  PushDevice,
+  PushDeviceState,
   PushHandlers,
   PushNotification,
   PushOptions,
@@ -58,8 +60,36 @@ async function subscribe(publicKey: string, ask: boolean): Promise<PushSubscript
   return subscription.toJSON();
 }
 
+// What the page's side of push has come to: told to the screens through `pushDevice`.
+let configured: { handlers: PushHandlers; options: PushOptions } | undefined;
+let registrationFailed = false;
+const deviceListeners = new Set<() => void>();
+
+/** The configured handlers, with each registration's outcome noted on the way. */
+function observed(next: PushHandlers): PushHandlers {
+  const settle = (failed: boolean) => {
+    registrationFailed = failed;
+    deviceListeners.forEach((listener) => listener());
+  };
+  return {
+    ...next,
+    onRegistration(record) {
+      settle(false);
+      next.onRegistration(record);
+    },
+    onRegistrationError(error) {
+      settle(true);
+      next.onRegistrationError(error);
+    },
+  };
+}
+
+const hasNotifications = () => typeof Notification !== 'undefined';
+
 export const push: PushAdapter = {
-  configure(handlers, options) {
+  configure(given, options) {
+    const handlers = observed(given);
+    configured = { handlers, options };
     const publicKey = process.env.EXPO_PUBLIC_WEB_PUSH_PUBLIC_KEY;
     if (!publicKey) {
       handlers.onRegistrationError(new Error('no Web Push key in this build'));
@@ -74,5 +104,49 @@ export const push: PushAdapter = {
   async reportLaunchingNotification() {},
   async createChannel() {
     return false;
+  },
+};
+
+export const pushDevice: PushDevice = {
+  async state(): Promise<PushDeviceState> {
+    if (!hasNotifications()) return { permitted: false, canAsk: false, registrationFailed: true };
+    const { permission } = Notification;
+    // Asking makes sense only where a subscription could follow.
+    const canSubscribe = Boolean(process.env.EXPO_PUBLIC_WEB_PUSH_PUBLIC_KEY);
+    return {
+      permitted: permission === 'granted',
+      canAsk: permission === 'default' && canSubscribe,
+      registrationFailed,
+    };
+  },
+
+  subscribe(listener) {
+    deviceListeners.add(listener);
+    return () => deviceListeners.delete(listener);
+  },
+
+  allow() {
+    // A browser shows its prompt only while the user's click is being handled: the request
+    // goes out before anything is awaited.
+    const asked: Promise<unknown> =
+      hasNotifications() && Notification.permission === 'default'
+        ? Promise.resolve(Notification.requestPermission())
+        : Promise.resolve();
+    const target = configured;
+    const publicKey = process.env.EXPO_PUBLIC_WEB_PUSH_PUBLIC_KEY;
+    return asked
+      .then(async () => {
+        if (!publicKey) throw new Error('no Web Push key in this build');
+        const record = {
+          type: 'web',
+          data: await subscribe(publicKey, false),
+        } as DeviceTokenRecord;
+        target?.handlers.onRegistration(record);
+        return record;
+      })
+      .catch((error: unknown) => {
+        target?.handlers.onRegistrationError(asError(error));
+        return undefined;
+      });
   },
 };

@@ -46,3 +46,27 @@ export type PushAdapter = {
   /** Resolves true when the channel exists afterwards; false where the platform has no channels. */
   createChannel(channel: PushChannel): Promise<boolean>;
 };
+
+/** Whether this device can receive pushes, as far as the app can tell. */
+export type PushDeviceState = {
+  /** The platform lets the app show notifications. */
+  permitted: boolean;
+  /** The app may still ask for the permission: a browser's "default", a phone's canAskAgain. */
+  canAsk: boolean;
+  /** The last registration with the push service failed, or this build can make none. */
+  registrationFailed: boolean;
+};
+
+/** The device's side of push, for a screen that tells the user whether pushes can arrive. */
+export type PushDevice = {
+  /** The permission as the platform reports it now, and the outcome of the last registration. */
+  state(): Promise<PushDeviceState>;
+  /** Told whenever a registration succeeds or fails; returns the unsubscription. */
+  subscribe(listener: () => void): () => void;
+  /**
+   * Asks for the permission (in a browser only within the user's gesture: call it before any
+   * other await of the handler), then registers as `configure` does and hands the record to
+   * the configured handlers. Resolves with the record, or undefined when none came; never rejects.
+   */
+  allow(): Promise<DeviceTokenRecord | undefined>;
+};
