@@ -37,6 +37,7 @@ const adapters = (preset, displayName, skipped, setupFiles) => ({
   preset,
   displayName,
   setupFiles,
+  setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   transform: platformPreset(preset.replace('jest-expo/', '')),
   testMatch: ADAPTER_TESTS,
   testPathIgnorePatterns: ['/node_modules/', skipped],
@@ -52,6 +53,7 @@ module.exports = {
       preset: 'jest-expo',
       displayName: 'app',
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [
         '/node_modules/',
