@@ -68,6 +68,8 @@ export type NotifyConfig = {
   maxAttempts: number;
   /** The first retry of a failed send waits this long; each further one twice as long. */
   retryBaseMs: number;
+  /** The browser build's address, ending with "/"; alerts link to its product pages. */
+  appPublicUrl: string;
 };
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -213,6 +215,7 @@ export function loadNotifyConfig(env: NodeJS.ProcessEnv = process.env): NotifyCo
     ),
     maxAttempts: Math.max(1, parseWholeNumber('NOTIFY_MAX_ATTEMPTS', env.NOTIFY_MAX_ATTEMPTS, 10)),
     retryBaseMs: parseWholeNumber('NOTIFY_RETRY_BASE_MS', env.NOTIFY_RETRY_BASE_MS, 5000),
+    appPublicUrl: parseBaseUrl('APP_PUBLIC_URL', env.APP_PUBLIC_URL, 'http://localhost:8080/'),
   };
 }
 

@@ -23,6 +23,7 @@ export type WatcherOptions = {
 };
 
 const OUTBOX_CONCURRENCY = 4;
+const MAX_LINK_LENGTH = 2048;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function isWebAddress(value: unknown): value is string {
@@ -72,7 +73,8 @@ export class Watcher {
   }
 
   private productUrlOf(body: TrackedProductInput, asin: string, domainCode: string): string {
-    return isWebAddress(body.productDetailsUrl)
+    // A push carries the link whole, so an outsized one gives way to the plain product link.
+    return isWebAddress(body.productDetailsUrl) && body.productDetailsUrl.length <= MAX_LINK_LENGTH
       ? body.productDetailsUrl
       : this.marketplace.productUrl(asin, domainCode);
   }
@@ -89,6 +91,7 @@ export class Watcher {
       trackingId: tracking.trackingId,
       config: String(tracking.body.config),
       location: domainCode,
+      asin,
       productTitle: typeof stored === 'string' ? stored : typeof title === 'string' ? title : '',
       productUrl: this.productUrlOf(tracking.body, asin, domainCode),
       change,
