@@ -10,6 +10,9 @@ import { TEST_BACKENDS } from '../testing/databases';
 import { readableMail, watchRigFor } from '../testing/watch';
 import { finalPrice } from '../watch/numbers';
 
+/** At most 32 characters of the URL-safe base64 alphabet, as a Web Push Topic must be. */
+const ALERT_KEY = /^[A-Za-z0-9_-]{1,32}$/;
+
 type Seen = { path: string; headers: http.IncomingHttpHeaders; body: Buffer };
 
 /** A local HTTP peer whose answer each test sets. */
@@ -134,7 +137,7 @@ for (const backend of TEST_BACKENDS) {
       assert.ok(mail.includes(`https://www.amazon.com/dp/${asin}`));
       assert.match(
         mail,
-        /^Subject: New price: Cable <b>"fast"<\/b> & co Bcc: victim@example\.com$/m,
+        /^Subject: New price: Cable <b>"fast"<\/b> & co Bcc: victim@example\.com \(com\)$/m,
       );
       assert.ok(!/^Bcc:/im.test(mail), 'no header of the product text');
       assert.ok(mail.includes('Cable &lt;b&gt;&quot;fast&quot;&lt;/b&gt; &amp; co'));
@@ -192,8 +195,14 @@ for (const backend of TEST_BACKENDS) {
           to: string;
           data: { productUrl: string };
           title: string;
+          collapseId: string;
+          tag: string;
+          ttl: number;
         }[];
         assert.equal(message?.to, token);
+        assert.match(message?.collapseId ?? '', ALERT_KEY);
+        assert.equal(message?.tag, message?.collapseId);
+        assert.ok((message?.ttl ?? 0) > 0);
         assert.equal(message?.data.productUrl, `https://www.amazon.de/dp/${asin}`);
         assert.match(message?.title ?? '', /^Neuer Preis: /);
         if (where === 'receipt') {
@@ -221,11 +230,81 @@ for (const backend of TEST_BACKENDS) {
         assert.ok(request, String(status));
         assert.match(String(request.headers.authorization), /^vapid t=.+, k=/);
         assert.equal(request.headers['content-encoding'], 'aes128gcm');
+        assert.match(String(request.headers.topic), ALERT_KEY);
+        assert.ok(Number(request.headers.ttl) > 0);
         assert.ok(request.body.length > 0);
         const stored = await deviceOf(apiKey);
         if (status === 410) assert.equal(stored, null);
         else assert.deepEqual(JSON.parse(stored ?? 'null'), record);
       }
+    });
+
+    it('acts on receipt verdicts: too many messages sends again, a final one is logged once by alert', async () => {
+      const token = 'ExponentPushToken[receiptverdicts01]';
+      const cases = [
+        { error: 'MessageRateExceeded', asin: FIXTURES.dealPrice, sends: 2, outcome: 'sent' },
+        {
+          error: 'MessageTooBig',
+          asin: FIXTURES.plainPrice,
+          sends: 1,
+          outcome: 'failed: expo receipt MessageTooBig',
+        },
+        {
+          error: 'InvalidCredentials',
+          asin: FIXTURES.salePrice,
+          sends: 1,
+          outcome: 'failed: expo receipt InvalidCredentials',
+        },
+      ];
+      const { db } = service.server.repositories.store;
+      for (const { error, asin, sends, outcome } of cases) {
+        peer.seen.length = 0;
+        let ticket = 0;
+        peer.answer((request) => {
+          if (request.path.endsWith('/send'))
+            return { status: 200, body: { data: [{ status: 'ok', id: `${error}-${++ticket}` }] } };
+          const ids = (JSON.parse(request.body.toString()) as { ids: string[] }).ids;
+          return {
+            status: 200,
+            body: {
+              data: Object.fromEntries(
+                ids.map((id) => [
+                  id,
+                  id.endsWith('-1')
+                    ? { status: 'error', message: 'no', details: { error } }
+                    : { status: 'ok' },
+                ]),
+              ),
+            },
+          };
+        });
+        const apiKey = await userWith({ type: 'expo', data: token });
+        const w = await dropPrice('com', asin, apiKey);
+        for (let i = 0; i < 3; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 40));
+          await w.sendDue();
+        }
+        const sent = peer.seen.filter((request) => request.path === '/expo/send');
+        assert.equal(sent.length, sends, error);
+        const keys = sent.map(
+          (request) =>
+            (JSON.parse(request.body.toString()) as { collapseId: string }[])[0]?.collapseId,
+        );
+        assert.equal(new Set(keys).size, 1, 'a repeat is the same notification');
+        const row = await db
+          .selectFrom('outbox')
+          .select(['id', 'outcome'])
+          .where('user_key', '=', apiKey)
+          .executeTakeFirstOrThrow();
+        assert.equal(row.outcome, outcome, error);
+        if (sends === 1) {
+          const lines = rig.watchLogs.filter((line) => line.includes(error));
+          assert.equal(lines.length, 1, error);
+          assert.match(lines[0] as string, new RegExp(`^alert ${row.id} by push:`));
+        }
+        assert.notEqual(await deviceOf(apiKey), null, 'the device stays');
+      }
+      assert.ok(!rig.watchLogs.join('\n').includes(token));
     });
 
     it('a record of another kind is skipped and logged once', async () => {
