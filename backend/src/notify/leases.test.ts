@@ -5,7 +5,7 @@ import { smtpPeer, type SmtpPeer } from '../testing/smtp';
 import { watchRigFor } from '../testing/watch';
 import type { AlertPayload } from '../watch/store';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function until(what: string, test: () => boolean | Promise<boolean>, ms = 30_000) {
   const end = Date.now() + ms;

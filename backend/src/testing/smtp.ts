@@ -9,12 +9,18 @@ export type SmtpPeer = {
   accepted: ReceivedMail[];
   /** Called when a mail's data has arrived, before the answer; what it returns is awaited. */
   beforeAnswer: (mail: ReceivedMail) => Promise<void> | void;
+  /** Called in the same turn as the success answer is written. */
+  afterAnswer: (mail: ReceivedMail) => void;
   close(): Promise<void>;
 };
 
 /** A local SMTP server standing in for the mail provider; its answers can be held back. */
 export async function smtpPeer(): Promise<SmtpPeer> {
-  const peer = { accepted: [] as ReceivedMail[], beforeAnswer: () => {} } as unknown as SmtpPeer;
+  const peer = {
+    accepted: [] as ReceivedMail[],
+    beforeAnswer: () => {},
+    afterAnswer: () => {},
+  } as unknown as SmtpPeer;
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS', 'AUTH'],
@@ -33,6 +39,7 @@ export async function smtpPeer(): Promise<SmtpPeer> {
           () => {
             peer.accepted.push(mail);
             callback();
+            peer.afterAnswer(mail);
           },
           (error: Error) => callback(error),
         );
