@@ -135,6 +135,9 @@ for (const backend of TEST_BACKENDS) {
       const mail = readableMail((mails[0] as { raw: string }).raw);
       assert.deepEqual(mails[0]?.to, ['smtp-test@example.com']);
       assert.ok(mail.includes(`https://www.amazon.com/dp/${asin}`));
+      // The browser build's page of the product, on the default public address.
+      assert.ok(mail.includes(`http://localhost:8080/product/com/${asin}`));
+      assert.match(mail, /^Message-ID: <alert\.[A-Za-z0-9_-]{32}@talvex\.app>$/m);
       assert.match(
         mail,
         /^Subject: New price: Cable <b>"fast"<\/b> & co Bcc: victim@example\.com \(com\)$/m,
