@@ -8,7 +8,7 @@ import {
 } from '@talvex/simulator';
 import { DEV_SERVICE_API_KEY } from '@talvex/wire';
 import { openStore, type Store } from '../store/db';
-import { startChild, stopped, type Child } from '../testing/child';
+import { startChild, startWorker, stopped, type Child } from '../testing/child';
 import { TEST_BACKENDS, type TestDatabase } from '../testing/databases';
 import { send } from '../testing/server';
 import { smtpPeer, type SmtpPeer } from '../testing/smtp';
@@ -156,6 +156,27 @@ for (const backend of TEST_BACKENDS) {
         const ids = new Set(mails.map((mail) => mail.messageId));
         assert.equal(ids.size, 1);
         assert.match(String(mails[0]?.messageId), /^<alert\.[A-Za-z0-9_-]{32}@talvex\.app>$/);
+      });
+
+      it('SIGTERM to a watch worker while it sends: the send finishes and is marked, the store closes after', async () => {
+        const service = await child();
+        const email = 'term-worker@example.com';
+        const apiKey = await newUser(service.url, email);
+        service.process.kill('SIGKILL');
+        await stopped(service);
+        const worker = await startWorker(database.url, env);
+        children.push(worker);
+        smtp.beforeAnswer = async () => {
+          worker.process.kill('SIGTERM');
+          await sleep(1500);
+        };
+        const id = await queueMail(apiKey);
+        await stopped(worker);
+        smtp.beforeAnswer = () => {};
+        assert.equal(worker.process.exitCode, 0, worker.output());
+        assert.doesNotMatch(worker.output(), /destroyed|failed/i);
+        assert.ok(await isDone([id]), 'marked before the worker ended');
+        assert.equal(mailsTo(email).length, 1);
       });
 
       it('SIGTERM during a round: checks and sends finish, nothing lost, nothing repeated', async () => {
