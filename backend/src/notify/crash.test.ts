@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 import {
   startSimulator,
   simulatorControl,
@@ -62,11 +62,16 @@ for (const backend of TEST_BACKENDS) {
         await stopped(first);
         store = await openStore(database.setting);
       });
-      after(async () => {
-        for (const running of children) {
+      const killAll = async () => {
+        for (const running of children.splice(0)) {
           running.process.kill('SIGKILL');
           await stopped(running);
         }
+      };
+      // Each case runs its own processes only: a service left from another would send too.
+      beforeEach(killAll);
+      after(async () => {
+        await killAll();
         await store?.close();
         await smtp?.close();
         await closeSimulator?.();

@@ -142,8 +142,9 @@ export class Outbox {
    * Holds a claimed row's lease for as long as its send runs: a slow peer must not let the lease
    * run out and another claim send the alert again. Every write is fenced by the lease token.
    */
-  private keepLease(row: OutboxRow): { stop(): Promise<void>; lost(): boolean } {
+  private keepLease(row: OutboxRow): { stop(): Promise<void> } {
     const every = Math.max(50, Math.floor(this.options.leaseMs / 3));
+    // A row found taken by another worker is not renewed again; the mark will find it too.
     let lost = false;
     let stopped = false;
     let pending: Promise<void> = Promise.resolve();
@@ -172,7 +173,6 @@ export class Outbox {
         timer = undefined;
         await pending;
       },
-      lost: () => lost,
     };
   }
 
