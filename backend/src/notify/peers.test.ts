@@ -310,6 +310,40 @@ for (const backend of TEST_BACKENDS) {
       assert.ok(!rig.watchLogs.join('\n').includes(token));
     });
 
+    it("a push carries the tracking's product link whole, or the plain one when it is outsized", async () => {
+      const cases = [
+        {
+          asin: FIXTURES.dealPrice,
+          link: `https://www.amazon.co.uk/dp/${FIXTURES.dealPrice}?th=1&psc=1`,
+          kept: true,
+        },
+        {
+          asin: FIXTURES.salePrice,
+          link: `https://www.amazon.co.uk/dp/${FIXTURES.salePrice}?q=${'ü'.repeat(1200)}`,
+          kept: false,
+        },
+      ];
+      for (const { asin, link, kept } of cases) {
+        peer.seen.length = 0;
+        peer.answer(() => ({
+          status: 200,
+          body: { data: [{ status: 'ok', id: `link-${asin}` }] },
+        }));
+        const apiKey = await userWith({ type: 'expo', data: 'ExponentPushToken[linktest0000001]' });
+        const w = watcher();
+        await rig.track(apiKey, 'co.uk', asin, { continuousTrack: true, productDetailsUrl: link });
+        await w.runOnce();
+        const final = await rig.control.getProduct('co.uk', asin).then(finalPrice);
+        await rig.control.changeProduct('co.uk', asin, { dealPrice: final - 1 });
+        await w.runOnce();
+        const send = peer.seen.find((request) => request.path === '/expo/send');
+        const [message] = JSON.parse(send?.body.toString() ?? '[]') as {
+          data: { productUrl: string };
+        }[];
+        assert.equal(message?.data.productUrl, kept ? link : `https://www.amazon.co.uk/dp/${asin}`);
+      }
+    });
+
     it('a record of another kind is skipped and logged once', async () => {
       const apiKey = await userWith({ type: 'android', data: 'raw-fcm-token' });
       await dropPrice('de', FIXTURES.emptyVariationGroup, apiKey);

@@ -43,7 +43,7 @@ const family = '👨‍👩‍👧';
 const huge = (n: number) => `${family.repeat(6)}"\\`.repeat(n);
 const sixThousand = `${'Sehr gut, aber 😀 nicht immer; '.repeat(200)}`.slice(0, 6000);
 // The longest URL the watcher keeps from a tracking; anything longer becomes the plain link.
-const longUrl = `https://www.amazon.de/dp/B0FXREV101?${'ref=x&'.repeat(400)}`.slice(0, 2048);
+const longUrl = `https://www.amazon.de/dp/B0FXREV101?${'ref=x&'.repeat(400)}`.slice(0, 2046);
 
 describe('every push of every alert kind fits its service', () => {
   let longestReview: { title: string; rating: string; text: string } | undefined;

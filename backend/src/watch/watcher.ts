@@ -23,7 +23,8 @@ export type WatcherOptions = {
 };
 
 const OUTBOX_CONCURRENCY = 4;
-const MAX_LINK_LENGTH = 2048;
+/** Bytes of a product link as a push's JSON carries it. */
+const MAX_LINK_BYTES = 2048;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function isWebAddress(value: unknown): value is string {
@@ -74,7 +75,8 @@ export class Watcher {
 
   private productUrlOf(body: TrackedProductInput, asin: string, domainCode: string): string {
     // A push carries the link whole, so an outsized one gives way to the plain product link.
-    return isWebAddress(body.productDetailsUrl) && body.productDetailsUrl.length <= MAX_LINK_LENGTH
+    return isWebAddress(body.productDetailsUrl) &&
+      Buffer.byteLength(JSON.stringify(body.productDetailsUrl)) <= MAX_LINK_BYTES
       ? body.productDetailsUrl
       : this.marketplace.productUrl(asin, domainCode);
   }
