@@ -21,12 +21,17 @@ watcher?.start();
 // Scripts that start the service read the real port from this line.
 process.stdout.write(`backend listening on ${server.url}\n`);
 
+// Stop claiming, let the checks and sends under way finish (their leases stay fenced), and
+// only then close the store they write to.
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
-    Promise.all([watcher?.stop(), server.close()]).then(
+    (async () => {
+      await watcher?.stop();
+      await server.close();
+    })().then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -20,6 +20,7 @@ const watcher = new Watcher(store.db, store.dialect, config.watch, config.notify
 watcher.start();
 process.stdout.write('watch worker started\n');
 
+// As the service does: no new claims, the work under way finished, then the store closed.
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

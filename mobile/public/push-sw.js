@@ -26,6 +26,8 @@ self.addEventListener('push', (event) => {
     self.registration.showNotification(title, {
       body: typeof data.body === 'string' ? data.body : '',
       icon: '/icon-192.png',
+      // One alert, one notification: a repeat of it replaces the one shown.
+      ...(typeof data.tag === 'string' && data.tag ? { tag: data.tag } : {}),
       data: { productUrl: isWebAddress(data.productUrl) ? data.productUrl : undefined },
     }),
   );

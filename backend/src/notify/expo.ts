@@ -1,11 +1,48 @@
+import { fitPush } from './messages';
 import { byStatus, type SendResult } from './results';
 
 export type ExpoMessage = {
   to: string;
   title: string;
-  body: string;
+  body?: string;
   data: Record<string, unknown>;
+  sound: 'default';
+  priority: 'high';
+  channelId: string;
+  /** Seconds the push services keep a message for a phone that is off. */
+  ttl: number;
+  /** One alert, one notification: in transit on both platforms, and on screen on iOS. */
+  collapseId: string;
+  /** Android's key for replacing a notification already on screen. */
+  tag: string;
 };
+
+/** Expo's limit for one message, measured here over the whole JSON we send. */
+export const EXPO_MAX_MESSAGE_BYTES = 4096;
+
+const byteSize = (value: unknown) => Buffer.byteLength(JSON.stringify(value), 'utf8');
+
+/** The message for one alert, within Expo's limit; undefined when even the link does not fit. */
+export function expoMessage(
+  to: string,
+  text: { title: string; body: string; productUrl: string },
+  alertKey: string,
+  ttlSeconds: number,
+): ExpoMessage | undefined {
+  const message: ExpoMessage = {
+    to,
+    title: text.title,
+    body: text.body,
+    data: { productUrl: text.productUrl },
+    sound: 'default',
+    priority: 'high',
+    channelId: 'Talvex-channel-id',
+    ttl: ttlSeconds,
+    collapseId: alertKey,
+    tag: alertKey,
+  };
+  return fitPush(message, byteSize, EXPO_MAX_MESSAGE_BYTES);
+}
 
 export type ExpoOptions = { baseUrl: string; accessToken?: string; timeoutMs: number };
 
@@ -51,14 +88,7 @@ export class ExpoPushSender {
   }
 
   async send(message: ExpoMessage): Promise<SendResult> {
-    const answer = await this.post('send', [
-      {
-        ...message,
-        sound: 'default',
-        priority: 'high',
-        channelId: 'Talvex-channel-id',
-      },
-    ]);
+    const answer = await this.post('send', [message]);
     if (!answer) return { outcome: 'retry', reason: 'expo: no answer' };
     if (answer.status < 200 || answer.status > 299) return byStatus(answer.status, 'expo');
     const ticket = (answer.json as { data?: unknown } | undefined)?.data;

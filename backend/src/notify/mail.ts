@@ -17,12 +17,28 @@ export type MailMessage = {
   text: string;
   html: string;
   headers?: Record<string, string>;
+  /** Stable for one alert, so that a repeat after a crash is the same message to mail clients. */
+  messageId?: string;
 };
 
 export type MailExtras = {
   headers?: Record<string, string>;
   footer?: { text: string; html: string };
 };
+
+/** The part after "@" of the sender's address: Message-IDs are ours to mint under it. */
+function domainOf(from: string): string {
+  const match = /@([A-Za-z0-9.-]+)>?\s*$/.exec(from);
+  return match?.[1] ?? 'talvex.app';
+}
+
+/**
+ * The Message-ID of an alert's mail. It comes from the alert, so a repeat after a crash (the
+ * server had taken the mail, the outbox had not marked it) is the same message to every client.
+ */
+export function alertMessageId(from: string, alertKey: string): string {
+  return `<alert.${alertKey}@${domainOf(from)}>`;
+}
 
 /** SMTP when a server is set; otherwise each mail becomes a file that a person can open. */
 export class MailSender {
@@ -42,7 +58,12 @@ export class MailSender {
   }
 
   /** An alert; `extras` adds the unsubscribe headers and the line on why it came. */
-  async send(to: string, text: AlertText, extras: MailExtras = {}): Promise<SendResult> {
+  async send(
+    to: string,
+    text: AlertText,
+    alertKey: string,
+    extras: MailExtras = {},
+  ): Promise<SendResult> {
     const bodies = mailBodies(text);
     return this.sendMessage(to, {
       // Marketplace texts never reach a header with a line break in them.
@@ -52,6 +73,7 @@ export class MailSender {
         ? bodies.html.replace('</body>', `${extras.footer.html}</body>`)
         : bodies.html,
       headers: extras.headers,
+      messageId: alertMessageId(this.options.from, alertKey),
     });
   }
 
@@ -61,11 +83,12 @@ export class MailSender {
         from: this.options.from,
         to,
         subject: message.subject,
+        ...(message.messageId ? { messageId: message.messageId } : {}),
         // The quoted-printable wrapping sees only CRLF as the end of a line; with bare LFs it
         // breaks lines anywhere, and a link cut in two cannot be followed from the raw file.
         text: message.text.replace(/\r?\n/g, '\r\n'),
         html: message.html.replace(/\r?\n/g, '\r\n'),
-        headers: message.headers,
+        headers: message.headers ?? {},
       });
       if (this.toFiles) {
         await fs.mkdir(this.options.mailDir, { recursive: true });

@@ -10,6 +10,9 @@ import { browserSubscription } from '../testing/pushRecords';
 import { readableMail, watchRigFor } from '../testing/watch';
 import { finalPrice } from '../watch/numbers';
 
+/** At most 32 characters of the URL-safe base64 alphabet, as a Web Push Topic must be. */
+const ALERT_KEY = /^[A-Za-z0-9_-]{1,32}$/;
+
 type Seen = { path: string; headers: http.IncomingHttpHeaders; body: Buffer };
 
 /** A local HTTP peer whose answer each test sets. */
@@ -128,9 +131,12 @@ for (const backend of TEST_BACKENDS) {
       const mail = readableMail((mails[0] as { raw: string }).raw);
       assert.deepEqual(mails[0]?.to, ['smtp-test@example.com']);
       assert.ok(mail.includes(`https://www.amazon.com/dp/${asin}`));
+      // The browser build's page of the product, on the default public address.
+      assert.ok(mail.includes(`http://localhost:8080/product/com/${asin}`));
+      assert.match(mail, /^Message-ID: <alert\.[A-Za-z0-9_-]{32}@talvex\.app>$/m);
       assert.match(
         mail,
-        /^Subject: New price: Cable <b>"fast"<\/b> & co Bcc: victim@example\.com$/m,
+        /^Subject: New price: Cable <b>"fast"<\/b> & co Bcc: victim@example\.com \(com\)$/m,
       );
       assert.ok(!/^Bcc:/im.test(mail), 'no header of the product text');
       assert.ok(mail.includes('Cable &lt;b&gt;&quot;fast&quot;&lt;/b&gt; &amp; co'));
@@ -188,8 +194,14 @@ for (const backend of TEST_BACKENDS) {
           to: string;
           data: { productUrl: string };
           title: string;
+          collapseId: string;
+          tag: string;
+          ttl: number;
         }[];
         assert.equal(message?.to, token);
+        assert.match(message?.collapseId ?? '', ALERT_KEY);
+        assert.equal(message?.tag, message?.collapseId);
+        assert.ok((message?.ttl ?? 0) > 0);
         assert.equal(message?.data.productUrl, `https://www.amazon.de/dp/${asin}`);
         assert.match(message?.title ?? '', /^Neuer Preis: /);
         if (where === 'receipt') {
@@ -217,6 +229,8 @@ for (const backend of TEST_BACKENDS) {
         assert.ok(request, String(status));
         assert.match(String(request.headers.authorization), /^vapid t=.+, k=/);
         assert.equal(request.headers['content-encoding'], 'aes128gcm');
+        assert.match(String(request.headers.topic), ALERT_KEY);
+        assert.ok(Number(request.headers.ttl) > 0);
         assert.ok(request.body.length > 0);
         const stored = await deviceOf(apiKey);
         if (status === 410) assert.equal(stored, null);
@@ -249,6 +263,106 @@ for (const backend of TEST_BACKENDS) {
         assert.ok(rig.watchLogs.some((line) => line.includes('endpoint not public')));
       } finally {
         allowLoopbackPush = true;
+      }
+    });
+
+    it('acts on receipt verdicts: too many messages sends again, a final one is logged once by alert', async () => {
+      const token = 'ExponentPushToken[receiptverdicts01]';
+      const cases = [
+        { error: 'MessageRateExceeded', asin: FIXTURES.dealPrice, sends: 2, outcome: 'sent' },
+        {
+          error: 'MessageTooBig',
+          asin: FIXTURES.plainPrice,
+          sends: 1,
+          outcome: 'failed: expo receipt MessageTooBig',
+        },
+        {
+          error: 'InvalidCredentials',
+          asin: FIXTURES.salePrice,
+          sends: 1,
+          outcome: 'failed: expo receipt InvalidCredentials',
+        },
+      ];
+      const { db } = service.server.repositories.store;
+      for (const { error, asin, sends, outcome } of cases) {
+        peer.seen.length = 0;
+        let ticket = 0;
+        peer.answer((request) => {
+          if (request.path.endsWith('/send'))
+            return { status: 200, body: { data: [{ status: 'ok', id: `${error}-${++ticket}` }] } };
+          const ids = (JSON.parse(request.body.toString()) as { ids: string[] }).ids;
+          return {
+            status: 200,
+            body: {
+              data: Object.fromEntries(
+                ids.map((id) => [
+                  id,
+                  id.endsWith('-1')
+                    ? { status: 'error', message: 'no', details: { error } }
+                    : { status: 'ok' },
+                ]),
+              ),
+            },
+          };
+        });
+        const apiKey = await userWith({ type: 'expo', data: token });
+        const w = await dropPrice('com', asin, apiKey);
+        for (let i = 0; i < 3; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 40));
+          await w.sendDue();
+        }
+        const sent = peer.seen.filter((request) => request.path === '/expo/send');
+        assert.equal(sent.length, sends, error);
+        const keys = sent.map(
+          (request) =>
+            (JSON.parse(request.body.toString()) as { collapseId: string }[])[0]?.collapseId,
+        );
+        assert.equal(new Set(keys).size, 1, 'a repeat is the same notification');
+        const row = await db
+          .selectFrom('outbox')
+          .select(['id', 'outcome'])
+          .where('user_key', '=', apiKey)
+          .executeTakeFirstOrThrow();
+        assert.equal(row.outcome, outcome, error);
+        if (sends === 1) {
+          const lines = rig.watchLogs.filter((line) => line.includes(error));
+          assert.equal(lines.length, 1, error);
+          assert.match(lines[0] as string, new RegExp(`^alert ${row.id} by push:`));
+        }
+        assert.notEqual(await deviceOf(apiKey), null, 'the device stays');
+      }
+      assert.ok(!rig.watchLogs.join('\n').includes(token));
+    });
+
+    it("a push links the marketplace's own product page, never the link the tracking's sender chose", async () => {
+      const cases = [
+        {
+          asin: FIXTURES.dealPrice,
+          link: `https://www.amazon.co.uk/dp/${FIXTURES.dealPrice}?th=1&psc=1`,
+        },
+        {
+          asin: FIXTURES.salePrice,
+          link: `https://elsewhere.example/dp/${FIXTURES.salePrice}?q=${'ü'.repeat(1200)}`,
+        },
+      ];
+      for (const { asin, link } of cases) {
+        peer.seen.length = 0;
+        peer.answer(() => ({
+          status: 200,
+          body: { data: [{ status: 'ok', id: `link-${asin}` }] },
+        }));
+        const apiKey = await userWith({ type: 'expo', data: 'ExponentPushToken[linktest0000001]' });
+        const w = watcher();
+        await rig.track(apiKey, 'co.uk', asin, { continuousTrack: true, productDetailsUrl: link });
+        await w.runOnce();
+        const final = await rig.control.getProduct('co.uk', asin).then(finalPrice);
+        await rig.control.changeProduct('co.uk', asin, { dealPrice: final - 1 });
+        await w.runOnce();
+        const send = peer.seen.find((request) => request.path === '/expo/send');
+        const [message] = JSON.parse(send?.body.toString() ?? '[]') as {
+          data: { productUrl: string };
+        }[];
+        assert.equal(message?.data.productUrl, `https://www.amazon.co.uk/dp/${asin}`, link);
       }
     });
 

@@ -1,5 +1,6 @@
 import webpush from 'web-push';
 import { endpointReach } from './publicAddress';
+import { fitPush } from './messages';
 import { byStatus, type SendResult } from './results';
 
 export type WebPushSubscription = {
@@ -19,6 +20,44 @@ export function isWebPushSubscription(value: unknown): value is WebPushSubscript
 
 export type VapidKeys = { publicKey: string; privateKey: string; subject: string };
 
+/** What the browser build's service worker reads from a push. */
+export type WebPushPayload = { title: string; body?: string; productUrl: string; tag: string };
+
+/**
+ * A push service takes one record of 4096 bytes: 86 of header, the text, one padding
+ * delimiter and the 16-byte tag, so 3993 of text. web-push would split a longer text into
+ * records that no push service accepts.
+ */
+export const WEB_PUSH_MAX_BODY_BYTES = 4096;
+export const WEB_PUSH_MAX_TEXT_BYTES = WEB_PUSH_MAX_BODY_BYTES - 86 - 1 - 16;
+
+type RequestDetails = ReturnType<typeof webpush.generateRequestDetails>;
+
+/**
+ * The encrypted request for one alert, in one record; undefined when even the link does not
+ * fit. Throws for a subscription whose keys cannot be used.
+ */
+export function webPushRequest(
+  subscription: WebPushSubscription,
+  payload: WebPushPayload,
+  options: { vapid: VapidKeys; ttlSeconds: number; topic: string },
+): RequestDetails | undefined {
+  const fitted = fitPush(
+    payload,
+    (candidate) => Buffer.byteLength(JSON.stringify(candidate)),
+    WEB_PUSH_MAX_TEXT_BYTES,
+  );
+  if (!fitted) return undefined;
+  const details = webpush.generateRequestDetails(subscription, JSON.stringify(fitted), {
+    vapidDetails: options.vapid,
+    TTL: options.ttlSeconds,
+    // A newer message of the same topic replaces one the push service still holds.
+    topic: options.topic,
+  });
+  // Measured as sent, should web-push ever frame its records differently.
+  return (details.body?.length ?? 0) <= WEB_PUSH_MAX_BODY_BYTES ? details : undefined;
+}
+
 /** Web Push with VAPID: the browser's push service answers 404 or 410 for a subscription that is gone. */
 export class WebPushSender {
   constructor(
@@ -30,19 +69,18 @@ export class WebPushSender {
 
   async send(
     subscription: WebPushSubscription,
-    payload: Record<string, unknown>,
+    payload: WebPushPayload,
+    options: { ttlSeconds: number; topic: string },
   ): Promise<SendResult> {
     if (!this.vapid) return { outcome: 'skipped', reason: 'web push: no VAPID keys set' };
-    let details: ReturnType<typeof webpush.generateRequestDetails>;
+    let details: RequestDetails | undefined;
     try {
       // web-push encrypts and signs; the request itself goes out through fetch, with a time limit.
-      details = webpush.generateRequestDetails(subscription, JSON.stringify(payload), {
-        vapidDetails: this.vapid,
-        TTL: 24 * 3600,
-      });
+      details = webPushRequest(subscription, payload, { ...options, vapid: this.vapid });
     } catch {
       return { outcome: 'failed', reason: 'web push: unusable subscription' };
     }
+    if (!details) return { outcome: 'failed', reason: 'web push: too big even without its body' };
     const reach = await endpointReach(details.endpoint, this.allowLoopback);
     if (reach === 'inward')
       return { outcome: 'failed', reason: 'web push: endpoint not public', removeDevice: true };

@@ -142,6 +142,12 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_push_ticket_alert': {
+      async up(db) {
+        // A receipt's verdict goes back to its alert: retried, or logged under the alert's id.
+        await db.schema.alterTable('push_tickets').addColumn('outbox_id', 'bigint').execute();
+      },
+    },
     '0004_email_confirm': {
       async up(db) {
         // Alerts go only to an address its owner confirmed; addresses entered before this

@@ -84,6 +84,8 @@ export type PushTicketsTable = {
   check_at: number;
   attempts: Generated<number>;
   lease_until: number | null;
+  /** The outbox row the ticket was sent for; null for tickets older than the column. */
+  outbox_id: number | null;
 };
 
 export type PricePointsTable = {

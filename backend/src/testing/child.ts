@@ -12,10 +12,24 @@ export type Child = {
 };
 
 /** Starts the service as its own process and waits for the line that names its address. */
-export function startChild(databaseUrl: string): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+export function startChild(databaseUrl: string, env: Record<string, string> = {}): Promise<Child> {
+  return start('src/main.ts', /backend listening on (http:\/\/\S+)/, databaseUrl, env);
+}
+
+/** Starts a watch worker (no HTTP; `url` is empty) and waits until it runs. */
+export function startWorker(databaseUrl: string, env: Record<string, string> = {}): Promise<Child> {
+  return start('src/worker.ts', /watch worker started()/, databaseUrl, env);
+}
+
+function start(
+  script: string,
+  ready: RegExp,
+  databaseUrl: string,
+  env: Record<string, string>,
+): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: BACKEND_DIR,
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0' },
+    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -24,14 +38,14 @@ export function startChild(databaseUrl: string): Promise<Child> {
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   return new Promise((resolve, reject) => {
     const onData = () => {
-      const match = /backend listening on (http:\/\/\S+)/.exec(output);
+      const match = ready.exec(output);
       if (!match) return;
       child.stdout?.off('data', onData);
       child.off('exit', onExit);
-      resolve({ process: child, url: match[1] as string, output: () => output });
+      resolve({ process: child, url: match[1] ?? '', output: () => output });
     };
     const onExit = (code: number | null) =>
-      reject(new Error(`service exited (${code}) before listening:\n${output}`));
+      reject(new Error(`${script} exited (${code}) before it was ready:\n${output}`));
     child.stdout?.on('data', onData);
     child.on('exit', onExit);
   });

@@ -169,8 +169,9 @@ describe('price changes', () => {
       { product: product({ price: 18 }) },
       NOW,
     );
+    // A target tracking's alert names the target it met.
     assert.deepEqual(afterModification.changes, [
-      { kind: 'price', from: 20, to: 18, lowest: true },
+      { kind: 'price', from: 20, to: 18, lowest: true, target: 19 },
     ]);
   });
 

@@ -61,7 +61,7 @@ export type Observation = {
 };
 
 export type ChangeDescription =
-  | { kind: 'price'; from: number; to: number; lowest: boolean }
+  | { kind: 'price'; from: number; to: number; lowest: boolean; target?: number }
   | { kind: 'availability'; from: string; to: string }
   | { kind: 'variation'; values: string[] }
   | { kind: 'review'; title: string; rating: string; text: string };
@@ -116,12 +116,13 @@ function evaluatePrice(t: TrackingSnapshot, o: Observation, now: number): Evalua
     (value): value is number => typeof value === 'number',
   );
   let record: boolean;
+  let target: number | undefined;
   if (t.body.continuousTrack === true) {
     record = previous !== undefined && price < previous;
   } else {
     if (recorded.length > 0) return result;
     const targetText = t.body.targetPrice;
-    const target = readDecimal(targetText);
+    target = readDecimal(targetText);
     if (target === undefined) {
       const text = typeof targetText === 'string' ? targetText : '';
       if (t.state.reportedTarget !== text) {
@@ -139,6 +140,7 @@ function evaluatePrice(t: TrackingSnapshot, o: Observation, now: number): Evalua
     from: previous ?? price,
     to: price,
     lowest: known.every((value) => price <= value),
+    ...(target === undefined ? {} : { target }),
   });
   return result;
 }

@@ -16,6 +16,8 @@ export type AlertPayload = {
   trackingId: string;
   config: string;
   location: string;
+  /** Absent in alerts written before it was kept. */
+  asin?: string;
   productTitle: string;
   productUrl: string;
   change: ChangeDescription | { kind: 'expired' };

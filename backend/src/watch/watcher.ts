@@ -84,6 +84,7 @@ export class Watcher {
       trackingId: tracking.trackingId,
       config: String(tracking.body.config),
       location: domainCode,
+      asin,
       productTitle: typeof title === 'string' ? title : '',
       productUrl: this.marketplace.productUrl(encodeURIComponent(asin), domainCode),
       change,
@@ -305,10 +306,13 @@ export class Watcher {
       await this.store.syncProducts(this.config.intervalMs);
       await this.store.expireDue(this.expirePayload);
     }
+    // A stop asked for meanwhile: nothing more is claimed, what runs finishes.
+    if (!this.running) return;
     const free = this.config.concurrency - this.activeChecks.size;
     for (const product of await this.store.claimDue(free, this.config.leaseMs)) {
       this.track(this.activeChecks, this.checkSafely(product));
     }
+    if (!this.running) return;
     const freeSends = OUTBOX_CONCURRENCY - this.activeSends.size;
     for (const row of await this.outbox.claim(freeSends)) {
       this.track(

@@ -127,7 +127,10 @@ describe('Web Push in the browser', () => {
 describe('the service worker', () => {
   function runWorker() {
     const listeners: Record<string, (event: unknown) => void> = {};
-    const shown: { title: string; options: { body: string; data: { productUrl?: string } } }[] = [];
+    const shown: {
+      title: string;
+      options: { body: string; tag?: string; data: { productUrl?: string } };
+    }[] = [];
     const opened: string[] = [];
     const self = {
       addEventListener: (type: string, listener: (event: unknown) => void) =>
@@ -153,6 +156,20 @@ describe('the service worker', () => {
       });
     return { shown, opened, pushed, clicked };
   }
+
+  test('gives a repeat of one alert the same tag, so that it replaces the one shown', async () => {
+    const worker = runWorker();
+    const alert = { title: 't', body: 'b', productUrl: 'https://www.amazon.de/dp/B0FXPLAIN1' };
+    worker.pushed({ ...alert, tag: 'Zk3_alert-key' });
+    worker.pushed({ ...alert, tag: 'Zk3_alert-key' });
+    worker.pushed(alert);
+    await settle();
+    expect(worker.shown.map((entry) => entry.options.tag)).toEqual([
+      'Zk3_alert-key',
+      'Zk3_alert-key',
+      undefined,
+    ]);
+  });
 
   test('shows the alert and opens its product page on a click, web pages only', async () => {
     const worker = runWorker();
