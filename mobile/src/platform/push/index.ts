@@ -9,6 +9,7 @@ import type {
   PushNotification,
   PushOptions,
 } from './types';
+import { FIRST_RETRY_WAIT_MS, LAST_RETRY_WAIT_MS } from './retryWaits';
 
 export type {
   PushAdapter,
@@ -83,12 +84,6 @@ function clearLastResponse(): void {
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
-
-// The library asks callers to retry a failed token request (offline, Expo's service not
-// reachable): the wait doubles from the first to the last, and a return to the foreground tries
-// at once.
-export const FIRST_RETRY_WAIT_MS = 5_000;
-export const LAST_RETRY_WAIT_MS = 15 * 60_000;
 
 /** One configuration's registration; configuring again replaces it, and the old one goes quiet. */
 type Registration = {

@@ -3,7 +3,8 @@ import { AppState, Platform } from 'react-native';
 
 import { expoTokenFor, pushService, type PushMessage } from '../../../jest/fakeNotifications';
 
-import { FIRST_RETRY_WAIT_MS, LAST_RETRY_WAIT_MS, push } from '.';
+import { push } from '.';
+import { FIRST_RETRY_WAIT_MS, LAST_RETRY_WAIT_MS } from './retryWaits';
 import type { PushNotification, PushOptions } from './types';
 
 const PROJECT_ID = '5b0e3c1a-8d2f-4e61-9a7b-2f4c6d8e0a13';
