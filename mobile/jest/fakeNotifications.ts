@@ -39,8 +39,18 @@ const state = {
   behaviours: [] as { id: string; behavior: unknown }[],
   /** Every body posted to Expo's push service, by its path. */
   serviceRequests: [] as { path: string; body: Data }[],
-  /** A status Expo's push service answers with instead of a token. */
-  serviceFailure: null as number | null,
+  /** A status Expo's push service answers with instead of a token, or no answer at all. */
+  serviceFailure: null as number | 'unreachable' | null,
+  /** Why the system gives no device token (no Firebase configuration, APNs not reachable). */
+  deviceTokenFailure: null as string | null,
+  /** The token event of a fetch comes after its answer rather than before it. */
+  tokenEventLate: false,
+  /** How often the app asked the system for the device token. */
+  deviceTokenFetches: 0,
+  /** Raised when Expo's service hands this installation another Expo token. */
+  expoTokenGeneration: 0,
+  /** How often the app asked the user for the permission. */
+  permissionRequests: 0,
   /**
    * The system's permission in full, where a test needs more than granted or not: its status,
    * whether the app may still ask (Android; iOS derives it from the status as the library
@@ -64,10 +74,14 @@ function nativeModule(file: string): NativeModule {
   return jest.requireActual(`expo-notifications/build/${file}`).default as NativeModule;
 }
 
-/** The Expo push token the service hands out: stable for one installation of one project. */
-export function expoTokenFor(deviceId: string, projectId: string): string {
+/**
+ * The Expo push token the service hands out: stable for one installation of one project, across
+ * new device tokens, until the service issues another (`generation`, as after a restored backup).
+ */
+export function expoTokenFor(deviceId: string, projectId: string, generation = 0): string {
   let hash = 0;
-  for (const char of `${deviceId}|${projectId}`) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  const key = `${deviceId}|${projectId}${generation ? `|${generation}` : ''}`;
+  for (const char of key) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
   return `ExponentPushToken[${hash.toString(36).padStart(8, '0')}xQ2]`;
 }
 
@@ -82,10 +96,18 @@ export async function answerExpoService(url: string, init?: RequestInit): Promis
       status,
       headers: { 'content-type': 'application/json' },
     });
+  // The library turns a fetch that throws into ERR_NOTIFICATIONS_NETWORK_ERROR.
+  if (state.serviceFailure === 'unreachable') throw new TypeError('Network request failed');
   if (state.serviceFailure) return json(state.serviceFailure, { errors: [{ code: 'FAILED' }] });
   if (path === 'getExpoPushToken') {
     return json(200, {
-      data: { expoPushToken: expoTokenFor(String(body.deviceId), String(body.projectId)) },
+      data: {
+        expoPushToken: expoTokenFor(
+          String(body.deviceId),
+          String(body.projectId),
+          state.expoTokenGeneration,
+        ),
+      },
     });
   }
   return json(200, { data: {} });
@@ -318,9 +340,10 @@ export const pushService = {
     await new Promise((resolve) => setTimeout(resolve, 0));
     DeviceEventEmitter.emit('onDidReceiveNotification', notification);
   },
-  /** The user taps a notification while the app runs. */
+  /** The user taps a notification while the app runs; the native side keeps it as the last one. */
   tap(message: PushMessage): void {
-    DeviceEventEmitter.emit('onDidReceiveNotificationResponse', response(message));
+    state.lastResponse = response(message);
+    DeviceEventEmitter.emit('onDidReceiveNotificationResponse', state.lastResponse);
   },
   /** The app was launched by a tap on this notification. */
   launchWith(message: PushMessage | null): void {
@@ -341,6 +364,11 @@ export const pushService = {
     state.serviceRequests.length = 0;
     state.serviceFailure = null;
     state.permission = null;
+    state.deviceTokenFailure = null;
+    state.tokenEventLate = false;
+    state.deviceTokenFetches = 0;
+    state.expoTokenGeneration = 0;
+    state.permissionRequests = 0;
   },
 };
 
@@ -352,7 +380,18 @@ export function installNativeNotifications(): void {
   // jest-expo stubs the event methods; the module's own emitter delivers token events.
   delete tokens.addListener;
   delete tokens.removeListeners;
-  tokens.getDevicePushTokenAsync = async () => state.deviceToken;
+  // Both native modules send the token event with every answer (Android's PushTokenModule.kt
+  // after resolving, iOS's didRegister for each registerForRemoteNotifications), not only when
+  // the token changes.
+  tokens.getDevicePushTokenAsync = async () => {
+    state.deviceTokenFetches += 1;
+    if (state.deviceTokenFailure) throw new Error(state.deviceTokenFailure);
+    const token = state.deviceToken;
+    const event = () => tokens.emit?.('onDevicePushToken', { devicePushToken: token });
+    if (state.tokenEventLate) setTimeout(event, 0);
+    else event();
+    return token;
+  };
   tokens.unregisterForNotificationsAsync = async () => undefined;
 
   Object.assign(nativeModule('ServerRegistrationModule'), {
@@ -365,7 +404,10 @@ export function installNativeNotifications(): void {
 
   Object.assign(nativeModule('NotificationPermissionsModule'), {
     getPermissionsAsync: async () => permissionResponse(),
-    requestPermissionsAsync: async () => requestPermission(),
+    requestPermissionsAsync: async () => {
+      state.permissionRequests += 1;
+      return requestPermission();
+    },
   });
 
   Object.assign(nativeModule('NotificationsEmitterModule'), {

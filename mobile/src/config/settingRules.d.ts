@@ -11,3 +11,10 @@ export declare function addressProblem(
   setting: AddressSetting,
   value: string | undefined,
 ): string | null;
+export type BuildCheck = { errors: string[]; notices: string[] };
+export type Environment = Record<string, string | undefined>;
+export declare function buildProfile(env: Environment): string | undefined;
+export declare function isReleaseProfile(profile: string | undefined): boolean;
+export declare function isLoopbackHost(hostname: string): boolean;
+export declare function buildCheck(profile: string | undefined, env: Environment): BuildCheck;
+export declare function androidPushCheck(profile: string | undefined, env: Environment): BuildCheck;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DEV_SERVICE_API_KEY } from '@talvex/wire';
-import { Linking } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 import { expoTokenFor, pushService } from '../../jest/fakeNotifications';
 import { keychain } from '../../jest/fakeSecureStore';
@@ -335,6 +335,105 @@ describe('returning user', () => {
     expect(
       logMock.mock.calls.some(([first]) => String(first).startsWith('Failed to read the user key')),
     ).toBe(true);
+  });
+});
+
+describe('a push registration that changes while the app runs', () => {
+  const PROJECT_ID = '5b0e3c1a-8d2f-4e61-9a7b-2f4c6d8e0a13';
+  const expoRecord = (generation = 0) => ({
+    type: 'expo',
+    data: expoTokenFor('3f2504e0-4f89-41d3-9a0c-0305e82c3301', PROJECT_ID, generation),
+  });
+  /** The app's return to the foreground, as React Native reports it to every listener. */
+  const foreground = () =>
+    act(() => {
+      for (const [event, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
+        if (event === 'change') (listener as (state: string) => void)('active');
+      }
+    });
+  const backendRecord = async (key: string) =>
+    (
+      await backendCall(`/getOrUpdateUser?apiKey=${encodeURIComponent(key)}`, {
+        method: 'POST',
+        body: 'null',
+      })
+    ).body.deviceToken;
+
+  beforeEach(() => {
+    pushService.reset();
+    pushSettings.easProjectId = PROJECT_ID;
+  });
+  afterEach(() => {
+    pushService.reset();
+    pushSettings.easProjectId = '';
+    configurePush();
+  });
+
+  test('a registration that failed at start reaches the backend at the next foreground, with saveUser once', async () => {
+    const key = await registeredUser();
+    proxy.requests.length = 0;
+    pushService.state.serviceFailure = 'unreachable';
+    configurePush();
+    await startApp();
+    await waitFor(() => expect(paths()).toEqual(['/tlx/getOrUpdateUser']));
+    expect(await backendRecord(key)).toBeNull();
+
+    pushService.state.serviceFailure = null;
+    await foreground();
+    await waitFor(async () => expect(await backendRecord(key)).toEqual(expoRecord()));
+    expect(paths()).toEqual(['/tlx/getOrUpdateUser', '/tlx/saveUser']);
+    expect(GlobalProps.deviceToken).toBe(JSON.stringify(expoRecord()));
+  });
+
+  test('a new Expo token reaches the backend at once; a new device token under the same Expo token sends nothing', async () => {
+    const key = await registeredUser();
+    configurePush();
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('talvex-device-token')).not.toBeNull(),
+    );
+    await startApp();
+    await waitFor(async () => expect(await backendRecord(key)).toEqual(expoRecord()));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    proxy.requests.length = 0;
+
+    // Expo's service keeps the Expo token for a new device token (the library tells it).
+    pushService.newDeviceToken('rotated-device-token-41');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(paths()).toEqual([]);
+
+    pushService.state.expoTokenGeneration = 1;
+    pushService.newDeviceToken('rotated-device-token-42');
+    await waitFor(async () => expect(await backendRecord(key)).toEqual(expoRecord(1)));
+    expect(paths()).toEqual(['/tlx/saveUser']);
+    expect(JSON.parse((await AsyncStorage.getItem('talvex-device-token')) ?? '')).toEqual(
+      expoRecord(1),
+    );
+  });
+
+  test('a registration that arrives while the announcement is on its way is not undone by it', async () => {
+    const key = await registeredUser();
+    await AsyncStorage.setItem('talvex-device-token', TOKEN_TEXT);
+    proxy.requests.length = 0;
+    let releaseAnnouncement = () => {};
+    const announcementHeld = new Promise<void>((resolve) => (releaseAnnouncement = resolve));
+    useBackend(async (request) => {
+      if (request.path === '/tlx/getOrUpdateUser') await announcementHeld;
+    });
+    pushService.state.serviceFailure = 503;
+    configurePush();
+    await startApp();
+    await waitFor(() => expect(paths()).toEqual(['/tlx/getOrUpdateUser']));
+
+    pushService.state.serviceFailure = null;
+    await foreground();
+    await waitFor(async () => expect(await backendRecord(key)).toEqual(expoRecord()));
+    // The announcement, with the record stored before, arrives last ...
+    releaseAnnouncement();
+    // ... and the newer record is sent once more after it.
+    await waitFor(() =>
+      expect(paths()).toEqual(['/tlx/getOrUpdateUser', '/tlx/saveUser', '/tlx/saveUser']),
+    );
+    await waitFor(async () => expect(await backendRecord(key)).toEqual(expoRecord()));
   });
 });
 

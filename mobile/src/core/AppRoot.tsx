@@ -18,6 +18,7 @@ import { AppNavigator } from './AppNavigator';
 import { setGlobalApiKey, setGlobalDeviceToken } from './GlobalProps';
 import { LanguageContext } from './LanguageContext';
 import { parseDeviceRecord } from './deviceRecord';
+import { sendNewerDeviceRecord } from './deviceRecordSync';
 import { declareDocumentLanguage } from './documentLanguage';
 import { handleLaunchingNotification } from './startPush';
 import { IntroSlides } from './screens';
@@ -145,6 +146,8 @@ export function AppRoot() {
       setGlobalApiKey(key);
       await storing;
       setGlobalDeviceToken(tokenText);
+      // A registration that arrived while saveUser was on its way.
+      await sendNewerDeviceRecord(key, tokenText);
     },
     [apiCall, setData],
   );
@@ -168,8 +171,15 @@ export function AppRoot() {
     setGlobalApiKey(key);
     void (async () => {
       const tokenText = await readDeviceToken();
-      void apiCall.callTalvexGetUserApi(API_VERSION, key, parseDeviceRecord(tokenText));
+      const announcing = apiCall.callTalvexGetUserApi(
+        API_VERSION,
+        key,
+        parseDeviceRecord(tokenText),
+      );
       setGlobalDeviceToken(tokenText);
+      // A registration that arrived while the announcement was on its way.
+      await announcing;
+      await sendNewerDeviceRecord(key, tokenText);
     })();
   }, [apiCall]);
 

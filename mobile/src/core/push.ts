@@ -7,6 +7,8 @@ import { push } from '../platform/push';
 import type { PushChannel, PushNotification } from '../platform/push/types';
 import { openUrl } from '../platform/url';
 
+import { GlobalProps } from './GlobalProps';
+import { sendNewerDeviceRecord } from './deviceRecordSync';
 import { DEVICE_TOKEN_STORAGE_KEY } from './storageKeys';
 
 export const NOTIFICATION_CHANNEL: PushChannel = {
@@ -68,7 +70,15 @@ export function onNotification(notification: PushNotification): void {
 export function configurePush(): void {
   push.configure(
     {
-      onRegistration: (record) => void storeDeviceRecord(record),
+      // Stored for the next start, and sent at once when the backend holds another record.
+      onRegistration: (record) =>
+        void storeDeviceRecord(record).then(() =>
+          sendNewerDeviceRecord(
+            GlobalProps.apiKey,
+            GlobalProps.deviceToken,
+            JSON.stringify(record),
+          ),
+        ),
       onRegistrationError: (error) => log('Push registration failed: ', error.message),
       onNotification,
       onAction: (action) => log('Notification action: ', action),

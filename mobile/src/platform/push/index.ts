@@ -1,5 +1,6 @@
 import type { DeviceTokenRecord } from '@talvex/wire';
 import * as Notifications from 'expo-notifications';
+import { AppState } from 'react-native';
 
 import type {
   PushAdapter,
@@ -10,6 +11,7 @@ import type {
   PushNotification,
   PushOptions,
 } from './types';
+import { FIRST_RETRY_WAIT_MS, LAST_RETRY_WAIT_MS } from './retryWaits';
 
 export type {
   PushAdapter,
@@ -66,50 +68,172 @@ function report(notification: Notifications.Notification, userInteraction: boole
 }
 
 function reportResponse(response: Notifications.NotificationResponse): void {
+  // The native side keeps the last tap until it is cleared, and hands it out again after a
+  // reload of the JavaScript, when the identifiers handled above are forgotten.
+  clearLastResponse();
   if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) {
     handlers?.onAction(response.actionIdentifier);
   }
   report(response.notification, true);
 }
 
+function clearLastResponse(): void {
+  try {
+    Notifications.clearLastNotificationResponse();
+  } catch {
+    // A build without the native call keeps the tap; the identifiers still stop a second opening.
+  }
+}
+
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-/** Expo's record, as the library hands it: `{ type: "expo", data: "ExponentPushToken[…]" }`. */
+/** One configuration's registration; configuring again replaces it, and the old one goes quiet. */
+type Registration = {
+  options: PushOptions;
+  /** The device token whose Expo record is being fetched or was reported last. */
+  deviceToken?: string;
+  /** The fetch of that token's Expo record. */
+  reporting?: Promise<void>;
+  registered: boolean;
+  attempting: boolean;
+  /** The permission was refused; a return to the foreground looks again, without asking. */
+  refused: boolean;
+  failures: number;
+  timer?: ReturnType<typeof setTimeout>;
+  stopped: boolean;
+};
+
+let current: Registration | undefined;
+
+/**
+ * Expo's record for this device token, as the library hands it: `{ type: "expo", data:
+ * "ExponentPushToken[…]" }`. Every fetch of the device token also raises the token event (the
+ * native modules send it on each answer), so the start-up's fetch and that event meet here,
+ * and whichever comes second finds the token taken and asks Expo's service nothing.
+ */
 async function reportExpoToken(
+  registration: Registration,
   projectId: string,
-  devicePushToken?: Notifications.DevicePushToken,
+  devicePushToken: Notifications.DevicePushToken,
 ): Promise<void> {
-  const token = await Notifications.getExpoPushTokenAsync({ projectId, devicePushToken });
-  handlers?.onRegistration({ ...token } as DeviceTokenRecord);
+  const deviceToken = String(devicePushToken.data);
+  // The other caller's fetch reports its own failure; this one only waits for its outcome.
+  if (registration.deviceToken === deviceToken) return registration.reporting?.catch(() => {});
+  registration.deviceToken = deviceToken;
+  registration.reporting = (async () => {
+    try {
+      const token = await Notifications.getExpoPushTokenAsync({ projectId, devicePushToken });
+      if (registration.stopped || registration.deviceToken !== deviceToken) return;
+      registration.registered = true;
+      registration.failures = 0;
+      handlers?.onRegistration({ ...token } as DeviceTokenRecord);
+    } catch (error) {
+      if (registration.deviceToken === deviceToken) {
+        registration.deviceToken = undefined;
+        registration.registered = false;
+      }
+      throw error;
+    }
+  })();
+  return registration.reporting;
 }
 
-async function register(options: PushOptions): Promise<void> {
-  if (options.requestPermissions) {
-    const { granted } = await Notifications.requestPermissionsAsync({
-      ios: {
-        allowAlert: options.permissions.alert,
-        allowBadge: options.permissions.badge,
-        allowSound: options.permissions.sound,
-      },
-    });
-    if (!granted) throw new Error('push permission not granted');
-  }
+function retryLater(registration: Registration): void {
+  if (registration.stopped || registration.timer) return;
+  const wait = Math.min(FIRST_RETRY_WAIT_MS * 2 ** registration.failures, LAST_RETRY_WAIT_MS);
+  registration.failures += 1;
+  registration.timer = setTimeout(() => {
+    registration.timer = undefined;
+    void attempt(registration, false);
+  }, wait);
+}
+
+async function permitted(options: PushOptions, ask: boolean): Promise<boolean> {
+  if (!options.requestPermissions) return true;
+  const { granted } = ask
+    ? await Notifications.requestPermissionsAsync({
+        ios: {
+          allowAlert: options.permissions.alert,
+          allowBadge: options.permissions.badge,
+          allowSound: options.permissions.sound,
+        },
+      })
+    : await Notifications.getPermissionsAsync();
+  return granted;
+}
+
+async function attempt(registration: Registration, ask: boolean): Promise<void> {
+  if (registration.stopped || registration.registered || registration.attempting) return;
+  const { options } = registration;
   const { projectId } = options;
-  if (!projectId) {
-    throw new Error('this build has no EAS project id (EXPO_PUBLIC_EAS_PROJECT_ID); no push token');
-  }
-  // A new device token keeps the Expo token (the library tells Expo's service of the change);
-  // it is fetched again so that the stored record is the service's current answer.
-  subscriptions.push(
-    Notifications.addPushTokenListener((devicePushToken) => {
-      reportExpoToken(projectId, devicePushToken).catch((error: unknown) =>
-        handlers?.onRegistrationError(asError(error)),
+  registration.attempting = true;
+  try {
+    if (!(await permitted(options, ask))) {
+      // Reported once; the user is not asked again, the answer only looked at in the foreground.
+      if (!registration.refused)
+        handlers?.onRegistrationError(new Error('push permission not granted'));
+      registration.refused = true;
+      return;
+    }
+    registration.refused = false;
+    if (!projectId) {
+      throw new Error(
+        'this build has no EAS project id (EXPO_PUBLIC_EAS_PROJECT_ID); no push token',
       );
+    }
+    const devicePushToken = await Notifications.getDevicePushTokenAsync();
+    if (!registration.stopped) await reportExpoToken(registration, projectId, devicePushToken);
+  } catch (error) {
+    if (registration.stopped) return;
+    handlers?.onRegistrationError(asError(error));
+    // A build without a project does not change by waiting.
+    if (projectId) retryLater(registration);
+  } finally {
+    registration.attempting = false;
+  }
+}
+
+function register(options: PushOptions): Promise<void> {
+  const registration: Registration = {
+    options,
+    registered: false,
+    attempting: false,
+    refused: false,
+    failures: 0,
+    stopped: false,
+  };
+  current = registration;
+  const { projectId } = options;
+  if (projectId) {
+    // The push service may change the device token while the app runs; its new Expo record
+    // goes out at once. The library's own listener tells Expo's service of the new token.
+    subscriptions.push(
+      Notifications.addPushTokenListener((devicePushToken) => {
+        reportExpoToken(registration, projectId, devicePushToken).catch((error: unknown) => {
+          handlers?.onRegistrationError(asError(error));
+          retryLater(registration);
+        });
+      }),
+    );
+  }
+  subscriptions.push(
+    AppState.addEventListener('change', (state) => {
+      if (state !== 'active' || registration.registered) return;
+      if (registration.timer) clearTimeout(registration.timer);
+      registration.timer = undefined;
+      void attempt(registration, false);
     }),
   );
-  await reportExpoToken(projectId);
+  return attempt(registration, true);
+}
+
+function stopRegistration(): void {
+  if (!current) return;
+  current.stopped = true;
+  if (current.timer) clearTimeout(current.timer);
+  current = undefined;
 }
 
 // Android's importance scale, as the channel states it, on expo's own enumeration.
@@ -154,6 +278,7 @@ export const push: PushAdapter = {
     configuredOptions = options;
     subscriptions.forEach((subscription) => subscription.remove());
     subscriptions = [];
+    stopRegistration();
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: options.permissions.alert,
@@ -166,11 +291,11 @@ export const push: PushAdapter = {
       Notifications.addNotificationReceivedListener((notification) => report(notification, false)),
       Notifications.addNotificationResponseReceivedListener(reportResponse),
     );
-    register(options).catch((error: unknown) => handlers?.onRegistrationError(asError(error)));
+    void register(options);
   },
 
   async reportLaunchingNotification() {
-    const response = await Notifications.getLastNotificationResponseAsync();
+    const response = Notifications.getLastNotificationResponse();
     if (response) reportResponse(response);
   },
 
@@ -207,14 +332,26 @@ export const pushDevice: PushDevice = {
     return () => deviceListeners.delete(listener);
   },
 
-  // The start-up's registration, this time asking: where the permission was refused at start,
-  // that registration stopped before it listened for new tokens, so it listens only now.
+  // The start-up's registration, asked once more and this time asking the user: where the
+  // permission was refused, it waits for the user rather than for a retry.
   async allow() {
     if (!configuredOptions || !handlers) return undefined;
+    const registration = current;
+    if (registration?.registered) {
+      // The system hands out a token without the permission: only the permission was missing.
+      await permitted({ ...registration.options, requestPermissions: true }, true);
+      deviceListeners.forEach((listener) => listener());
+      return lastRecord;
+    }
     lastRecord = undefined;
-    await register({ ...configuredOptions, requestPermissions: true }).catch((error: unknown) =>
-      handlers?.onRegistrationError(asError(error)),
-    );
+    if (!registration) {
+      await register({ ...configuredOptions, requestPermissions: true });
+    } else if (!registration.registered) {
+      if (registration.timer) clearTimeout(registration.timer);
+      registration.timer = undefined;
+      registration.options = { ...registration.options, requestPermissions: true };
+      await attempt(registration, true);
+    }
     return lastRecord;
   },
 };

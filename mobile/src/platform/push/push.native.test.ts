@@ -1,9 +1,10 @@
 import type { DeviceTokenRecord } from '@talvex/wire';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { expoTokenFor, pushService, type PushMessage } from '../../../jest/fakeNotifications';
 
 import { push } from '.';
+import { FIRST_RETRY_WAIT_MS, LAST_RETRY_WAIT_MS } from './retryWaits';
 import type { PushNotification, PushOptions } from './types';
 
 const PROJECT_ID = '5b0e3c1a-8d2f-4e61-9a7b-2f4c6d8e0a13';
@@ -94,6 +95,163 @@ describe('registration', () => {
   });
 });
 
+describe('a registration that fails, and tokens that change', () => {
+  const expoRecord = (generation = 0) => ({
+    type: 'expo',
+    data: expoTokenFor(INSTALLATION_ID, PROJECT_ID, generation),
+  });
+  const tokenRequests = () =>
+    pushService.state.serviceRequests.filter((request) => request.path === 'getExpoPushToken');
+  /** The app's return to the foreground, as React Native reports it to the latest listener. */
+  const foreground = () =>
+    (jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1] as (state: string) => void)(
+      'active',
+    );
+  const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+  beforeEach(() => {
+    // React Native's Promise settles through setImmediate; faking it would stall every await.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+  });
+  afterEach(() => {
+    // Configuring with nothing to register leaves no retry behind for the next test.
+    configure({ requestPermissions: false, projectId: undefined });
+    jest.useRealTimers();
+  });
+
+  test.each<[string, () => void, () => void]>([
+    [
+      "Expo's service answering an error",
+      () => (pushService.state.serviceFailure = 503),
+      () => (pushService.state.serviceFailure = null),
+    ],
+    [
+      "Expo's service not reachable (offline)",
+      () => (pushService.state.serviceFailure = 'unreachable'),
+      () => (pushService.state.serviceFailure = null),
+    ],
+    [
+      'the system giving no device token',
+      () => (pushService.state.deviceTokenFailure = 'SERVICE_NOT_AVAILABLE'),
+      () => (pushService.state.deviceTokenFailure = null),
+    ],
+  ])('with %s, it is tried again after growing waits until it works', async (_case, fail, mend) => {
+    fail();
+    configure();
+    await wait(0);
+    expect(errors).toHaveLength(1);
+    const fetches = () => pushService.state.deviceTokenFetches;
+    expect(fetches()).toBe(1);
+
+    await wait(FIRST_RETRY_WAIT_MS - 1);
+    expect(fetches()).toBe(1);
+    await wait(1);
+    expect(fetches()).toBe(2);
+    // The second wait is longer than the first.
+    await wait(FIRST_RETRY_WAIT_MS);
+    expect(fetches()).toBe(2);
+    await wait(FIRST_RETRY_WAIT_MS);
+    expect(fetches()).toBe(3);
+    expect(errors).toHaveLength(3);
+    expect(records).toEqual([]);
+
+    mend();
+    await wait(4 * FIRST_RETRY_WAIT_MS);
+    expect(records).toEqual([expoRecord()]);
+    // Once registered nothing is tried again.
+    await wait(LAST_RETRY_WAIT_MS * 2);
+    expect(fetches()).toBe(4);
+    expect(records).toHaveLength(1);
+  });
+
+  test('the wait stops growing at its longest', async () => {
+    pushService.state.serviceFailure = 503;
+    configure();
+    await wait(0);
+    // Far enough for the doubling to pass the longest wait several times over.
+    await wait(LAST_RETRY_WAIT_MS * 4);
+    const before = tokenRequests().length;
+    await wait(LAST_RETRY_WAIT_MS);
+    expect(tokenRequests().length).toBe(before + 1);
+  });
+
+  test('a return to the foreground tries at once, and the pending retry does not repeat it', async () => {
+    pushService.state.serviceFailure = 'unreachable';
+    configure();
+    await wait(0);
+    expect(errors).toHaveLength(1);
+
+    pushService.state.serviceFailure = null;
+    foreground();
+    await wait(0);
+    expect(records).toEqual([expoRecord()]);
+    await wait(LAST_RETRY_WAIT_MS);
+    expect(tokenRequests()).toHaveLength(2);
+    expect(records).toHaveLength(1);
+  });
+
+  test('a refused permission is not asked for again; allowed later in the settings, the foreground registers', async () => {
+    pushService.state.permissionGranted = false;
+    configure();
+    await wait(LAST_RETRY_WAIT_MS);
+    foreground();
+    await wait(0);
+    expect(errors).toEqual(['push permission not granted']);
+    expect(pushService.state.permissionRequests).toBe(1);
+    expect(pushService.state.deviceTokenFetches).toBe(0);
+
+    pushService.state.permissionGranted = true;
+    foreground();
+    await wait(0);
+    expect(records).toEqual([expoRecord()]);
+    expect(pushService.state.permissionRequests).toBe(1);
+  });
+
+  test.each([
+    ['before', false],
+    ['after', true],
+  ])(
+    'one start fetches the token once, its token event coming %s the answer',
+    async (_order, late) => {
+      pushService.state.tokenEventLate = late;
+      configure();
+      await wait(0);
+      await wait(0);
+      expect(pushService.state.deviceTokenFetches).toBe(1);
+      expect(tokenRequests()).toHaveLength(1);
+      expect(records).toEqual([expoRecord()]);
+    },
+  );
+
+  test('a new token whose registration fails is tried again, and its record reported', async () => {
+    configure();
+    await wait(0);
+    pushService.state.serviceFailure = 503;
+    pushService.newDeviceToken('rotated-device-token-b2');
+    await wait(0);
+    expect(errors).toHaveLength(1);
+
+    pushService.state.serviceFailure = null;
+    pushService.state.expoTokenGeneration = 1;
+    await wait(FIRST_RETRY_WAIT_MS);
+    expect(records).toEqual([expoRecord(), expoRecord(1)]);
+    expect(tokenRequests().at(-1)?.body.deviceToken).toBe('rotated-device-token-b2');
+  });
+
+  test('configuring again leaves no retry of the old configuration behind', async () => {
+    pushService.state.serviceFailure = 503;
+    configure();
+    await wait(0);
+    configure();
+    await wait(0);
+    pushService.state.serviceFailure = null;
+    await wait(LAST_RETRY_WAIT_MS);
+    // One retry for the one configuration left, not one for each.
+    expect(records).toEqual([expoRecord()]);
+    expect(tokenRequests()).toHaveLength(3);
+  });
+});
+
 describe('the product link of a notification', () => {
   beforeEach(() => configure({ requestPermissions: false, projectId: undefined }));
 
@@ -171,6 +329,26 @@ describe('one notification, one opening', () => {
     pushService.tap(message);
     await push.reportLaunchingNotification();
     await flush();
+    expect(opened).toHaveLength(1);
+  });
+
+  // The native side keeps the last tap for the next reader; after a reload of the JavaScript
+  // that reader is a fresh start, which would open the page again.
+  test.each<[string, (message: PushMessage) => Promise<void>]>([
+    [
+      'the launching tap',
+      async (message) => {
+        pushService.launchWith(message);
+        await push.reportLaunchingNotification();
+      },
+    ],
+    ['a tap while the app runs', async (message) => pushService.tap(message)],
+  ])('%s is cleared on the native side once handled', async (_case, handle) => {
+    await handle({ data: { productUrl: 'https://www.amazon.es/dp/B5' }, identifier: nextId() });
+    await flush();
+    expect(opened).toHaveLength(1);
+    expect(pushService.state.lastResponse).toBeNull();
+    await push.reportLaunchingNotification();
     expect(opened).toHaveLength(1);
   });
 
