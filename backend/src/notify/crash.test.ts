@@ -87,7 +87,12 @@ for (const backend of TEST_BACKENDS) {
       const newUser = async (url: string, email: string) => {
         const apiKey = ((await send(url, 'GET', '/getApiKey')).json as { userApiKey: string })
           .userApiKey;
-        await send(url, 'POST', '/updateUser', { body: { user: { userApiKey: apiKey, email } } });
+        // A confirmed address, written directly: a confirmation mail would reach the peer too.
+        await store.db
+          .updateTable('users')
+          .set({ email, email_confirmed: 1 })
+          .where('api_key', '=', apiKey)
+          .execute();
         return apiKey;
       };
 

@@ -34,9 +34,7 @@ for (const backend of TEST_BACKENDS) {
       const ids: number[] = [];
       for (let i = 0; i < count; i++) {
         const apiKey = await service.newUser();
-        await service.post('/updateUser', {
-          user: { userApiKey: apiKey, email: `lease-${i}@example.com` },
-        });
+        await service.setConfirmedAddress(apiKey, `lease-${i}@example.com`);
         const payload: AlertPayload = {
           trackingId: `tracking-${apiKey}`,
           config: 'price',

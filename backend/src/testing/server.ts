@@ -1,7 +1,9 @@
 import { after, before } from 'node:test';
 import { DEV_SERVICE_API_KEY, SERVICE_KEY_HEADER } from '@talvex/wire';
 import { loadAbuseLimits, loadConfig, type AbuseLimits, type Config } from '../config';
+import type { Kysely } from 'kysely';
 import { startServer, type RunningServer } from '../http/server';
+import type { Database } from '../store/schema';
 import type { TestBackend, TestDatabase } from './databases';
 
 export type Reply = { status: number; text: string; json: unknown; headers: Headers };
@@ -106,17 +108,20 @@ export function serviceFor(backend: TestBackend, overrides: Partial<Config> = {}
   service.setConfirmedAddress = async (apiKey, email) => {
     const reply = await service.post('/updateUser', { user: { userApiKey: apiKey, email } });
     if (reply.status !== 200) throw new Error(`updateUser: ${reply.status} ${reply.text}`);
-    const { db } = service.server.repositories.store;
-    await db
-      .updateTable('users')
-      .set({ email_confirmed: 1 })
-      .where('api_key', '=', apiKey)
-      .execute();
-    await db
-      .deleteFrom('outbox')
-      .where('user_key', '=', apiKey)
-      .where('channel', '=', 'confirm')
-      .execute();
+    await markAddressConfirmed(service.server.repositories.store.db, apiKey);
   };
   return service;
+}
+
+/**
+ * The user's address as if its owner had followed the confirmation link, with the confirmation
+ * mail no longer due: tests of alert mails need neither (the road itself is tested on its own).
+ */
+export async function markAddressConfirmed(db: Kysely<Database>, apiKey: string): Promise<void> {
+  await db.updateTable('users').set({ email_confirmed: 1 }).where('api_key', '=', apiKey).execute();
+  await db
+    .deleteFrom('outbox')
+    .where('user_key', '=', apiKey)
+    .where('channel', '=', 'confirm')
+    .execute();
 }
