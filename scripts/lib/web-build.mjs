@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { precompress } from './compression.mjs';
 import { repoRoot } from './install.mjs';
 import { run } from './run.mjs';
 
@@ -23,5 +24,8 @@ export async function buildWeb({ env, appDir = path.join(repoRoot, 'mobile') } =
   if (code !== 0 || !existsSync(path.join(outDir, 'index.html'))) {
     throw new Error('The web build failed; see the output above.');
   }
+  // The web server sends these copies as they are, so the browser gets brotli or gzip at no
+  // cost per request.
+  await precompress(outDir);
   return outDir;
 }
