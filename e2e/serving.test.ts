@@ -6,7 +6,7 @@ import { DEV_SERVICE_API_KEY } from '@talvex/wire';
 import { returningUserState, registerUser } from '../scripts/lib/users.mjs';
 import { FIXTURES } from '../simulator/src/catalogue/fixtures';
 
-import { expect, test } from './fixtures';
+import { expect, SEARCH_FIELD, test } from './fixtures';
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 
@@ -148,4 +148,40 @@ test.describe('the web server', () => {
     expect(violations).toEqual([]);
     await context.close();
   });
+});
+
+test('after one visit the app opens offline, and says that it is', async ({ browser, stack }) => {
+  const userKey = await registerUser(stack.webUrl);
+  const context = await browser.newContext({
+    storageState: returningUserState(stack.webUrl, userKey),
+    baseURL: stack.webUrl,
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Search' })).toBeVisible();
+  // The worker has cached the export once it controls the page.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+
+  await context.setOffline(true);
+  for (const address of ['/', '/tracking']) {
+    await page.goto(address);
+    await expect(page.getByRole('tab', { name: 'My List' })).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: 'You are offline.' })).toBeVisible();
+  }
+  await page.getByRole('tab', { name: 'Search' }).click();
+  const field = page.getByRole('textbox', { name: SEARCH_FIELD.en });
+  await field.fill('kabel');
+  await field.press('Enter');
+  await expect(page.getByRole('dialog').getByText('You are offline.')).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(page.getByRole('alert').filter({ hasText: 'You are offline.' })).toHaveCount(0);
+  await context.close();
 });

@@ -6,5 +6,7 @@ import { translate, type Language } from '../localization';
  */
 export function declareDocumentLanguage(language: Language): void {
   document.documentElement.lang = language;
-  document.querySelector('meta[name="description"]')?.setAttribute('content', translate('web-description'));
+  document
+    .querySelector('meta[name="description"]')
+    ?.setAttribute('content', translate('web-description'));
 }
