@@ -155,6 +155,7 @@ test('after one visit the app opens offline, and says that it is', async ({ brow
   const context = await browser.newContext({
     storageState: returningUserState(stack.webUrl, userKey),
     baseURL: stack.webUrl,
+    serviceWorkers: 'allow',
   });
   const page = await context.newPage();
   await page.goto('/');
