@@ -186,3 +186,57 @@ test('after one visit the app opens offline, and says that it is', async ({ brow
   await expect(page.getByRole('alert').filter({ hasText: 'You are offline.' })).toHaveCount(0);
   await context.close();
 });
+
+test.describe('the first screen speaks before the later screens arrive', () => {
+  test('with the list chunk held back, the busy cover shows at once and the alert soon after', async ({
+    browser,
+    stack,
+  }) => {
+    const userKey = await registerUser(stack.webUrl);
+    const context = await browser.newContext({
+      storageState: returningUserState(stack.webUrl, userKey),
+      baseURL: stack.webUrl,
+    });
+    const page = await context.newPage();
+    // The chunk never arrives while this test runs.
+    await page.route(/\/listChunk-[0-9a-f]+\.js$/, () => {});
+    const search = await holdMarketplaceSearch(page);
+    await page.goto('/');
+    const field = page.getByRole('textbox', { name: SEARCH_FIELD.en });
+    await field.fill('zzqxwv');
+    await field.press('Enter');
+    await search.arrival;
+    // The chunk never comes, so whatever shows does not wait for it.
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    search.release();
+    await expect(
+      page.getByRole('dialog').getByText(/could not find a product matching your search/),
+    ).toBeVisible();
+
+    // Offline: no chunk, no service; the alert still comes, and says why.
+    await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.getByRole('dialog').getByText('You are offline.')).toBeVisible();
+    await context.close();
+  });
+});
+
+/** Holds the marketplace's keyword search until released, so the busy cover can be seen. */
+async function holdMarketplaceSearch(page: import('@playwright/test').Page) {
+  let arrived!: () => void;
+  const arrival = new Promise<void>((resolve) => (arrived = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('/amazon-search-by-keyword-asin'),
+    async (route) => {
+      arrived();
+      await released;
+      await route.fallback();
+    },
+    { times: 1 },
+  );
+  return { arrival, release };
+}

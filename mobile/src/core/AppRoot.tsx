@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BusyOverlay } from '../common/overlays';
+import { BusyOverlay } from '../common/BusyOverlay';
 import { colors } from '../common/colors';
 import { COLUMN_MAX_WIDTH } from '../common/metrics';
 import { OfflineNotice } from '../common/OfflineNotice';
