@@ -2,6 +2,7 @@
 // it: the introduction, a returning user's search screen, a results list and a details page.
 // Mobile and desktop profiles, simulated throttling, cold cache, the median of three runs.
 // Prints figures beside their targets and asserts nothing.
+/* global window -- used in page functions */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
