@@ -240,3 +240,19 @@ async function holdMarketplaceSearch(page: import('@playwright/test').Page) {
   );
   return { arrival, release };
 }
+
+test('the later screens are fetched with the page, and preloaded where the address needs them', async ({
+  stack,
+}) => {
+  const home = await get(`${stack.webUrl}/`);
+  const chunk = /<link rel="prefetch" as="script" href="([^"]+listChunk-[0-9a-f]+\.js)"/.exec(
+    home.body.toString('utf8'),
+  )?.[1];
+  expect(chunk).toBeTruthy();
+  expect(home.headers.link).toBeUndefined();
+  for (const address of ['/tracking', '/profile', `/product/de/${FIXTURES.plainPrice}`]) {
+    expect((await get(`${stack.webUrl}${address}`)).headers.link, address).toBe(
+      `<${chunk}>; rel=preload; as=script`,
+    );
+  }
+});

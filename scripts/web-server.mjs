@@ -2,7 +2,7 @@
 // one origin and needs no service address baked into its bundle.
 import http from 'node:http';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -214,6 +214,19 @@ async function encodedCopy(req, file) {
   return present.find((p) => p.name === name) ?? null;
 }
 
+const listChunks = new Map();
+
+/** The later screens' chunk that the page names in its prefetch link, read once per build. */
+async function listChunkOf(page) {
+  const { mtimeMs } = await stat(page);
+  const known = listChunks.get(page);
+  if (known?.mtimeMs === mtimeMs) return known.href;
+  const html = await readFile(page, 'utf8');
+  const href = /<link rel="prefetch" as="script" href="([^"]+)"/.exec(html)?.[1] ?? null;
+  listChunks.set(page, { mtimeMs, href });
+  return href;
+}
+
 async function serveStatic(req, res, root, headers) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { ...headers, allow: 'GET, HEAD' });
@@ -228,7 +241,13 @@ async function serveStatic(req, res, root, headers) {
   let found = await findFile(root, urlPath);
   // A path without a file extension is a route of the app itself.
   const isRoute = !path.posix.basename(urlPath).includes('.');
-  if (!found && isRoute) found = await findFile(root, '/index.html');
+  let routeHeaders = headers;
+  if (!found && isRoute) {
+    found = await findFile(root, '/index.html');
+    // Every screen but the search screen is in the later chunk: fetch it with the page.
+    const chunk = found && urlPath !== '/' ? await listChunkOf(found.file) : null;
+    if (chunk) routeHeaders = { ...headers, link: `<${chunk}>; rel=preload; as=script` };
+  }
   // The precompressed copies are served in place of their file, never by their own name.
   if (!found || ENCODINGS.some(({ suffix }) => found.file.endsWith(suffix))) {
     notFound(res, headers);
@@ -243,7 +262,7 @@ async function serveStatic(req, res, root, headers) {
   // Each encoding is another representation: it needs a tag of its own.
   const tag = etag(info, { weak: true }).replace(/"$/, copy ? `-${copy.name}"` : '"');
   const answer = {
-    ...headers,
+    ...routeHeaders,
     'content-type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     'last-modified': info.mtime.toUTCString(),

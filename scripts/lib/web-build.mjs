@@ -25,6 +25,7 @@ export async function buildWeb({ env, appDir = path.join(repoRoot, 'mobile') } =
     throw new Error('The web build failed; see the output above.');
   }
   writeOfflineList(outDir);
+  writeListChunkPrefetch(outDir);
   // The web server sends these copies as they are, so the browser gets brotli or gzip at no
   // cost per request.
   await precompress(outDir);
@@ -57,4 +58,18 @@ function writeOfflineList(outDir) {
     .sort();
   const list = JSON.stringify(['/', ...files]);
   writeFileSync(worker, source.replace(marker, `const PRECACHE = ${list};`));
+}
+
+/**
+ * The later screens' chunk is fetched with the page at the lowest priority and run only when
+ * needed; the web server turns the link into a preload for the addresses that need it at once.
+ */
+function writeListChunkPrefetch(outDir) {
+  const scripts = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const chunk = readdirSync(scripts).find((name) => /^listChunk-[0-9a-f]+\.js$/.test(name));
+  if (!chunk) throw new Error('the export has no list chunk');
+  const page = path.join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const link = `<link rel="prefetch" as="script" href="/_expo/static/js/web/${chunk}" />`;
+  writeFileSync(page, html.replace('</head>', `${link}</head>`));
 }
