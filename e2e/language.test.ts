@@ -55,12 +55,16 @@ test.describe('the language follows the browser', () => {
     await finishIntroduction(page);
     await expect(page.getByRole('tab', { name: 'My List' })).toBeVisible();
 
+    // The list's own tabs were drawn once in English; they must follow the change too.
+    await page.getByRole('tab', { name: 'My List' }).click();
+    await expect(page.getByRole('tab', { name: 'Active', exact: true })).toBeVisible();
+
     await setLanguages(['de-DE', 'en-US']);
-    for (const name of GERMAN.tabs)
+    for (const name of [...GERMAN.tabs, 'Aktiv', 'Abgelaufen'])
       await expect(page.getByRole('tab', { name, exact: true })).toBeVisible();
 
     await setLanguages(['en-US']);
-    for (const name of ENGLISH.tabs)
+    for (const name of [...ENGLISH.tabs, 'Active', 'Expired'])
       await expect(page.getByRole('tab', { name, exact: true })).toBeVisible();
   });
 });

@@ -26,6 +26,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     // No traces: they would keep request URLs, and with them the user key.
     trace: 'off',
+    // A controlling service worker would answer the app's files itself, out of page.route's
+    // sight; the offline journey allows it in a context of its own.
+    serviceWorkers: 'block',
     locale: 'en-US',
     timezoneId: 'UTC',
   },

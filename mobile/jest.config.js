@@ -22,13 +22,11 @@ function platformPreset(name) {
 // The device adapters run once per platform, each against its own variant (index.native.ts or
 // index.web.ts) and the library's real module interface: `x.native.test.ts` on the phones only,
 // `x.web.test.ts` in the browser only, `x.test.ts` on all three.
-// The icon, drawn differently in the browser and on phones, the overlays, which a browser's
-// first script takes from a later chunk, and the profile's line on whether this device
-// receives pushes are tested the same way.
+// The icon, drawn differently in the browser and on phones, and the profile's line on whether
+// this device receives pushes are tested the same way.
 const ADAPTER_TESTS = [
   '<rootDir>/src/platform/**/*.test.ts?(x)',
   '<rootDir>/src/common/Icon.*test.tsx',
-  '<rootDir>/src/common/overlays.*test.tsx',
   '<rootDir>/src/profile/PushDeviceNotice.*test.tsx',
 ];
 
@@ -59,7 +57,6 @@ module.exports = {
         '/node_modules/',
         '<rootDir>/src/platform/',
         '<rootDir>/src/common/Icon\\.',
-        '<rootDir>/src/common/overlays\\.',
         '<rootDir>/src/profile/PushDeviceNotice\\.',
       ],
       transformIgnorePatterns,

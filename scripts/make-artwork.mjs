@@ -1,5 +1,5 @@
 // Draws the app's own pictures as SVG and renders them to the PNGs in mobile/assets/ with
-// headless Chromium (and the web manifest's icons to mobile/public/). Run it after changing a drawing: node scripts/make-artwork.mjs
+// headless Chromium (and the web manifest's icons to mobile/public/). Run it after changing a drawing: node scripts/make-artwork.mjs [file names]
 // The shop pictures are the shops' names set in plain type, not the shops' logos.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -68,6 +68,19 @@ const PICTURES = {
     512,
     `<rect width="512" height="512" fill="${ORANGE}"/>${tag(76, 76, 360, CREAM, ORANGE)}`,
   ),
+  // Maskable: the launcher crops to a circle or squircle within the middle 80%, so the tag keeps
+  // to the middle 60%.
+  '../public/icon-maskable-512.png': svg(
+    512,
+    512,
+    `<rect width="512" height="512" fill="${ORANGE}"/>${tag(102, 102, 308, CREAM, ORANGE)}`,
+  ),
+  // iOS rounds the corners itself and draws no transparency.
+  '../public/apple-touch-icon.png': svg(
+    180,
+    180,
+    `<rect width="180" height="180" fill="${ORANGE}"/>${tag(27, 27, 126, CREAM, ORANGE)}`,
+  ),
   // The introduction's background: soft overlapping shapes, cropped to fit any screen.
   'Union_1.png': svg(
     750,
@@ -88,7 +101,10 @@ const PICTURES = {
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
 try {
   const page = await browser.newPage();
+  // Names on the command line draw only those pictures.
+  const only = process.argv.slice(2);
   for (const [file, drawing] of Object.entries(PICTURES)) {
+    if (only.length && !only.some((name) => file.endsWith(name))) continue;
     const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(drawing).map(Number);
     await page.setViewportSize({ width, height });
     await page.setContent(

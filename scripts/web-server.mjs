@@ -2,10 +2,22 @@
 // one origin and needs no service address baked into its bundle.
 import http from 'node:http';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import etag from 'etag';
+import fresh from 'fresh';
+
+import {
+  chooseEncoding,
+  compressStream,
+  ENCODINGS,
+  isCompressibleFile,
+  isCompressibleType,
+  MIN_COMPRESS_BYTES,
+} from './lib/compression.mjs';
+import { securityHeaders } from './lib/securityHeaders.mjs';
 import { webRoot as defaultWebRoot } from './lib/web-build.mjs';
 
 export { defaultWebRoot };
@@ -63,8 +75,53 @@ function sendJson(res, status, body) {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
   });
   res.end(text);
+}
+
+function notFound(res, headers) {
+  res.writeHead(404, { ...headers, 'content-type': 'text/plain; charset=utf-8' });
+  res.end('Not found');
+}
+
+/** Adds a Vary member without losing the one a service already sent. */
+function withVary(headers, name) {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === 'vary');
+  if (!key) return { ...headers, vary: name };
+  const present = String(headers[key]);
+  if (present.split(',').some((v) => v.trim().toLowerCase() === name.toLowerCase())) return headers;
+  return { ...headers, [key]: `${present}, ${name}` };
+}
+
+/**
+ * The service's answer, compressed when the browser takes it and the service did not: JSON
+ * listings run to megabytes and compress to a tenth.
+ */
+function answerFromUpstream(req, res, upstreamRes) {
+  const headers = withoutHopByHop(upstreamRes.headers);
+  headers['x-content-type-options'] ??= 'nosniff';
+  const length = Number(upstreamRes.headers['content-length'] ?? NaN);
+  const encoding =
+    req.method !== 'HEAD' &&
+    !upstreamRes.headers['content-encoding'] &&
+    upstreamRes.statusCode !== 204 &&
+    upstreamRes.statusCode !== 304 &&
+    isCompressibleType(upstreamRes.headers['content-type']) &&
+    !(length < MIN_COMPRESS_BYTES)
+      ? chooseEncoding(req.headers)
+      : null;
+  if (!encoding) {
+    res.writeHead(upstreamRes.statusCode ?? 502, headers);
+    upstreamRes.pipe(res);
+    return;
+  }
+  delete headers['content-length'];
+  const compressed = withVary({ ...headers, 'content-encoding': encoding }, 'Accept-Encoding');
+  res.writeHead(upstreamRes.statusCode ?? 502, compressed);
+  const compressor = compressStream(encoding);
+  compressor.on('error', () => res.destroy());
+  upstreamRes.pipe(compressor).pipe(res);
 }
 
 function forward(req, res, target, agent) {
@@ -89,9 +146,8 @@ function forward(req, res, target, agent) {
       agent,
     },
     (upstreamRes) => {
-      res.writeHead(upstreamRes.statusCode ?? 502, withoutHopByHop(upstreamRes.headers));
-      upstreamRes.pipe(res);
       upstreamRes.on('error', () => res.destroy());
+      answerFromUpstream(req, res, upstreamRes);
     },
   );
   upstream.on('error', () => {
@@ -108,14 +164,21 @@ function forward(req, res, target, agent) {
   req.pipe(upstream);
 }
 
-async function findFile(root, urlPath) {
+/** The request's path, or null for one that names no file of ours ("//x", bad escapes, NUL). */
+export function requestPath(url) {
+  const raw = (url ?? '/').split('?')[0].split('#')[0];
+  if (!raw.startsWith('/') || raw.startsWith('//')) return null;
   let decoded;
   try {
-    decoded = decodeURIComponent(urlPath);
+    decoded = decodeURIComponent(raw);
   } catch {
     return null;
   }
-  if (decoded.includes('\0')) return null;
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  return decoded;
+}
+
+async function findFile(root, decoded) {
   const file = path.resolve(root, '.' + path.posix.normalize(decoded));
   if (file !== root && !file.startsWith(root + path.sep)) return null;
   try {
@@ -132,39 +195,118 @@ async function findFile(root, urlPath) {
   return null;
 }
 
-async function serveStatic(req, res, root) {
+/** The precompressed copy to send, when the browser takes one and the build wrote it. */
+async function encodedCopy(req, file) {
+  if (!isCompressibleFile(file)) return null;
+  const accepted = chooseEncoding(req.headers);
+  if (!accepted) return null;
+  // Negotiate among the copies that exist, so that a missing .br still leaves gzip.
+  const present = [];
+  for (const { name, suffix } of ENCODINGS) {
+    try {
+      const info = await stat(file + suffix);
+      if (info.isFile()) present.push({ name, file: file + suffix, info });
+    } catch {
+      // this copy was not written (the file is too small to gain from it)
+    }
+  }
+  const name = present.length
+    ? chooseEncoding(
+        req.headers,
+        present.map((p) => p.name),
+      )
+    : null;
+  return present.find((p) => p.name === name) ?? null;
+}
+
+const listChunks = new Map();
+
+/** The later screens' chunk that the page names in its prefetch link, read once per build. */
+async function listChunkOf(page) {
+  const { mtimeMs } = await stat(page);
+  const known = listChunks.get(page);
+  if (known?.mtimeMs === mtimeMs) return known.href;
+  const html = await readFile(page, 'utf8');
+  const href = /<link rel="prefetch" as="script" href="([^"]+)"/.exec(html)?.[1] ?? null;
+  listChunks.set(page, { mtimeMs, href });
+  return href;
+}
+
+async function serveStatic(req, res, root, headers) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { allow: 'GET, HEAD' });
+    res.writeHead(405, { ...headers, allow: 'GET, HEAD' });
     res.end();
     return;
   }
-  const urlPath = new URL(req.url ?? '/', 'http://local').pathname;
+  const urlPath = requestPath(req.url);
+  if (urlPath === null) {
+    notFound(res, headers);
+    return;
+  }
   let found = await findFile(root, urlPath);
   // A path without a file extension is a route of the app itself.
   const isRoute = !path.posix.basename(urlPath).includes('.');
-  if (!found && isRoute) found = await findFile(root, '/index.html');
-  if (!found) {
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-    res.end('Not found');
+  let routeHeaders = headers;
+  if (!found && isRoute) {
+    found = await findFile(root, '/index.html');
+    // Every screen but the search screen is in the later chunk: fetch it with the page.
+    const chunk = found && urlPath !== '/' ? await listChunkOf(found.file) : null;
+    if (chunk) routeHeaders = { ...headers, link: `<${chunk}>; rel=preload; as=script` };
+  }
+  // The precompressed copies are served in place of their file, never by their own name.
+  if (!found || ENCODINGS.some(({ suffix }) => found.file.endsWith(suffix))) {
+    notFound(res, headers);
     return;
   }
   const { file, info } = found;
   const relative = path.relative(root, file).split(path.sep).join('/');
   // Everything under _expo/ and assets/ is named after its content hash.
   const hashed = relative.startsWith('_expo/') || relative.startsWith('assets/');
-  res.writeHead(200, {
+  const copy = await encodedCopy(req, file);
+  const sent = copy ?? { file, info };
+  // Each encoding is another representation: it needs a tag of its own.
+  const tag = etag(info, { weak: true }).replace(/"$/, copy ? `-${copy.name}"` : '"');
+  const answer = {
+    ...routeHeaders,
     'content-type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': info.size,
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     'last-modified': info.mtime.toUTCString(),
-  });
+    etag: tag,
+    ...(isCompressibleFile(file) ? { vary: 'Accept-Encoding' } : {}),
+    ...(copy ? { 'content-encoding': copy.name } : {}),
+  };
+  if (fresh(req.headers, { etag: tag, 'last-modified': answer['last-modified'] })) {
+    delete answer['content-type'];
+    res.writeHead(304, answer);
+    res.end();
+    return;
+  }
+  res.writeHead(200, { ...answer, 'content-length': sent.info.size });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(sent.file);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
+}
+
+/** The origins of the service addresses a build was given, other than the page's own. */
+export function serviceOrigins(env) {
+  const names = [
+    'EXPO_PUBLIC_BACKEND_BASE_URL',
+    'EXPO_PUBLIC_MARKETPLACE_SERVICE_BASE_URL',
+    'EXPO_PUBLIC_COMPLETION_URL_PREFIX',
+  ];
+  const origins = new Set();
+  for (const name of names) {
+    try {
+      if (env[name]) origins.add(new URL(env[name]).origin);
+    } catch {
+      // the build refuses such an address itself
+    }
+  }
+  return [...origins];
 }
 
 function targetFor(urlPath, backend, simulator) {
@@ -184,8 +326,13 @@ export async function startWebServer({
   root = defaultWebRoot,
   backendUrl,
   simulatorUrl,
+  // An https deployment: browsers are told to keep to https (HSTS).
+  https = (process.env.APP_PUBLIC_URL ?? '').startsWith('https://'),
+  // Service origins the app's build may call besides this one (its EXPO_PUBLIC_* addresses).
+  connectSources = serviceOrigins(process.env),
 } = {}) {
   const webRoot = path.resolve(root);
+  const headers = securityHeaders({ https, connectSources });
   const backend = backendUrl ? new URL(backendUrl) : null;
   const simulator = simulatorUrl ? new URL(simulatorUrl) : null;
   const agent = new http.Agent({ keepAlive: true });
@@ -197,7 +344,7 @@ export async function startWebServer({
       forward(req, res, route.target, agent);
       return;
     }
-    serveStatic(req, res, webRoot).catch(() => {
+    serveStatic(req, res, webRoot, headers).catch(() => {
       if (!res.headersSent) sendJson(res, 500, { error: 'internal', message: 'Read failed.' });
       else res.destroy();
     });

@@ -1,6 +1,7 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { precompress } from './compression.mjs';
 import { repoRoot } from './install.mjs';
 import { run } from './run.mjs';
 
@@ -23,5 +24,52 @@ export async function buildWeb({ env, appDir = path.join(repoRoot, 'mobile') } =
   if (code !== 0 || !existsSync(path.join(outDir, 'index.html'))) {
     throw new Error('The web build failed; see the output above.');
   }
+  writeOfflineList(outDir);
+  writeListChunkPrefetch(outDir);
+  // The web server sends these copies as they are, so the browser gets brotli or gzip at no
+  // cost per request.
+  await precompress(outDir);
   return outDir;
+}
+
+// The service worker caches what the app needs to open: the page, its scripts, pictures and
+// icons; the build's own notes stay out.
+const NOT_CACHED = new Set(['metadata.json', 'push-sw.js', 'robots.txt']);
+
+function exportedFiles(dir, base = dir) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...exportedFiles(file, base));
+    else out.push(path.relative(base, file).split(path.sep).join('/'));
+  }
+  return out;
+}
+
+/** Writes the export's file list into the service worker, the page itself as "/". */
+function writeOfflineList(outDir) {
+  const worker = path.join(outDir, 'push-sw.js');
+  const source = readFileSync(worker, 'utf8');
+  const marker = 'const PRECACHE = [];';
+  if (!source.includes(marker)) throw new Error(`push-sw.js has no "${marker}" line`);
+  const files = exportedFiles(outDir)
+    .filter((file) => !NOT_CACHED.has(file) && file !== 'index.html')
+    .map((file) => `/${file}`)
+    .sort();
+  const list = JSON.stringify(['/', ...files]);
+  writeFileSync(worker, source.replace(marker, `const PRECACHE = ${list};`));
+}
+
+/**
+ * The later screens' chunk is fetched with the page at the lowest priority and run only when
+ * needed; the web server turns the link into a preload for the addresses that need it at once.
+ */
+function writeListChunkPrefetch(outDir) {
+  const scripts = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const chunk = readdirSync(scripts).find((name) => /^listChunk-[0-9a-f]+\.js$/.test(name));
+  if (!chunk) throw new Error('the export has no list chunk');
+  const page = path.join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const link = `<link rel="prefetch" as="script" href="/_expo/static/js/web/${chunk}" />`;
+  writeFileSync(page, html.replace('</head>', `${link}</head>`));
 }

@@ -1,15 +1,12 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import type { BusyOverlay } from './BusyOverlay';
 import type { DropDownItem, SeveralProps } from './dropDownModel';
 import { log } from './log';
-import type { MessageAlert } from './MessageAlert';
 
 // In a browser these come with the chunk of the later screens, and hand themselves in here
 // when that chunk runs; the first script draws them from here.
 type Parts = {
   'Several-choice selector': ComponentType<SeveralProps<DropDownItem>>;
-  Overlays: { BusyOverlay: typeof BusyOverlay; MessageAlert: typeof MessageAlert };
 };
 
 const parts: Partial<Parts> = {};

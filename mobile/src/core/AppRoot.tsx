@@ -3,9 +3,10 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BusyOverlay } from '../common/overlays';
+import { BusyOverlay } from '../common/BusyOverlay';
 import { colors } from '../common/colors';
 import { COLUMN_MAX_WIDTH } from '../common/metrics';
+import { OfflineNotice } from '../common/OfflineNotice';
 import { noteFirstCommit } from '../common/firstPaint';
 import { log, registerSecret } from '../common/log';
 import { TranslationHelper, currentLanguage } from '../localization';
@@ -214,6 +215,7 @@ export function AppRoot() {
               <IntroSlides onIntroFinished={onIntroFinished} setVisibility={setIntroVisibility} />
             ) : (
               <View style={styles.shell}>
+                <OfflineNotice />
                 <Navigator />
                 <BusyOverlay visible={state.isLoading} />
               </View>

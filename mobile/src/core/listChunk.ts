@@ -8,8 +8,6 @@
 import '../localization/screensCatalogueParts.web';
 // Hands the several-choice list box to the browser's DropDown.
 import '../common/SeveralDropDown.web';
-// Hands the busy cover and the alert to the first screen.
-import '../common/overlaysProvided.web';
 
 import AnimatedFlatList from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList';
 import AnimatedSectionList from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList';

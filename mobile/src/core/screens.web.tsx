@@ -59,9 +59,22 @@ const screens = {
 export const { ProductList, ProductDetails, TrackingList, Profile } = screens;
 export const IntroSlides = lazyScreen(loaders.IntroSlides);
 
-/** Fetches every chunk, so that a tap on another tab does not wait for the network. */
+const INTENT_EVENTS = ['pointerdown', 'keydown', 'touchstart'] as const;
+
+/**
+ * Runs the later screens' chunk at the first sign that the user is about to act, so that a tap
+ * on another tab does not wait for it. The page fetches the chunk itself at low priority (a
+ * prefetch link the build writes), so only the running is left; running it unasked would hold
+ * the main thread while the first screen should answer.
+ */
 export function prefetchScreens(): void {
-  for (const screen of Object.values(screens)) screen.preload().catch(() => undefined);
+  const run = () => {
+    for (const type of INTENT_EVENTS) window.removeEventListener(type, run, true);
+    for (const screen of Object.values(screens)) screen.preload().catch(() => undefined);
+  };
+  for (const type of INTENT_EVENTS) {
+    window.addEventListener(type, run, { capture: true, passive: true });
+  }
 }
 
 const styles = StyleSheet.create({

@@ -14,6 +14,7 @@ import { SERVICE_KEY_HEADER } from '@talvex/wire';
 import { log } from '../common/log';
 import { settings } from '../config/settings';
 import { translate } from '../localization';
+import { network } from '../platform/network';
 
 import { newCallResult, type CallResult } from './CallResult';
 
@@ -366,7 +367,9 @@ export class ApiCall {
   ): void {
     if (answer.kind === 'unusable') {
       this.logNoResponse(answer.error);
-      result.errorMessage = translate('api-call-service-not-avail');
+      result.errorMessage = translate(
+        network.isOffline() ? 'offline-notice' : 'api-call-service-not-avail',
+      );
     } else if (answer.status === 404) {
       log(on404.notFoundLine);
       if (on404.notFoundMessage) result.errorMessage = translate('api-call-not-found');

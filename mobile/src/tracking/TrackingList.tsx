@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { API_VERSION, type TrackedProduct } from '@talvex/wire';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useContext, useMemo, useState } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { metrics } from '../common/metrics';
 import { GlobalProps } from '../core/GlobalProps';
+import { LanguageContext } from '../core/LanguageContext';
 import { translate } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 
@@ -22,6 +23,8 @@ const ROUTES = [
  * anew on every focus; after a failed fetch the previous one stays, so the cards remain usable.
  */
 export function TrackingList() {
+  // The tab titles are translated while drawing: a change of language must draw them again.
+  useContext(LanguageContext);
   const [apiCall] = useState(() => new ApiCall());
   const [index, setIndex] = useState(0);
   const [resultConfigList, setResultConfigList] = useState<TrackedProduct[]>([]);

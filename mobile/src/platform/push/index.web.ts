@@ -22,7 +22,9 @@ export type {
   PushOptions,
 } from './types';
 
-export const SERVICE_WORKER_PATH = '/push-sw.js';
+import { SERVICE_WORKER_PATH } from './serviceWorkerPath';
+
+export { SERVICE_WORKER_PATH };
 
 /** The VAPID public key as the push manager wants it: bytes of its base64url text. */
 export function applicationServerKey(base64url: string): Uint8Array {

@@ -1,0 +1,258 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
+
+import { DEV_SERVICE_API_KEY } from '@talvex/wire';
+
+import { returningUserState, registerUser } from '../scripts/lib/users.mjs';
+import { FIXTURES } from '../simulator/src/catalogue/fixtures';
+
+import { expect, SEARCH_FIELD, test } from './fixtures';
+
+type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+/** A GET with exactly these headers (fetch adds its own), the body as it came over the wire. */
+function get(url: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+function decoded({ headers, body }: Answer): Buffer {
+  if (headers['content-encoding'] === 'br') return zlib.brotliDecompressSync(body);
+  if (headers['content-encoding'] === 'gzip') return zlib.gunzipSync(body);
+  return body;
+}
+
+/** The first script's address, as the page names it. */
+async function mainScript(webUrl: string): Promise<string> {
+  const html = await (await fetch(`${webUrl}/`)).text();
+  const src = /<script src="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('the page names no script');
+  return src;
+}
+
+test.describe('the web server', () => {
+  test('answers brotli or gzip as the browser takes them, the same bytes once decoded', async ({
+    stack,
+  }) => {
+    const script = await mainScript(stack.webUrl);
+    const plain = await get(`${stack.webUrl}${script}`);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+
+    for (const [accepted, expected] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const answer = await get(`${stack.webUrl}${script}`, { 'accept-encoding': accepted });
+      expect(answer.headers['content-encoding'], accepted).toBe(expected);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decoded(answer).equals(plain.body), accepted).toBe(true);
+      if (expected) expect(answer.body.length).toBeLessThan(plain.body.length / 3);
+    }
+
+    // A forwarded answer is compressed on the fly.
+    const search = await get(
+      `${stack.webUrl}/amz/amazon-search-by-keyword-asin?domainCode=de&keyword=kabel&page=1&sortBy=relevanceblender`,
+      { 'accept-encoding': 'br', 'axesso-api-key': DEV_SERVICE_API_KEY },
+    );
+    expect(search.status).toBe(200);
+    expect(search.headers['content-encoding']).toBe('br');
+    const results = JSON.parse(decoded(search).toString('utf8')) as {
+      searchProductDetails: unknown[];
+    };
+    expect(results.searchProductDetails.length).toBeGreaterThan(0);
+  });
+
+  test('the page and its files answer 304 to a revalidation, with the security headers', async ({
+    stack,
+  }) => {
+    for (const file of ['/', '/manifest.json', '/push-sw.js', '/icon-192.png', '/robots.txt']) {
+      const encoding = { 'accept-encoding': 'br, gzip' };
+      const first = await get(`${stack.webUrl}${file}`, encoding);
+      expect(first.status, file).toBe(200);
+      const tag = first.headers.etag;
+      expect(tag, file).toBeTruthy();
+      const again = await get(`${stack.webUrl}${file}`, { ...encoding, 'if-none-match': tag! });
+      expect([again.status, again.body.length], file).toEqual([304, 0]);
+      const since = await get(`${stack.webUrl}${file}`, {
+        ...encoding,
+        'if-modified-since': first.headers['last-modified']!,
+      });
+      expect(since.status, file).toBe(304);
+      // Another encoding is another representation: the tag of one does not answer for it.
+      const plain = await get(`${stack.webUrl}${file}`, { 'if-none-match': tag! });
+      if (first.headers['content-encoding']) expect(plain.status, file).toBe(200);
+    }
+
+    const { headers } = await get(`${stack.webUrl}/tracking`);
+    expect(headers['content-security-policy']).toContain("script-src 'self';");
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    // Served over plain http here: no HSTS.
+    expect(headers['strict-transport-security']).toBeUndefined();
+
+    for (const malformed of ['//', '//example.org/x', '/%E0%A4%A', '/index.html.br']) {
+      const answer = await get(`${stack.webUrl}${malformed}`);
+      expect(answer.status, malformed).toBe(404);
+    }
+  });
+
+  test('no screen breaks the content security policy', async ({ browser, stack }) => {
+    const userKey = await registerUser(stack.webUrl);
+    const context = await browser.newContext({
+      storageState: returningUserState(stack.webUrl, userKey),
+      baseURL: stack.webUrl,
+    });
+    const page = await context.newPage();
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/content security policy/i.test(message.text())) violations.push(message.text());
+    });
+    await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        (window as unknown as { reportViolation: (t: string) => void }).reportViolation(
+          `${event.violatedDirective} ${event.blockedURI}`,
+        );
+      });
+    });
+
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: 'Search' })).toBeVisible();
+    await page.goto('/results?q=kabel&marketplace=de&sort=relevanceblender');
+    await expect(page.getByRole('img').first()).toBeVisible();
+    await page.goto(`/product/de/${FIXTURES.severalVariationGroups}`);
+    await expect(page.getByText(/Track Product/i).first()).toBeVisible();
+    await page.goto('/tracking');
+    await expect(page.getByRole('tab', { name: 'My List' })).toBeVisible();
+    await page.goto('/profile');
+    await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(violations).toEqual([]);
+    await context.close();
+  });
+});
+
+test('after one visit the app opens offline, and says that it is', async ({ browser, stack }) => {
+  const userKey = await registerUser(stack.webUrl);
+  const context = await browser.newContext({
+    storageState: returningUserState(stack.webUrl, userKey),
+    baseURL: stack.webUrl,
+    serviceWorkers: 'allow',
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Search' })).toBeVisible();
+  // The worker has cached the export once it controls the page.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+
+  await context.setOffline(true);
+  for (const address of ['/', '/tracking']) {
+    await page.goto(address);
+    await expect(page.getByRole('tab', { name: 'My List' })).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: 'You are offline.' })).toBeVisible();
+  }
+  await page.getByRole('tab', { name: 'Search' }).click();
+  const field = page.getByRole('textbox', { name: SEARCH_FIELD.en });
+  await field.fill('kabel');
+  await field.press('Enter');
+  await expect(page.getByRole('dialog').getByText('You are offline.')).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(page.getByRole('alert').filter({ hasText: 'You are offline.' })).toHaveCount(0);
+  await context.close();
+});
+
+test.describe('the first screen speaks before the later screens arrive', () => {
+  test('with the list chunk held back, the busy cover shows at once and the alert soon after', async ({
+    browser,
+    stack,
+  }) => {
+    const userKey = await registerUser(stack.webUrl);
+    const context = await browser.newContext({
+      storageState: returningUserState(stack.webUrl, userKey),
+      baseURL: stack.webUrl,
+    });
+    const page = await context.newPage();
+    // The chunk never arrives while this test runs.
+    await page.route(/\/listChunk-[0-9a-f]+\.js$/, () => {});
+    const search = await holdMarketplaceSearch(page);
+    await page.goto('/');
+    const field = page.getByRole('textbox', { name: SEARCH_FIELD.en });
+    await field.fill('zzqxwv');
+    await field.press('Enter');
+    await search.arrival;
+    // The chunk never comes, so whatever shows does not wait for it.
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    search.release();
+    await expect(
+      page.getByRole('dialog').getByText(/could not find a product matching your search/),
+    ).toBeVisible();
+
+    // Offline: no chunk, no service; the alert still comes, and says why.
+    await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.getByRole('dialog').getByText('You are offline.')).toBeVisible();
+    await context.close();
+  });
+});
+
+/** Holds the marketplace's keyword search until released, so the busy cover can be seen. */
+async function holdMarketplaceSearch(page: import('@playwright/test').Page) {
+  let arrived!: () => void;
+  const arrival = new Promise<void>((resolve) => (arrived = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('/amazon-search-by-keyword-asin'),
+    async (route) => {
+      arrived();
+      await released;
+      await route.fallback();
+    },
+    { times: 1 },
+  );
+  return { arrival, release };
+}
+
+test('the later screens are fetched with the page, and preloaded where the address needs them', async ({
+  stack,
+}) => {
+  const home = await get(`${stack.webUrl}/`);
+  const chunk = /<link rel="prefetch" as="script" href="([^"]+listChunk-[0-9a-f]+\.js)"/.exec(
+    home.body.toString('utf8'),
+  )?.[1];
+  expect(chunk).toBeTruthy();
+  expect(home.headers.link).toBeUndefined();
+  for (const address of ['/tracking', '/profile', `/product/de/${FIXTURES.plainPrice}`]) {
+    expect((await get(`${stack.webUrl}${address}`)).headers.link, address).toBe(
+      `<${chunk}>; rel=preload; as=script`,
+    );
+  }
+});
