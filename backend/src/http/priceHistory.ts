@@ -2,6 +2,7 @@ import { API_VERSION, type MarketplaceCode } from '@talvex/wire';
 import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../store';
 import { isAsin } from '../watch/marketplace';
+import { readableHistory } from './priceDates';
 import { priceHistoryQuery } from './schemas';
 
 /** Called for every history asked for; it must not throw. */
@@ -19,7 +20,7 @@ export function priceHistoryRoutes(
       const { asin, domainCode } = request.query;
       // Only well-formed ASINs may start an observation; anyone with the public key can ask.
       if (isAsin(asin)) await onAsked(asin, domainCode);
-      return repositories.priceHistory.read(asin, domainCode);
+      return readableHistory(await repositories.priceHistory.read(asin, domainCode), domainCode);
     },
   );
 }
