@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 
 import type {
   PushAdapter,
+  PushArrivals,
   PushChannel,
   PushHandlers,
   PushNotification,
@@ -154,4 +155,10 @@ export const push: PushAdapter = {
     });
     return created !== null;
   },
+};
+
+/** A notification received while the app is in front, as the library reports it. */
+export const onPushArrival: PushArrivals = (listener) => {
+  const subscription = Notifications.addNotificationReceivedListener(() => listener());
+  return () => subscription.remove();
 };

@@ -46,3 +46,9 @@ export type PushAdapter = {
   /** Resolves true when the channel exists afterwards; false where the platform has no channels. */
   createChannel(channel: PushChannel): Promise<boolean>;
 };
+
+/**
+ * Tells `listener` of each push that reaches the device while the app runs, whatever the
+ * app's own handling of it; returns the operation that stops telling.
+ */
+export type PushArrivals = (listener: () => void) => () => void;
