@@ -557,7 +557,7 @@ test('Modify opens the set-up for the price alone and sends the listed object re
   expect(screen.queryByRole('combobox', { name: 'Configure your parameter:' })).toBeNull();
 });
 
-const REAL_TIMERS: NonNullable<Parameters<typeof jest.useFakeTimers>[0]>['doNotFake'] = [
+const REAL_TIMERS = [
   'Date',
   'hrtime',
   'nextTick',
@@ -571,7 +571,7 @@ const REAL_TIMERS: NonNullable<Parameters<typeof jest.useFakeTimers>[0]>['doNotF
   'clearImmediate',
   'setTimeout',
   'clearTimeout',
-];
+] as const;
 
 describe('an open list asks again', () => {
   const alerted = (title: string) => within(cardOf(title)).queryByText('Alert', { exact: true });
@@ -598,7 +598,7 @@ describe('an open list asks again', () => {
   test('once a minute while it has the focus', async () => {
     const id = await add({ config: 'price', product: productRecord('B0POLL0001', 'Polled') });
     // Only the list's interval is faked: the servers and the client keep real time.
-    jest.useFakeTimers({ doNotFake: REAL_TIMERS });
+    jest.useFakeTimers({ doNotFake: [...REAL_TIMERS] });
     try {
       renderScreen();
       await listOf(1);
