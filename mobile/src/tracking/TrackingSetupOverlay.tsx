@@ -98,7 +98,7 @@ function openedFrom(props: TrackingSetupOverlayProps, common: Common): Opened {
 }
 
 /** The chosen parameters that the list still offers, in the order they were chosen. */
-export function offeredSelection(
+function offeredSelection(
   chosen: readonly ConfigValue[],
   offered: readonly TrackingConfig[],
 ): ConfigValue[] {
