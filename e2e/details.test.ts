@@ -72,8 +72,14 @@ test('details: reviews page on, another variation, its price history chart with 
   await chooseFrom(page, colours!.variationName, other.value);
   await expect(page.getByRole('heading', { name: variant.productTitle })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open in Browser' })).toBeEnabled();
+  // The address names the product shown, so a reload shows that variation again.
+  await expect(page).toHaveURL(new RegExp(`/product/de/${variant.asin}$`));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: variant.productTitle })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open in Browser' })).toBeEnabled();
 
-  // The variant's newest page: prices 53 to 62, dated 2026-03-14 to 2026-03-23.
+  // The variant's newest page: prices 53 to 62, of 14 to 23 March 2026, as the backend
+  // writes dates for "de".
   const chart = page.getByTestId('price-history-chart');
   await chart.scrollIntoViewIfNeeded();
   await expect(chart.locator('circle')).toHaveCount(10);
@@ -81,7 +87,9 @@ test('details: reviews page on, another variation, its price history chart with 
   const rows = page.getByText(/^\s*(Preis|Datum):/);
   await expect(rows).toHaveCount(2);
   await expect(page.getByText(/Preis:\s+57$/)).toBeVisible();
-  await expect(page.getByText(/Datum:\s+2026-03-18$/)).toBeVisible();
+  await expect(page.getByText(/Datum:\s+18\.03\.26$/)).toBeVisible();
+  await expect(chart.getByText('14.03.26', { exact: true })).toBeVisible();
+  await expect(chart.getByText('23.03.26', { exact: true })).toBeVisible();
 
   const back = page.getByRole('button', { name: 'Back' });
   const next = page.getByRole('button', { name: 'Next' });
@@ -92,8 +100,8 @@ test('details: reviews page on, another variation, its price history chart with 
   await expect(back).toBeDisabled();
   await expect(chart.locator('circle')).toHaveCount(3);
   // Paging keeps the selection.
-  await expect(page.getByText(/Datum:\s+2026-03-18$/)).toBeVisible();
-  await expect(page.getByText('2026-03-01')).toBeVisible();
+  await expect(page.getByText(/Datum:\s+18\.03\.26$/)).toBeVisible();
+  await expect(chart.getByText('01.03.26', { exact: true })).toBeVisible();
 
   // A tap beside the points selects nothing and clears the selection.
   const box = (await chart.boundingBox())!;
@@ -119,5 +127,49 @@ test('details: a product without price and without reviews shows no price line a
     await expect(page.getByRole('heading', { name: 'Price History: ' })).toHaveCount(0);
   } finally {
     await control.clearFault('reviews');
+  }
+});
+
+test('the chart labels and the selection read the backend’s dates, on a phone and on a desktop', async ({
+  page,
+  stack,
+}, testInfo) => {
+  const asin = FIXTURES.plainPrice;
+  const at = (day: number, time: string) => `2026-12-${String(day).padStart(2, '0')}T${time}.000Z`;
+  const dates = [
+    at(1, '12:00:00'),
+    at(2, '12:00:00'),
+    at(3, '12:00:00'),
+    at(4, '12:00:00'),
+    // Two prices on one day: only these carry their time (Berlin's, an hour ahead in winter).
+    at(5, '07:05:00'),
+    at(5, '15:30:00'),
+    at(6, '12:00:00'),
+    at(7, '12:00:00'),
+  ];
+  await recordPriceHistory(
+    stack.databaseUrl,
+    dates.map((date, i) => ({ asin, domainCode: 'de', label: '0', price: 30 + i, date })),
+  );
+
+  for (const [name, width, height] of [
+    ['phone', 390, 844],
+    ['desktop', 1280, 800],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    if (name === 'phone') await openProduct(page, asin);
+    else await page.reload();
+    const chart = page.getByTestId('price-history-chart');
+    await chart.scrollIntoViewIfNeeded();
+    await expect(chart.locator('circle')).toHaveCount(8);
+    // Eight points: labels at the first, the last and two between (the third and the sixth).
+    for (const label of ['01.12.26', '03.12.26', '05.12.26 16:30', '07.12.26']) {
+      await expect(chart.getByText(label, { exact: true })).toBeVisible();
+    }
+    await chart.locator('circle').nth(4).click();
+    await expect(page.getByText(/Datum:\s+05\.12\.26 08:05$/)).toBeVisible();
+    await page.getByTestId('price-history-card').screenshot({
+      path: testInfo.outputPath(`price-history-${name}.png`),
+    });
   }
 });

@@ -113,17 +113,32 @@ test.describe('trackings the backend has watched', () => {
     await page.getByRole('button', { name: 'Close' }).click();
   });
 
-  test('Delete removes a card; the expired tab holds the expired tracking', async ({
+  test('Delete removes a card, Undo brings it back; the expired tab holds the expired tracking', async ({
     page,
     stack,
   }) => {
     const titles = await arrive(page, stack.webUrl, stack.databaseUrl);
     const variation = card(page, titles.variation);
-    await variation.getByRole('button', { name: 'Options for this tracking' }).click();
-    await expect(page.getByRole('menuitem')).toHaveText(['Delete']);
-    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    const remove = async () => {
+      await variation.getByRole('button', { name: 'Options for this tracking' }).click();
+      await expect(page.getByRole('menuitem')).toHaveText(['Delete']);
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+      await expect(cards(page)).toHaveCount(3);
+      await expect(variation).toHaveCount(0);
+    };
+    await remove();
+    await expect(page.getByText('Tracking deleted')).toBeVisible();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(cards(page)).toHaveCount(4);
+    await expect(variation).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Undo' })).toHaveCount(0);
+
+    // Left alone, the offer goes after a few seconds and the deletion stands.
+    await remove();
+    await expect(page.getByRole('button', { name: 'Undo' })).toHaveCount(0, { timeout: 10_000 });
+    await page.getByTestId('tab-Search').click();
+    await openTrackingList(page);
     await expect(cards(page)).toHaveCount(3);
-    await expect(variation).toHaveCount(0);
 
     await page.getByRole('tab', { name: 'Expired' }).click();
     await expect(page.getByRole('tab', { name: 'Expired', selected: true })).toBeVisible();

@@ -92,7 +92,10 @@ test('price with a target and review with two rules joined by "And" are stored',
   await expect(page.getByRole('option', { name: 'Variation', exact: true })).toHaveCount(0);
   await closeList(page, 'Price');
   await expect(page.getByText('Price alert')).toBeVisible();
-  await page.getByRole('textbox', { name: 'Target price' }).fill('9,99');
+  // A phone's keypad for prices: digits and the decimal mark.
+  const target = page.getByRole('textbox', { name: 'Target price' });
+  await expect(target).toHaveAttribute('inputmode', 'decimal');
+  await target.fill('9,99');
 
   const addRule = page.getByRole('button', { name: 'Press to create a new rule' });
   await addRule.click();

@@ -145,3 +145,55 @@ test('a price tracking alerts on the card and by mail once the watcher sees the 
   const alert = mailTexts(watched.mailDir).find((mail) => mail.includes(LINK));
   expect(alert).toMatch(/^List-Unsubscribe-Post: List-Unsubscribe=One-Click$/m);
 });
+
+test('an open list shows the alert without leaving it: within a minute, and at once on a push', async ({
+  page,
+  watched,
+}) => {
+  const control = simulatorControl(watched.simulatorUrl as string);
+  const asin = FIXTURES.plainPrice;
+  const product = await control.getProduct('de', asin);
+  const start = Number(product.price);
+  // The page's clock runs as usual; the test jumps it forward instead of waiting a minute.
+  await page.clock.install();
+  await page.goto('/');
+  await finishIntroduction(page);
+  const field = page.getByPlaceholder('Search ...');
+  await field.fill(`https://www.amazon.de/dp/${asin}`);
+  await field.press('Enter');
+  await expect(page.getByRole('heading', { name: product.productTitle })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Track Product' })).toBeEnabled();
+  await page.getByRole('button', { name: 'Track Product' }).click();
+  await page.getByRole('combobox', { name: 'Configure your parameter:' }).click();
+  await page.getByLabel('Price', { exact: true }).last().click();
+  await page.keyboard.press('Escape');
+  await page.getByRole('switch', { name: 'Alert on each price drop' }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+
+  const card = page.getByTestId('tab-page-first').getByTestId('tracked-product-card');
+  await expect(card).toHaveCount(1);
+  await expect(card.getByText('No change')).toBeVisible();
+
+  // The watcher records the drop while the user keeps looking at the list.
+  await control.changeProduct('de', asin, { price: start - 2 });
+  await page.waitForTimeout(2500);
+  await expect(card.getByText('No change')).toBeVisible();
+  await page.clock.fastForward(61_000);
+  await expect(card.getByText('Alert', { exact: true })).toBeVisible();
+  await card.getByRole('button', { name: 'Show new price' }).click();
+  await expect(page.getByTestId('hist-carousel').getByText(`${start - 2}€`)).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  // A push the service worker shows makes the list ask again at once.
+  await control.changeProduct('de', asin, { price: start - 3 });
+  await page.waitForTimeout(2500);
+  const listings = page.waitForRequest((request) => request.url().includes('/tlx/getProducts'));
+  await page.evaluate(() =>
+    navigator.serviceWorker.dispatchEvent(
+      new MessageEvent('message', { data: { type: 'talvex-push-arrived' } }),
+    ),
+  );
+  await listings;
+  await card.getByRole('button', { name: 'Show new price' }).click();
+  await expect(page.getByTestId('hist-carousel').getByText(`${start - 3}€`)).toBeVisible();
+});

@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { Agent } from 'undici';
+
 export type RecordedRequest = {
   method: string;
   /** The path and query exactly as sent. */
@@ -71,6 +73,10 @@ export async function startRecordingServer(
       res.end(text);
     });
   });
+  // Idle connections are left to the client to close. A server that closes them itself races
+  // the client's reuse: on a busy machine the client's timer runs late, it sends on a socket
+  // the server has just closed, and the call fails with "fetch failed".
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -86,6 +92,10 @@ export async function startRecordingServer(
       }),
   };
 }
+
+// The backend closes idle connections after a few seconds, so a forwarded request takes a
+// connection of its own rather than one that may be closing (see keepAliveTimeout above).
+const freshConnections = new Agent({ pipelining: 0 });
 
 /** A handler that passes the request on to `target` and answers with what came back. */
 export function forwardTo(target: string): Handler {
@@ -105,7 +115,8 @@ export function forwardTo(target: string): Handler {
       method: request.method,
       headers,
       body: request.method === 'GET' ? undefined : request.body,
-    });
+      dispatcher: freshConnections,
+    } as RequestInit);
     return { status: response.status, rawBody: await response.text() };
   };
 }

@@ -90,13 +90,21 @@ self.addEventListener('push', (event) => {
   }
   const title = typeof data.title === 'string' && data.title ? data.title : 'Talvex';
   event.waitUntil(
-    self.registration.showNotification(title, {
-      body: typeof data.body === 'string' ? data.body : '',
-      icon: '/icon-192.png',
-      // One alert, one notification: a repeat of it replaces the one shown.
-      ...(typeof data.tag === 'string' && data.tag ? { tag: data.tag } : {}),
-      data: { productUrl: isWebAddress(data.productUrl) ? data.productUrl : undefined },
-    }),
+    Promise.all([
+      self.registration.showNotification(title, {
+        body: typeof data.body === 'string' ? data.body : '',
+        icon: '/icon-192.png',
+        // One alert, one notification: a repeat of it replaces the one shown.
+        ...(typeof data.tag === 'string' && data.tag ? { tag: data.tag } : {}),
+        data: { productUrl: isWebAddress(data.productUrl) ? data.productUrl : undefined },
+      }),
+      // An open tracking list fetches again, so the alert shows on its card at once.
+      self.clients
+        .matchAll({ type: 'window', includeUncontrolled: true })
+        .then((pages) =>
+          pages.forEach((page) => page.postMessage({ type: 'talvex-push-arrived' })),
+        ),
+    ]),
   );
 });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../store';
 import { isAsin } from '../watch/marketplace';
 import { clientOf } from './clientLimits';
+import { readableHistory } from './priceDates';
 import { priceHistoryQuery } from './schemas';
 
 /** Called for every history asked for; it must not throw. */
@@ -24,7 +25,7 @@ export function priceHistoryRoutes(
       const { asin, domainCode } = request.query;
       // Only well-formed ASINs may start an observation; anyone with the public key can ask.
       if (isAsin(asin)) await onAsked(asin, domainCode, clientOf(request));
-      return repositories.priceHistory.read(asin, domainCode);
+      return readableHistory(await repositories.priceHistory.read(asin, domainCode), domainCode);
     },
   );
 }

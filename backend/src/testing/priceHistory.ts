@@ -10,7 +10,7 @@ import { openRepositories, type PricePoint } from '../store';
 
 const DAY_MS = 86_400_000;
 
-/** One series: a price per day from `firstDay` on, each dated "YYYY-MM-DD". */
+/** One series: a price per day from `firstDay` on, at noon UTC, dated as the watcher dates them. */
 export function pricePoints(
   asin: string,
   domainCode: string,
@@ -18,13 +18,13 @@ export function pricePoints(
   prices: readonly number[],
   firstDay = '2026-01-01',
 ): PricePoint[] {
-  const start = Date.parse(`${firstDay}T00:00:00Z`);
+  const start = Date.parse(`${firstDay}T12:00:00Z`);
   return prices.map((price, i) => ({
     asin,
     domainCode,
     label,
     price,
-    date: new Date(start + i * DAY_MS).toISOString().slice(0, 10),
+    date: new Date(start + i * DAY_MS).toISOString(),
   }));
 }
 

@@ -81,7 +81,11 @@ for (const backend of TEST_BACKENDS) {
         ['0'],
       );
       assert.deepEqual(history[0]?.prices, [start, 15.5, 12]);
-      assert.ok(history[0]?.dates.every((date) => !Number.isNaN(Date.parse(date))));
+      // The day in the marketplace's form; rounds that share a day carry their time.
+      assert.equal(history[0]?.dates.length, 3);
+      for (const date of history[0]?.dates ?? []) {
+        assert.match(date, /^\d{2}\.\d{2}\.\d{2}( \d{2}:\d{2})?$/);
+      }
     });
 
     it('each drop of a continuous price tracking, newest first', async () => {

@@ -55,7 +55,8 @@ function addressParams(name: string, params: Params): Params {
   }
   if (name === 'ProductDetails') {
     const record = params.responseData as { asin?: unknown } | undefined;
-    return { domainCode: text(params.domainCode), asin: text(record?.asin) ?? text(params.asin) };
+    // The product shown: a variation chosen on the screen, else the one it was opened with.
+    return { domainCode: text(params.domainCode), asin: text(params.asin) ?? text(record?.asin) };
   }
   return undefined;
 }

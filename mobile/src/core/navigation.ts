@@ -23,6 +23,8 @@ export type SearchStackParamList = {
     currentUrl: string;
     priceHistoryRequest: Promise<CallResult<PriceHistory>>;
     domainCode: string;
+    /** The product shown once another variation was chosen; the address names it. */
+    asin?: string;
   };
 };
 

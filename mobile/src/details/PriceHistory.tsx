@@ -38,10 +38,12 @@ export function PriceHistory({ controls, common }: Props) {
     );
   }
 
-  const items: SeriesItem[] = history.responseHistoryList.map((series, position) => {
-    const label = seriesDisplayLabel(series.label);
-    return { label, value: label, position };
-  });
+  // Labels repeat (every offer of new goods reads "New"), so each series' value is its position.
+  const items: SeriesItem[] = history.responseHistoryList.map((series, position) => ({
+    label: seriesDisplayLabel(series.label),
+    value: String(position),
+    position,
+  }));
   const paging = pagingOf(history.priceChunkPointer, history.priceChunks.length);
   const selectedIndex =
     history.selectedAt && history.selectedAt.page === history.priceChunkPointer
@@ -70,7 +72,7 @@ export function PriceHistory({ controls, common }: Props) {
         ) : null}
         <DropDown
           items={items}
-          defaultOption={history.historyListValue}
+          defaultOption={String(history.seriesPosition)}
           scaleWidth={SELECTOR_SHARE}
           containerStyle={selectorStyles.list}
           accessibilityLabel={translate('details-header-price-hist')}

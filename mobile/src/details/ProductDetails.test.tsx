@@ -49,14 +49,17 @@ let restoreLog: () => void;
 
 type Point = { asin: string; domainCode: string; label: string; price: number; date: string };
 
-/** Writes recorded prices through the backend's store, as its watcher would. */
+/**
+ * Writes recorded prices through the backend's store, as its watcher would: one instant a
+ * day from 1 February 2026, noon, as `toISOString` writes it.
+ */
 function recordHistory(asin: string, label: string, prices: number[], domainCode = 'de') {
   const points: Point[] = prices.map((price, i) => ({
     asin,
     domainCode,
     label,
     price,
-    date: `2026-02-${String(i + 1).padStart(2, '0')}`,
+    date: new Date(Date.UTC(2026, 1, i + 1, 12, 0, 0, 83)).toISOString(),
   }));
   execFileSync(
     process.execPath,
@@ -266,6 +269,34 @@ describe('opening', () => {
     expect(screen.queryByRole('header', { name: 'Price History: ' })).toBeNull();
   });
 
+  test.each([
+    ['the product it was opened with, after a variation was chosen', 'de'],
+    ['the same product from another marketplace', 'co.uk'],
+  ])('a new opening of %s starts the screen over', async (_case, nextDomain) => {
+    const asin = FIXTURES.oneVariationGroup;
+    const product = await control.getProduct('de', asin);
+    const [colours] = product.variations!;
+    const other = colours!.values.find((v) => !v.selected)!;
+    const { navigation } = await openDetails(asin);
+    await waitFor(() => expect(trackButton()).toBeEnabled());
+    if (nextDomain === 'de') {
+      const otherProduct = await control.getProduct('de', other.asin);
+      await chooseVariation(colours!.variationName, other.value);
+      await screen.findByRole('header', { name: otherProduct.productTitle });
+    }
+
+    const again = await detailsParams(asin, nextDomain);
+    act(() => navigation.navigate('ProductDetails', again));
+    await screen.findByRole('header', { name: again.responseData.productTitle });
+    await waitFor(() => expect(trackButton()).toBeEnabled());
+    const sign = nextDomain === 'de' ? '€' : '£';
+    expect(within(screen.getByTestId('price-line')).getByText(new RegExp(`${sign}$`))).toBeTruthy();
+    // The new opening's own requests are the ones it waits for.
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    fireEvent.press(browserButton());
+    expect(open).toHaveBeenCalledWith(again.currentUrl);
+  });
+
   test('without a pending history the screen asks for it itself', async () => {
     await openDetails(FIXTURES.manyReviewPages, { withHistoryRequest: false });
     await screen.findByRole('header', { name: 'Price History: ' });
@@ -378,7 +409,7 @@ async function chooseVariation(group: string, value: string) {
 }
 
 describe('variations', () => {
-  test('a failed lookup keeps the product and its history, and the browser opens the chosen variant', async () => {
+  test('a failed lookup keeps the product, its history and its link', async () => {
     const asin = FIXTURES.severalVariationGroups;
     const product = await control.getProduct('de', asin);
     recordHistory(asin, '0', [50, 51, 52]);
@@ -396,7 +427,7 @@ describe('variations', () => {
     expect(screen.queryByTestId('price-history-busy')).toBeNull();
 
     fireEvent.press(browserButton());
-    expect(open).toHaveBeenCalledWith(`https://www.amazon.de${other.dpUrl}?psc=1`);
+    expect(open).toHaveBeenCalledWith(`https://www.amazon.de/dp/${asin}`);
   });
 
   test('a chosen variation replaces the product and its history; of two quick choices the later to complete is shown', async () => {
@@ -427,10 +458,58 @@ describe('variations', () => {
       `https://www.amazon.de${slow!.dpUrl}?psc=1`,
       `https://www.amazon.de${quick!.dpUrl}?psc=1`,
     ]);
+
+    // The link is the shown product's, not the one chosen last, in the browser and in a tracking.
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    fireEvent.press(browserButton());
+    expect(open).toHaveBeenCalledWith(lookups[0]);
+    fireEvent.press(trackButton());
+    fireEvent.press(screen.getByRole('combobox', { name: 'Configure your parameter:' }));
+    fireEvent.press(screen.getByText('Availability'));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Configure your parameter:' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(gate.requests.some((r) => r.path.endsWith('/addProduct'))).toBe(true),
+    );
+    const sent = gate.requests.find((r) => r.path.endsWith('/addProduct'))!;
+    expect(JSON.parse(sent.body).product).toMatchObject({
+      productId: slowProduct.asin,
+      productDetailsUrl: lookups[0],
+    });
   });
 });
 
 describe('price history', () => {
+  test('two series that both read "New" can each be chosen, and the list marks the one shown', async () => {
+    const asin = FIXTURES.onePageOfReviews;
+    const price = new Common().getFinalPrice(await control.getProduct('de', asin));
+    // The second series ends at the product's price, so it is the one shown first.
+    recordHistory(asin, '1', [price * 100, price * 100]);
+    recordHistory(asin, '2', [price + 2, price + 1, price]);
+    await openDetails(asin);
+    await screen.findByRole('header', { name: 'Price History: ' });
+    layChart();
+    const circles = () => screen.UNSAFE_getAllByType(Circle);
+    const series = () => screen.getByRole('combobox', { name: 'Price History: ' });
+    /** The open list's rows: whether each is marked, and the row to press. */
+    const options = () =>
+      screen.UNSAFE_getAllByProps({ role: 'option' }).filter((row) => typeof row.type === 'string');
+    const marks = () => options().map((row) => row.props['aria-selected'] === true);
+    await waitFor(() => expect(circles()).toHaveLength(3));
+
+    fireEvent.press(series());
+    await waitFor(() => expect(options()).toHaveLength(2));
+    expect(marks()).toEqual([false, true]);
+    fireEvent.press(within(options()[0]!).getByText('Price History New'));
+    await waitFor(() => expect(circles()).toHaveLength(2));
+
+    fireEvent.press(series());
+    await waitFor(() => expect(options()).toHaveLength(2));
+    expect(marks()).toEqual([true, false]);
+    fireEvent.press(within(options()[1]!).getByText('Price History New'));
+    await waitFor(() => expect(circles()).toHaveLength(3));
+  });
+
   test('tapping a point shows its price and date; paging keeps it; another series clears it', async () => {
     await openDetails(FIXTURES.manyReviewPages);
     await screen.findByRole('header', { name: 'Price History: ' });
@@ -439,16 +518,20 @@ describe('price history', () => {
     await waitFor(() => expect(circles()).toHaveLength(10));
 
     fireEvent.press(circles()[2]!);
-    // The newest page holds prices 14 to 23 (44 to 52 here); its third point is the 16th.
+    // The newest page holds prices 14 to 23 (44 to 52 here); its third point is the 16th,
+    // its date as the backend sends it for "de".
     expect(screen.getByText(' Preis: ')).toBeTruthy();
-    expect(screen.getByText(/2026-02-16/)).toBeTruthy();
+    expect(screen.getByText(/ 16\.02\.26$/)).toBeTruthy();
     expect(screen.getByText(/45$/)).toBeTruthy();
+    // The page's labels: first, last and two between, in the same form.
+    for (const day of ['14', '17', '20', '23'])
+      expect(screen.getByText(`${day}.02.26`)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('button', { name: 'Back' })).toBeDisabled();
     await waitFor(() => expect(circles()).toHaveLength(3));
-    expect(screen.getByText(/2026-02-16/)).toBeTruthy();
+    expect(screen.getByText(/ 16\.02\.26$/)).toBeTruthy();
 
     await chooseVariation('Price History: ', 'Price History New');
     expect(screen.queryByText(' Preis: ')).toBeNull();

@@ -52,18 +52,38 @@ function reviewsOf(page: ReviewPage | undefined): ReviewRecord[] {
   return Array.isArray(page?.reviews) ? page.reviews : [];
 }
 
+// Every opening starts its own requests, so its pending review result names it: the same
+// product shared again, or from another marketplace, is a new opening; a variation chosen on
+// the screen (which changes only the address's ASIN) is not.
+const openings = new WeakMap<object, number>();
+let lastOpening = 0;
+
+export function openingKey(params: Params | undefined): string {
+  const token = (params?.reviewRequest ?? params?.responseData) as object | undefined;
+  if (!token) return '';
+  let key = openings.get(token);
+  if (key === undefined) {
+    lastOpening += 1;
+    key = lastOpening;
+    openings.set(token, key);
+  }
+  return String(key);
+}
+
 /** One product with its pictures, price, variations, price history, reviews and details. */
 export function ProductDetails({ route, navigation }: Props) {
   useContext(LanguageContext);
   const params = route.params;
-  // Parameters for another product start the screen over, as if it had just been opened.
+  // Every new opening starts the screen over, as if it had just been opened.
   return (
     <DetailsOf
-      key={params?.responseData?.asin ?? ''}
+      key={openingKey(params)}
       params={params}
       openTrackingList={(resultConfigList) =>
         navigation.getParent()?.navigate('TrackingList', { resultConfigList })
       }
+      // The address names the product shown, so a reload or a bookmark shows that variation.
+      onShowProduct={(asin) => navigation.setParams({ asin })}
     />
   );
 }
@@ -71,9 +91,11 @@ export function ProductDetails({ route, navigation }: Props) {
 function DetailsOf({
   params,
   openTrackingList,
+  onShowProduct,
 }: {
   params: Params;
   openTrackingList: (saved: TrackedProduct[]) => void;
+  onShowProduct: (asin: string) => void;
 }) {
   const apiCall = useMemo(() => new ApiCall(), []);
   const common = useMemo(() => new Common(), []);
@@ -142,7 +164,6 @@ function DetailsOf({
       setIsLoading(true);
       setHistoryLoadSuccess(false);
       const link = variationLink(settings.marketplaceWebUrlPrefix, domainCode, option.meta);
-      setCurrentUrl(link);
       const result = await apiCall.callAxessoProductApi(link, SERVICE_IDENTIFIER);
       if (!mounted.current) return;
       if (result.isLoadSuccess && result.responseData) {
@@ -152,8 +173,12 @@ function DetailsOf({
           apiCall.callTalvexGetPriceHistory(API_VERSION, product.asin, domainCode),
           finalPriceNow,
         );
+        // The link goes with the product it found: of overlapping lookups the one that
+        // completes last is shown, and "Open in Browser" and a tracking must name that one.
+        setCurrentUrl(link);
         setProductDetails(product);
         setVariations(variationChoicesOf(product.variations));
+        onShowProduct(product.asin);
       } else {
         // The product shown stays, and so does its history.
         setHistoryLoadSuccess(true);
@@ -162,7 +187,7 @@ function DetailsOf({
       lookupsRunning.current -= 1;
       if (lookupsRunning.current === 0) setIsLoading(false);
     },
-    [apiCall, domainCode, finalPriceNow, receiveHistory, setHistoryLoadSuccess],
+    [apiCall, domainCode, finalPriceNow, onShowProduct, receiveHistory, setHistoryLoadSuccess],
   );
 
   const onReviewsEndReached = useCallback(async () => {

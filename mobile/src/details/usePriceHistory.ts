@@ -9,6 +9,8 @@ import { firstSeriesIndex, historyOf, seriesDisplayLabel, seriesPages } from './
 export type PriceHistoryState = {
   responseHistoryList: PriceSeries[];
   historyListValue: string;
+  /** The position of the series shown: two series may share one display label. */
+  seriesPosition: number;
   priceChunks: ChartPoint[][];
   dateChunks: string[][];
   priceChunkPointer: number;
@@ -24,6 +26,7 @@ export type PriceHistoryState = {
 export const INITIAL_PRICE_HISTORY: PriceHistoryState = {
   responseHistoryList: [],
   historyListValue: '',
+  seriesPosition: 0,
   priceChunks: [],
   dateChunks: [],
   priceChunkPointer: 0,
@@ -43,6 +46,7 @@ function withSeries(state: PriceHistoryState, position: number, common: Common):
     priceChunks,
     dateChunks,
     historyListValue: series ? seriesDisplayLabel(series.label) : '',
+    seriesPosition: position,
     priceChunkPointer: 0,
     dateChunkPointer: 0,
     selectedEntry: undefined,

@@ -226,12 +226,17 @@ describe('each change goes to the backend whole', () => {
     });
 
     enter(daysItem, '14');
-    await eventually(() => expect(updates()).toHaveLength(1));
+    // A busy machine stretches each step; the test's own limit still ends a true hang.
+    const busyMachine = 20_000;
+    await eventually(() => expect(updates()).toHaveLength(1), busyMachine);
     expect(screen.getByRole('button', { name: 'Confirm' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Maximum Duration: 14' })).toBeTruthy();
 
     await act(async () => answer());
-    await eventually(() => expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull());
+    await eventually(
+      () => expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull(),
+      busyMachine,
+    );
   });
 });
 

@@ -54,6 +54,7 @@ function DetailsLookup({ navigation, address }: Props & { address?: AddressedDet
           responseData: result.responseData,
           currentUrl,
           domainCode,
+          asin: result.responseData.asin,
         });
       } else {
         setErrorMessage(result.errorMessage ?? '');

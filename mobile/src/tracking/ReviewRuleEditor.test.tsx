@@ -233,6 +233,23 @@ describe('removing rules', () => {
     choose('Alert when', 'Rating');
     expect(offered('Select the compare operator')).toContain('Greater than');
   });
+
+  test('a rule made after the list has emptied joins nothing, though "And" was chosen before', () => {
+    renderEditor();
+    makeRule({ field: 'Rating', compare: 'Greater than', typed: '4' });
+    pressAdd();
+    choose('Conjunction to the last rule', 'And');
+    choose('Alert when', 'Title');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete: When Rating Greater than "4"' }));
+    expect(combo('Conjunction to the last rule')).toBeNull();
+
+    choose('Select the compare operator', 'Contain words');
+    typeTarget('gut');
+    pressSave();
+    expect(ruleRows()).toEqual(['Delete: When Title Contain words "gut"']);
+    expect(lastList()).toHaveLength(1);
+    expect(lastList()![0]).not.toHaveProperty('conjunction');
+  });
 });
 
 test('in German, rules carry the German labels', () => {

@@ -122,6 +122,8 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
     update({
       existingRules: remaining,
       ruleList: ruleHelper.getDiffRules(catalogue(), remaining),
+      // A rule made while the list is empty joins nothing: a conjunction chosen before stays out.
+      ...(remaining.length === 0 ? { selectedConjunctionValue: undefined } : {}),
     });
     changeRule(remaining);
   }

@@ -18,6 +18,8 @@ import { histEntriesOf, histTitleKeyOf, type HistEntry } from './histLogic';
 type Props = {
   resultConfigList: readonly TrackedProduct[];
   invokeGetProductApi: () => void;
+  /** Told of each tracking the backend has deleted, as it was listed. */
+  onDeleted?: (product: TrackedProduct) => void;
 };
 
 /** What the history overlay is handed: set together when a history button is pressed. */
@@ -52,7 +54,7 @@ const MODIFY_CLOSED: ModifyState = {
 
 /** The cards of one tab, with one history overlay and one set-up overlay that all its cards share. */
 export function TrackedProductList(props: Props) {
-  const { invokeGetProductApi } = props;
+  const { invokeGetProductApi, onDeleted } = props;
   const [apiCall] = useState(() => new ApiCall());
   const [common] = useState(() => new Common());
   // The list shown: the screen's latest list, taken whenever it hands in another one.
@@ -92,10 +94,11 @@ export function TrackedProductList(props: Props) {
   const invokeDeleteProductApi = useCallback(
     async (product: TrackedProduct) => {
       // Not reported when it fails: the reload shows the tracking again, as the backend still lists it.
-      await apiCall.callTalvexDeleteProductApi(API_VERSION, product);
+      const result = await apiCall.callTalvexDeleteProductApi(API_VERSION, product);
+      if (result.isLoadSuccess) onDeleted?.(product);
       invokeGetProductApi();
     },
-    [apiCall, invokeGetProductApi],
+    [apiCall, invokeGetProductApi, onDeleted],
   );
   const onDelete = useCallback(
     (product: TrackedProduct) => void invokeDeleteProductApi(product),

@@ -23,9 +23,13 @@ import { settings } from '../config/settings';
 import { setGlobalApiKey } from '../core/GlobalProps';
 import type { Language } from '../localization';
 import { ApiCall } from '../services/ApiCall';
+import { eventually } from '../testing/eventually';
 import { renderWithApp } from '../testing/render';
 
-import { TrackingList } from './TrackingList';
+import { pushService } from '../../jest/fakeNotifications';
+import { translate } from '../localization';
+
+import { LIST_REFRESH_MS, TrackingList, UNDO_MS } from './TrackingList';
 import { openBackendStore, type BackendStore } from '../../../backend/src/testing/trackingStates';
 import { REVIEW, productRecord, trackingInput, variationGroups } from './testing/trackingFixtures';
 
@@ -181,6 +185,10 @@ function cardWith(title: string, parameter: string) {
 
 const menuEntries = () =>
   screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel as string);
+
+const cards = () => screen.queryAllByTestId('tracked-product-card');
+/** As `shownList`, in real time: what follows asks the local servers while it waits. */
+const listOf = (count: number) => eventually(() => expect(cards()).toHaveLength(count));
 
 async function shownList(count: number) {
   await waitFor(() => expect(screen.getAllByTestId('tracked-product-card')).toHaveLength(count), {
@@ -581,4 +589,135 @@ test('a modification the backend does not take keeps the set-up open and the car
   fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(within(cardOf(TITLES.watched)).getByText('19€')).toBeTruthy();
   expect(within(cardOf(TITLES.watched)).queryByText('15€')).toBeNull();
+});
+
+const REAL_TIMERS = [
+  'Date',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+describe('an open list asks again', () => {
+  const alerted = (title: string) => within(cardOf(title)).queryByText('Alert', { exact: true });
+
+  test('when a push arrives while it has the focus, and not after it lost it', async () => {
+    const id = await add({ config: 'price', product: productRecord('B0PUSH0001', 'Pushed') });
+    const { navigation } = renderScreen();
+    await listOf(1);
+    expect(alerted('Pushed')).toBeNull();
+
+    await store.record(id, 'newPrice', priceChanges(9));
+    await act(() =>
+      pushService.receive({ data: { productUrl: 'https://www.amazon.de/dp/B0PUSH0001' } }),
+    );
+    await eventually(() => expect(alerted('Pushed')).not.toBeNull());
+
+    act(() => navigation.navigate('Elsewhere'));
+    const before = calls('getProducts').length;
+    await act(() => pushService.receive({ data: {} }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(calls('getProducts')).toHaveLength(before);
+  });
+
+  test('once a minute while it has the focus', async () => {
+    const id = await add({ config: 'price', product: productRecord('B0POLL0001', 'Polled') });
+    // Only the list's interval is faked: the servers and the client keep real time.
+    jest.useFakeTimers({ doNotFake: [...REAL_TIMERS] });
+    try {
+      renderScreen();
+      await listOf(1);
+      await store.record(id, 'newPrice', priceChanges(9));
+      const before = calls('getProducts').length;
+      act(() => jest.advanceTimersByTime(LIST_REFRESH_MS - 1_000));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      expect(calls('getProducts')).toHaveLength(before);
+      act(() => jest.advanceTimersByTime(1_000));
+      await eventually(() => expect(alerted('Polled')).not.toBeNull());
+      expect(calls('getProducts')).toHaveLength(before + 1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('Undo after Delete', () => {
+  async function deleteCard(title: string) {
+    fireEvent.press(
+      within(cardOf(title)).getByRole('button', { name: translate('track-list-menu-label') }),
+    );
+    fireEvent.press(screen.getByRole('menuitem', { name: translate('btn-delete-label') }));
+    await eventually(() => expect(screen.getByTestId('undo-bar')).toBeTruthy());
+  }
+
+  test.each([
+    ['en', 'Tracking deleted', 'Undo'],
+    ['de', 'Beobachtung gelöscht', 'Rückgängig'],
+  ] as const)(
+    'in %s adds the same tracking again, without the backend’s own keys',
+    async (language, notice, undo) => {
+      const id = await add({
+        config: 'price',
+        product: productRecord('B0UNDO0003', 'Taken back'),
+        targetPrice: '12,50',
+      });
+      await add({ config: 'price', product: productRecord('B0UNDO0004', 'Kept') });
+      renderScreen(language);
+      await listOf(2);
+      const listed = (await api.callTalvexGetProductApi('tlx', userKey)).responseData!;
+      const takenBack = listed.find((product) => product.trackingId === id)!;
+
+      await deleteCard('Taken back');
+      expect(screen.getByText(notice)).toBeTruthy();
+      await listOf(1);
+      fireEvent.press(screen.getByRole('button', { name: undo }));
+      expect(screen.queryByTestId('undo-bar')).toBeNull();
+      await listOf(2);
+
+      const sent = calls('addProduct').map(
+        (request) => (JSON.parse(request.body) as { product: TrackedProduct }).product,
+      );
+      const { trackingId, trackStatus, ...sentByApp } = takenBack;
+      expect([trackingId, trackStatus]).toEqual([id, 'ACTIVE']);
+      expect(sent).toEqual([sentByApp]);
+      expect(within(cardOf('Taken back')).getByText('12,50€')).toBeTruthy();
+    },
+  );
+
+  test('is offered for five seconds, and not after a refused delete', async () => {
+    await add({ config: 'price', product: productRecord('B0UNDO0001', 'Undone') });
+    await add({ config: 'price', product: productRecord('B0UNDO0002', 'Refused') });
+    renderScreen();
+    await listOf(2);
+    await deleteCard('Undone');
+    const shownAt = Date.now();
+    await eventually(() => expect(cards()).toHaveLength(1));
+    // A timer may run late on a busy machine, never early.
+    await act(() => new Promise((resolve) => setTimeout(resolve, UNDO_MS - 1_000)));
+    if (Date.now() - shownAt < UNDO_MS - 200) expect(screen.getByTestId('undo-bar')).toBeTruthy();
+    await eventually(() => expect(screen.queryByTestId('undo-bar')).toBeNull());
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(UNDO_MS - 50);
+
+    recorder.setHandler((request) =>
+      named('deleteProduct')(request) ? { status: 500, body: {} } : forward(request),
+    );
+    const before = calls('getProducts').length;
+    fireEvent.press(
+      within(cardOf('Refused')).getByRole('button', { name: 'Options for this tracking' }),
+    );
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' }));
+    await eventually(() => expect(calls('getProducts').length).toBe(before + 1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+    expect(calls('addProduct')).toHaveLength(0);
+  });
 });

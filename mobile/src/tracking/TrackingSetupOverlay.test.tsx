@@ -80,6 +80,8 @@ type OpenerProps = {
   navigation?: (products: TrackedProduct[]) => void;
   /** Shown instead once the opener's "next product" control is pressed. */
   nextProduct?: ProductRecord;
+  /** What that next product offers; the first list stays when absent. */
+  nextTrackingList?: TrackingConfig[];
 };
 
 /** Holds the overlay as the details screen and the card list do: hidden, behind a flag. */
@@ -87,6 +89,10 @@ function Opener(props: OpenerProps) {
   const [isVisible, setIsVisible] = useState(false);
   const [next, setNext] = useState(false);
   const shown = (next ? props.nextProduct : undefined) ?? props.product ?? product;
+  const offered =
+    (next ? props.nextTrackingList : undefined) ??
+    props.trackingList ??
+    translate('track-list-values');
   const modification = props.modificationProduct;
   return (
     <>
@@ -104,7 +110,7 @@ function Opener(props: OpenerProps) {
         onClose={setIsVisible}
         lastReview={props.lastReview}
         navigation={props.navigation ?? (() => undefined)}
-        trackingList={props.trackingList ?? translate('track-list-values')}
+        trackingList={offered}
         currentUrl={`https://www.amazon.de/dp/${shown.asin}`}
         modificationProduct={modification ?? {}}
         existingRules={modification?.reviewRules ?? []}
@@ -320,6 +326,28 @@ describe('opening again', () => {
     ).toEqual([
       ['price', false, []],
       ['review', true, []],
+    ]);
+  });
+});
+
+describe('a choice the next product does not offer', () => {
+  test.each([
+    ['variation, for a product without variations', 'Variation', 'variation'],
+    ['price, for a product whose final price is 0', 'Price', 'price'],
+  ])('%s is neither shown nor saved', async (_case, label, value) => {
+    const withoutIt = translate('track-list-values').filter((row) => row.value !== value);
+    renderOpener({ nextProduct: ukProduct, nextTrackingList: withoutIt });
+    toggleParameters(label, 'Availability');
+    if (value === 'price') fireEvent.changeText(targetField(), '9,50');
+    closeSetUp();
+    fireEvent.press(screen.getByRole('button', { name: 'Next product' }));
+    openSetUp();
+
+    expect(sectionTitles()).toEqual(['Availability alert']);
+    pressSave();
+    await saved();
+    expect(sentBodies().map((body) => [body.config, body.productId])).toEqual([
+      ['availability', ukProduct.asin],
     ]);
   });
 });

@@ -98,6 +98,15 @@ function openedFrom(props: TrackingSetupOverlayProps, common: Common): Opened {
   };
 }
 
+/** The chosen parameters that the list still offers, in the order they were chosen. */
+function offeredSelection(
+  chosen: readonly ConfigValue[],
+  offered: readonly TrackingConfig[],
+): ConfigValue[] {
+  const values = new Set<string>(offered.map((row) => row.value));
+  return chosen.filter((value) => values.has(value));
+}
+
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.card}>
@@ -168,11 +177,16 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
   if (props.isVisible !== openerFlag) {
     setOpenerFlag(props.isVisible);
     if (props.isVisible) {
-      setOpened(openedFrom(props, common));
+      const next = openedFrom(props, common);
+      setOpened(next);
       setExistingRules(copy(props.existingRules));
       setOpenings((count) => count + 1);
       setSavedConfigs([]);
       setIsVisible(true);
+      // Entries outlive a closing only for what this product offers: a parameter the list no
+      // longer shows would be saved unseen (a variation of a product without any, a price of 0).
+      const kept = offeredSelection(configSelection, next.trackingList);
+      if (kept.length !== configSelection.length) applySelection(kept);
     }
   }
 
@@ -184,15 +198,18 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
     };
   }, []);
 
-  function changeSelection(values: ConfigValue[]) {
-    const review = values.includes(CONFIG_REVIEW_VALUE);
-    // The editor goes with its section; rules the user can no longer see are not saved.
-    if (isReviewSelected && !review) setExistingRules([]);
+  function applySelection(values: ConfigValue[]) {
     setIsPriceSelected(values.includes(CONFIG_PRICE_VALUE));
     setIsModelSelected(values.includes(CONFIG_MODEL_VALUE));
     setIsAvailSelected(values.includes(CONFIG_AVAIL_VALUE));
-    setIsReviewSelected(review);
+    setIsReviewSelected(values.includes(CONFIG_REVIEW_VALUE));
     setConfigSelection(values);
+  }
+
+  function changeSelection(values: ConfigValue[]) {
+    // The editor goes with its section; rules the user can no longer see are not saved.
+    if (isReviewSelected && !values.includes(CONFIG_REVIEW_VALUE)) setExistingRules([]);
+    applySelection(values);
   }
 
   function switchPrice() {
@@ -317,7 +334,8 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
                   <TargetInput
                     style={styles.target}
                     placeholder={translate('track-overlay-price-target-label')}
-                    keyboardType="numeric"
+                    // Prices have decimals ("10,50"); a numeric keypad offers digits only.
+                    keyboardType="decimal-pad"
                     value={priceText ?? ''}
                     editable={!isPriceTrackSwitch}
                     isPriceTrackSwitch={isPriceTrackSwitch}

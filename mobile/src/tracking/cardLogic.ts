@@ -1,4 +1,5 @@
 import {
+  BACKEND_OWNED_KEYS,
   TRACK_STATUS_ALERT,
   TRACK_STATUS_EXPIRED,
   type Rule,
@@ -155,4 +156,16 @@ export function parameterBlock(
     default:
       return undefined;
   }
+}
+
+/**
+ * A deleted tracking as the app sends it to add it again: what the app had sent, without the
+ * keys only the backend sets. Those (the identifier, the status, the recorded changes) went
+ * with the deleted record; the backend keeps them for none that it receives.
+ */
+export function restoredTracking(listed: TrackedProduct): TrackedProduct {
+  const owned = new Set<string>(BACKEND_OWNED_KEYS);
+  return Object.fromEntries(
+    Object.entries(listed).filter(([key]) => !owned.has(key)),
+  ) as TrackedProduct;
 }

@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 
 import type {
   PushAdapter,
+  PushArrivals,
   PushChannel,
   PushDevice,
   PushDeviceState,
@@ -354,4 +355,10 @@ export const pushDevice: PushDevice = {
     }
     return lastRecord;
   },
+};
+
+/** A notification received while the app is in front, as the library reports it. */
+export const onPushArrival: PushArrivals = (listener) => {
+  const subscription = Notifications.addNotificationReceivedListener(() => listener());
+  return () => subscription.remove();
 };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { applicationServerKey, push } from './index.web';
+import { PUSH_ARRIVED_MESSAGE, applicationServerKey, push } from './index.web';
 import type { PushHandlers } from './types';
 
 const KEY =
@@ -132,6 +132,8 @@ describe('the service worker', () => {
       options: { body: string; tag?: string; data: { productUrl?: string } };
     }[] = [];
     const opened: string[] = [];
+    const told: unknown[] = [];
+    const page = { postMessage: (message: unknown) => told.push(message) };
     const self = {
       addEventListener: (type: string, listener: (event: unknown) => void) =>
         (listeners[type] = listener),
@@ -139,6 +141,7 @@ describe('the service worker', () => {
       clients: {
         claim: async () => undefined,
         openWindow: async (url: string) => opened.push(url),
+        matchAll: async () => [page],
       },
       registration: {
         showNotification: async (title: string, options: (typeof shown)[number]['options']) =>
@@ -154,7 +157,7 @@ describe('the service worker', () => {
         notification: { data: shown[index]?.options.data, close: () => undefined },
         waitUntil,
       });
-    return { shown, opened, pushed, clicked };
+    return { shown, opened, told, pushed, clicked };
   }
 
   test('gives a repeat of one alert the same tag, so that it replaces the one shown', async () => {
@@ -181,6 +184,8 @@ describe('the service worker', () => {
     worker.pushed({ title: 'x', body: 'y', productUrl: 'javascript:alert(1)' });
     await settle();
     expect(worker.shown.map((entry) => entry.title)).toEqual(['Neuer Preis: Kabel', 'x']);
+    // Each push tells the open pages, so an open tracking list asks again.
+    expect(worker.told).toEqual([{ type: PUSH_ARRIVED_MESSAGE }, { type: PUSH_ARRIVED_MESSAGE }]);
     worker.clicked(0);
     worker.clicked(1);
     await settle();
