@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import type { Page } from '@playwright/test';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+let axeSource: string | undefined;
+const axeScript = () => (axeSource ??= readFileSync(AXE_SOURCE, 'utf8'));
 
 /**
  * Colour pairs that the app's palette fixes and that cannot reach 4.5:1 without changing it:
@@ -28,7 +31,8 @@ function isPalettePair(node: { any?: { data?: { fgColor?: string; bgColor?: stri
 
 /** WCAG 2.1 A and AA violations on the page as it is now, less the palette's listed pairs. */
 export async function axeViolations(page: Page, state: string): Promise<Finding[]> {
-  await page.addScriptTag({ path: AXE_SOURCE });
+  // Evaluated rather than added as a script element: the page's policy allows no inline script.
+  await page.evaluate(axeScript());
   const result = await page.evaluate(() =>
     (
       window as unknown as {

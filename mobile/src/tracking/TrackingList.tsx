@@ -8,7 +8,7 @@ import { metrics } from '../common/metrics';
 import { GlobalProps } from '../core/GlobalProps';
 import { LanguageContext } from '../core/LanguageContext';
 import { translate } from '../localization';
-import { onPushArrival } from '../platform/push';
+import { onPushArrival } from '../platform/pushArrivals';
 import { ApiCall } from '../services/ApiCall';
 
 import { TrackedProductList } from './TrackedProductList';
