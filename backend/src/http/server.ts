@@ -4,6 +4,7 @@ import { SERVICE_KEY_HEADER, type ErrorBody } from '@talvex/wire';
 import Fastify, { type FastifyInstance } from 'fastify';
 import secureJson from 'secure-json-parse';
 import type { Config } from '../config';
+import { METRICS_PATH, metricsRoute } from '../metrics';
 import { openRepositories, type Repositories } from '../store';
 import { WatchStore } from '../watch/store';
 import {
@@ -108,10 +109,16 @@ function installJsonParser(app: FastifyInstance, maxDepth: number): void {
   });
 }
 
-function installServiceKeyCheck(app: FastifyInstance, serviceApiKey: string): void {
+function installServiceKeyCheck(
+  app: FastifyInstance,
+  serviceApiKey: string,
+  metricsServed: boolean,
+): void {
   app.addHook('onRequest', async (request, reply) => {
     // Preflights carry no custom headers; the CORS layer answers them.
     if (request.method === 'OPTIONS') return;
+    // The figures have a token of their own.
+    if (metricsServed && request.url.split('?', 1)[0] === METRICS_PATH) return;
     const given = request.headers[SERVICE_KEY_HEADER];
     if (typeof given === 'string' && sameKey(given, serviceApiKey)) return;
     const body: ErrorBody = {
@@ -191,7 +198,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     // changed, and no refusal in plain text among the JSON ones.
     strictPreflight: false,
   });
-  installServiceKeyCheck(app, config.serviceApiKey);
+  installServiceKeyCheck(app, config.serviceApiKey, config.metricsToken !== undefined);
   installRequestLog(app, log);
 
   userRoutes(app, repositories);
@@ -200,6 +207,8 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     maxTrackingBytes: config.maxTrackingBytes,
     onFault,
   });
+  if (config.metricsToken !== undefined)
+    metricsRoute(app, config.metricsToken, repositories.store.db);
   const watchStore = new WatchStore(repositories.store.db, repositories.store.dialect);
   priceHistoryRoutes(app, repositories, async (asin, domainCode) => {
     // The history is answered whether or not the product could be taken on.

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { DEFAULT_TRACKING_DAYS } from '@talvex/wire';
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { DAY_MS } from './bookkeeping';
 import type { Database, UsersTable } from './schema';
 
 export type UserRow = Selectable<UsersTable>;
@@ -53,11 +54,31 @@ export class UsersRepository {
     if (change.pushEnabled !== undefined) set.push_enabled = change.pushEnabled ? 1 : 0;
     if (change.trackingDays !== undefined) set.tracking_days = change.trackingDays;
     if (Object.keys(set).length === 0) return this.find(apiKey);
-    return this.db
-      .updateTable('users')
-      .set(set)
-      .where('api_key', '=', apiKey)
-      .returningAll()
-      .executeTakeFirst();
+    if (change.trackingDays === undefined) {
+      return this.db
+        .updateTable('users')
+        .set(set)
+        .where('api_key', '=', apiKey)
+        .returningAll()
+        .executeTakeFirst();
+    }
+    const days = change.trackingDays;
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .updateTable('users')
+        .set(set)
+        .where('api_key', '=', apiKey)
+        .returningAll()
+        .executeTakeFirst();
+      // The running trackings' expiry follows the user's days; the sweep reads that column.
+      if (row)
+        await trx
+          .updateTable('trackings')
+          .set({ expires_at: sql<number>`started_at + ${days} * cast(${DAY_MS} as bigint)` })
+          .where('user_key', '=', apiKey)
+          .where('expires_at', 'is not', null)
+          .execute();
+      return row;
+    });
   }
 }

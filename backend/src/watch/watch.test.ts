@@ -59,9 +59,11 @@ for (const backend of TEST_BACKENDS) {
       );
       assert.equal(typeof tracked.newPrice?.[0]?.alertDate, 'number');
 
-      // Not continuous: nothing after the first change.
+      // Not continuous: nothing after the first change, and no lookup either.
       await rig.control.changeProduct('de', asin, { price: 12 });
+      await rig.control.clearRequests();
       await watcher.runOnce();
+      assert.equal(await lookupsOf(asin), 0);
       assert.deepEqual(
         (await only(apiKey)).newPrice?.map((entry) => entry.newPrice),
         [15.5],
@@ -80,7 +82,7 @@ for (const backend of TEST_BACKENDS) {
         history.map((series) => series.label),
         ['0'],
       );
-      assert.deepEqual(history[0]?.prices, [start, 15.5, 12]);
+      assert.deepEqual(history[0]?.prices, [start, 15.5]);
       assert.ok(history[0]?.dates.every((date) => !Number.isNaN(Date.parse(date))));
     });
 
@@ -180,7 +182,7 @@ for (const backend of TEST_BACKENDS) {
       const trackingId = await rig.track(apiKey, 'es', asin, { config: 'availability' });
       await service.server.repositories.store.db
         .updateTable('trackings')
-        .set({ started_at: Date.now() - 31 * 86_400_000 })
+        .set({ started_at: Date.now() - 31 * 86_400_000, expires_at: Date.now() - 86_400_000 })
         .where('tracking_id', '=', trackingId)
         .execute();
       const mailsBefore = rig.mails().length;
