@@ -100,12 +100,22 @@ export function setWatchCapacity(needed: number, kept: boolean): void {
 
 export type SendChannel = 'push' | 'email';
 
-export const sends = new client.Counter({
+export type SendOutcome = 'sent' | 'skipped' | 'retry' | 'failed';
+
+const sends = new client.Counter({
   name: 'talvex_notify_sends_total',
   help: 'Alert sends by channel and outcome (sent, skipped, retry, failed)',
   labelNames: ['channel', 'outcome'] as const,
   registers: [registry],
 });
+for (const channel of ['push', 'email'] as const)
+  for (const outcome of ['sent', 'skipped', 'retry', 'failed'] as const)
+    sends.inc({ channel, outcome }, 0);
+
+/** Counts a finished send; any channel name that is not a known one counts as push. */
+export function countSend(channel: string, outcome: SendOutcome): void {
+  sends.inc({ channel: channel === 'email' ? 'email' : 'push', outcome });
+}
 
 /** Figures read from the database: the same for every process that shares it. */
 function databaseRegistry(db: Kysely<Database>): client.Registry {

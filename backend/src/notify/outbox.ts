@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { NotifyConfig } from '../config';
+import { countSend } from '../metrics';
 import type { Dialect } from '../store/db';
 import type { Database, OutboxTable } from '../store/schema';
 import type { AlertPayload } from '../watch/store';
@@ -175,6 +176,12 @@ export class Outbox {
         await this.removeDevice(trx, row.user_key, device);
       }
     });
+    countSend(
+      row.channel,
+      result.outcome === 'retry' && row.attempts >= this.config.maxAttempts
+        ? 'failed'
+        : result.outcome,
+    );
     const where = row.channel === 'email' ? 'by e-mail' : 'by push';
     if (result.outcome === 'sent') this.options.log(`alert ${row.id} sent ${where}`);
     else this.options.log(`alert ${row.id} ${where}: ${result.outcome} (${result.reason})`);
