@@ -101,11 +101,7 @@ for (const backend of TEST_BACKENDS) {
           ['t2', now + 7 * DAY_MS, 0],
           ['t3', now + 7 * DAY_MS, 0],
           ['t4', null, 1],
-          [
-            't5',
-            now + 7 * DAY_MS,
-            backend.name === 'postgres' ? 1 : Number(trackings[5]?.continuous),
-          ],
+          ['t5', now + 7 * DAY_MS, 0],
         ],
       );
     });
