@@ -2,6 +2,7 @@
 // outcome, a channel): never a key, a token, an address or a product, so nothing here tells
 // of one user.
 import { timingSafeEqual } from 'node:crypto';
+import { isMainThread } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import client from 'prom-client';
@@ -9,7 +10,15 @@ import type { Database } from './store/schema';
 
 /** Counters of this process: its watcher's lookups and its outbox's sends. */
 export const registry = new client.Registry();
-client.collectDefaultMetrics({ register: registry, prefix: 'talvex_' });
+// The process figures once, from the service's own thread.
+if (isMainThread) client.collectDefaultMetrics({ register: registry, prefix: 'talvex_' });
+
+let threadMetrics: client.MetricObjectWithValues<client.MetricValue<string>>[] = [];
+
+/** The latest figures of the watch thread, added to this thread's on every scrape. */
+export function setThreadMetrics(metrics: unknown): void {
+  if (Array.isArray(metrics)) threadMetrics = metrics as typeof threadMetrics;
+}
 
 export type LookupOutcome = 'ok' | 'not_found' | 'failed';
 
@@ -175,7 +184,14 @@ export function metricsRoute(app: FastifyInstance, token: string, db: Kysely<Dat
         .header('www-authenticate', 'Bearer')
         .send({ error: 'Unauthorized', message: 'a metrics token is required' });
     }
-    const merged = client.Registry.merge([registry, own]);
+    const counted: client.Registry =
+      threadMetrics.length === 0
+        ? registry
+        : (client.AggregatorRegistry.aggregate([
+            await registry.getMetricsAsJSON(),
+            threadMetrics,
+          ]) as client.Registry);
+    const merged = client.Registry.merge([counted, own]);
     return reply.type(merged.contentType).send(await merged.metrics());
   });
 }

@@ -320,6 +320,25 @@ export class WatchStore {
     outcome: CheckOutcome,
     now = Date.now(),
   ): Promise<number> {
+    if (!outcome.remove && !outcome.pricePoint && outcome.updates.length === 0) {
+      // Most checks change nothing but the product's own row: one statement, no transaction.
+      const updated = await this.db
+        .updateTable('watched_products')
+        .where('id', '=', product.id)
+        .where('lease_token', '=', product.lease_token)
+        .set((eb) => ({
+          next_check_at: outcome.nextCheckAt,
+          lease_until: null,
+          lease_token: null,
+          last_checked_at: now,
+          checks: eb('checks', '+', 1),
+          ...(outcome.endObservation ? { observe_until: null } : {}),
+          misses: outcome.notFound ? eb('misses', '+', 1) : 0,
+        }))
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) !== 1) throw new LeaseLost();
+      return 0;
+    }
     return this.db.transaction().execute(async (trx) => {
       const fenced = trx
         .updateTable('watched_products')

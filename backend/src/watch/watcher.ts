@@ -325,7 +325,9 @@ export class Watcher {
     const kept = needed <= rateLimitPerSecond;
     setWatchCapacity(needed, kept);
     if (kept === this.intervalKept) return;
+    const before = this.intervalKept;
     this.intervalKept = kept;
+    if (kept && before === undefined) return;
     if (kept) {
       this.log(
         `watch: the rate limit allows the interval again (${needed.toFixed(1)} lookups/s needed)`,
