@@ -397,6 +397,42 @@ async function run(
   }
 }
 
+/**
+ * The round after a bulk load records every baseline and price point; later rounds write
+ * little. It runs once, unmeasured for the rate, so that the measured rounds are ordinary ones.
+ */
+async function firstRound(target: Target): Promise<void> {
+  const workers = target.setting.kind === 'postgres' ? 3 : 1;
+  const started = Date.now();
+  const store = await openStore(target.setting);
+  const env = {
+    DATABASE_URL: target.url,
+    MARKETPLACE_SERVICE_BASE_URL: marketplaceUrl,
+    MARKETPLACE_RATE_LIMIT: '2000',
+    WATCH_INTERVAL_MS: String(INTERVAL_MS),
+  };
+  const children: ChildProcess[] = [];
+  try {
+    for (let i = 0; i < workers; i++)
+      children.push((await startProcess('src/worker.ts', env, /watch worker started/)).child);
+    for (;;) {
+      await sleep(1000);
+      const row = await store.db
+        .selectFrom('watched_products')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('last_checked_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      if (Number(row.n) === 0 || Date.now() - started > 120_000) break;
+    }
+  } finally {
+    await Promise.all(children.map(killed));
+    await store.close();
+  }
+  console.log(
+    `${target.name.padEnd(8)} first round after the load (baselines and price points of all ${PRODUCTS} products, ${workers} worker${workers > 1 ? 's' : ''}): ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  );
+}
+
 async function benchTarget(target: Target, workerCounts: number[]): Promise<void> {
   const loadStarted = Date.now();
   const users = await load(target);
@@ -404,6 +440,7 @@ async function benchTarget(target: Target, workerCounts: number[]): Promise<void
     `${target.name.padEnd(8)} ${TRACKINGS} trackings over ${PRODUCTS} products and ${USERS} users loaded in ${((Date.now() - loadStarted) / 1000).toFixed(0)} s`,
   );
   await bookkeeping(target);
+  await firstRound(target);
   const off = await run(target, users, { watch: false, workers: 1, rate: RATES[0] as number });
   for (const workers of workerCounts) {
     for (const rate of RATES) {
@@ -416,7 +453,7 @@ async function benchTarget(target: Target, workerCounts: number[]): Promise<void
 }
 
 console.log(
-  `watch: lookups answered after ${LOOKUP_DELAY_MS} ms, interval ${INTERVAL_MS / 1000} s, ${RUN_MS / 1000} s per run; HTTP load: 4 clients listing a user's 100 trackings`,
+  `watch: lookups answered after ${LOOKUP_DELAY_MS} ms, interval ${INTERVAL_MS / 1000} s, ${RUN_MS / 1000} s per run of ordinary rounds (after the first); HTTP load: 4 clients listing a user's 100 trackings`,
 );
 const adminUrl = process.env.BENCH_POSTGRES_URL ?? process.env.TEST_POSTGRES_URL;
 const targets: [Target, number[]][] = [[sqliteTarget(), [1]]];

@@ -172,13 +172,14 @@ export function loadWatchConfig(env: NodeJS.ProcessEnv = process.env): WatchConf
       100,
       parseWholeNumber('MARKETPLACE_TIMEOUT_MS', env.MARKETPLACE_TIMEOUT_MS, 15_000),
     ),
-    // Enough checks at once to keep the rate busy while each waits on its answers.
+    // Enough checks at once to keep the rate busy while each waits a quarter second for its
+    // answers and its writes.
     concurrency: Math.max(
       1,
       parseWholeNumber(
         'WATCH_CONCURRENCY',
         env.WATCH_CONCURRENCY,
-        Math.max(8, Math.ceil(rate / 10)),
+        Math.max(8, Math.ceil(rate / 4)),
       ),
     ),
     pollMs: Math.max(10, parseWholeNumber('WATCH_POLL_MS', env.WATCH_POLL_MS, 1000)),

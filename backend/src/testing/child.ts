@@ -12,10 +12,10 @@ export type Child = {
 };
 
 /** Starts the service as its own process and waits for the line that names its address. */
-export function startChild(databaseUrl: string): Promise<Child> {
+export function startChild(databaseUrl: string, env: Record<string, string> = {}): Promise<Child> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: BACKEND_DIR,
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0' },
+    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
