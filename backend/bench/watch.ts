@@ -409,6 +409,7 @@ async function firstRound(target: Target): Promise<void> {
     DATABASE_URL: target.url,
     MARKETPLACE_SERVICE_BASE_URL: marketplaceUrl,
     MARKETPLACE_RATE_LIMIT: '2000',
+    WATCH_CONCURRENCY: '100',
     WATCH_INTERVAL_MS: String(INTERVAL_MS),
   };
   const children: ChildProcess[] = [];

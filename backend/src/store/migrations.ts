@@ -199,8 +199,9 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations predate the typed schema
+/** Migrates to the latest version, or only up to the named migration (for tests of a later one). */
 export async function migrateToLatest(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations predate the typed schema
   db: Kysely<any>,
   dialect: Dialect,
   upTo?: string,

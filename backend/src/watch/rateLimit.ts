@@ -5,8 +5,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A batch covers at most this much of the rate, so that a worker never holds many slots. */
 const BATCH_WINDOW_MS = 50;
-/** A slot this far in the past is dropped rather than used: it would bunch requests. */
+/** A slot unused this long past its time is dropped rather than used: it would bunch requests. */
 const STALE_MS = 100;
+
+type Slot = { at: number; until: number };
 
 export type RateLimitEvents = {
   /** A request went out on a slot. */
@@ -26,7 +28,7 @@ export class SharedRateLimit {
   private ready: Promise<void> | undefined;
   readonly spacingMs: number;
   readonly batchMax: number;
-  private slots: number[] = [];
+  private slots: Slot[] = [];
   private waiting = 0;
   private reserving: Promise<void> | undefined;
 
@@ -65,21 +67,28 @@ export class SharedRateLimit {
   private async refill(): Promise<void> {
     const count = Math.min(this.batchMax, Math.max(1, this.waiting - this.slots.length));
     const first = await this.reserve(count);
-    for (let i = 0; i < count; i++) this.slots.push(first + i * this.spacingMs);
+    // The statement may have waited for a connection behind other work; slots that lie in
+    // the past by then are still this worker's and go out at once (a burst of one batch at
+    // most). Only a slot left unused for a while after that is given up.
+    const usableUntil = Date.now() + STALE_MS;
+    for (let i = 0; i < count; i++) {
+      const at = first + i * this.spacingMs;
+      this.slots.push({ at, until: Math.max(at + STALE_MS, usableUntil) });
+    }
   }
 
   async acquire(): Promise<void> {
     for (;;) {
       const now = Date.now();
       let stale = 0;
-      while (this.slots.length > 0 && (this.slots[0] as number) < now - STALE_MS) {
+      while (this.slots.length > 0 && (this.slots[0] as Slot).until < now) {
         this.slots.shift();
         stale++;
       }
       if (stale > 0) this.events.onWaste?.(stale);
       const slot = this.slots.shift();
       if (slot !== undefined) {
-        const wait = slot - now;
+        const wait = slot.at - now;
         if (wait > 0) await sleep(wait);
         this.events.onUse?.();
         return;

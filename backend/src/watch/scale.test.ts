@@ -104,6 +104,41 @@ for (const backend of TEST_BACKENDS) {
       assert.equal(await lookupsOf(asin), 1);
     });
 
+    it('an observed product whose trackings have all fired keeps the observed rate', async () => {
+      const watcher = rig.watcher({ intervalMs: 60_000, observeIntervalMs: 600_000 });
+      const apiKey = await service.newUser();
+      const asin = FIXTURES.salePrice;
+      assert.equal(
+        (await service.get('/getPriceHistory', { asin, domainCode: 'co.uk' })).status,
+        200,
+      );
+      await sleep(50);
+      await rig.track(apiKey, 'co.uk', asin, { config: 'availability' });
+      await watcher.runOnce();
+      await rig.control.changeProduct('co.uk', asin, {
+        warehouseAvailability: 'Currently unavailable.',
+      });
+      await db()
+        .updateTable('watched_products')
+        .set({ next_check_at: 0 })
+        .where('asin', '=', asin)
+        .execute();
+      await watcher.runOnce();
+      assert.equal((await rig.listed(apiKey))[0]?.trackStatus, 'ALERT');
+      await db()
+        .updateTable('watched_products')
+        .set({ next_check_at: 0 })
+        .where('asin', '=', asin)
+        .execute();
+      await watcher.runOnce();
+      const row = await watched('co.uk', asin);
+      assert.equal(row?.live, 0);
+      assert.equal(
+        Math.round((Number(row?.next_check_at) - Number(row?.last_checked_at)) / 1000),
+        600,
+      );
+    });
+
     it('concurrent writes of one product by many users count every tracking', async () => {
       const users = await Promise.all(Array.from({ length: 12 }, () => service.newUser()));
       const asin = FIXTURES.oneVariationGroup;

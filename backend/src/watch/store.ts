@@ -259,7 +259,7 @@ export class WatchStore {
     });
   }
 
-  /** The product's running trackings with what the check needs of their users. */
+  /** The product's trackings that can still alert, with what the check needs of their users. */
   async trackingsOf(asin: string, domainCode: string): Promise<LoadedTracking[]> {
     const rows = await this.db
       .selectFrom('trackings')
@@ -282,7 +282,8 @@ export class WatchStore {
       ])
       .where('trackings.product_id', '=', asin)
       .where('trackings.location', '=', domainCode)
-      .where('trackings.track_status', '<>', TRACK_STATUS_EXPIRED)
+      // Only what can still alert: a one-shot tracking that fired is done with its product.
+      .where(LIVE_TRACKING)
       .orderBy('trackings.seq')
       .execute();
     return rows.map((row) => {
