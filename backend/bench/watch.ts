@@ -405,6 +405,7 @@ async function firstRound(target: Target): Promise<void> {
   const workers = target.setting.kind === 'postgres' ? 3 : 1;
   const started = Date.now();
   const store = await openStore(target.setting);
+  await store.db.updateTable('watched_products').set({ next_check_at: 0 }).execute();
   const env = {
     DATABASE_URL: target.url,
     MARKETPLACE_SERVICE_BASE_URL: marketplaceUrl,
