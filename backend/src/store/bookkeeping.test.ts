@@ -52,6 +52,7 @@ for (const backend of TEST_BACKENDS) {
         ['B', '{"continuousTrack":false}', 'ALERT'], // B has nothing left to alert
         ['B', '{"continuousTrack":true}', 'EXPIRED'],
         ['C', '{"continuousTrack":"yes"}', 'ACTIVE'], // not the value true: fires once
+        ['D', '{"continuousTrack":false', 'ACTIVE'], // unreadable: kept as it was, looked up
       ];
       await db
         .insertInto('trackings')
@@ -82,6 +83,7 @@ for (const backend of TEST_BACKENDS) {
         [
           ['A', 2],
           ['C', 1],
+          ['D', 1],
         ],
       );
       const trackings = await db
@@ -102,6 +104,7 @@ for (const backend of TEST_BACKENDS) {
           ['t3', now + 7 * DAY_MS, 0],
           ['t4', null, 1],
           ['t5', now + 7 * DAY_MS, 0],
+          ['t6', now + 7 * DAY_MS, 1],
         ],
       );
     });

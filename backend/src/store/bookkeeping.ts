@@ -10,12 +10,15 @@ export const LIVE_TRACKING = sql<boolean>`(track_status <> ${TRACK_STATUS_EXPIRE
 
 export type ProductKey = { asin: string; domainCode: string };
 
-/** Whether a stored tracking body asks to be told of every change, not only the first. */
+/**
+ * Whether a stored tracking body asks to be told of every change, not only the first. A body
+ * that cannot be read counts as continuous: it stays in the rounds rather than silently out.
+ */
 export function isContinuous(body: string): boolean {
   try {
     return (JSON.parse(body) as { continuousTrack?: unknown }).continuousTrack === true;
   } catch {
-    return false;
+    return true;
   }
 }
 

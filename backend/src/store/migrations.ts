@@ -157,10 +157,22 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           update trackings set expires_at = started_at + cast(${DAY_MS} as bigint) * (
             select tracking_days from users where users.api_key = trackings.user_key)
           where track_status <> ${TRACK_STATUS_EXPIRED}`.execute(db);
+        // A body the database cannot read as JSON stays continuous: looked up as before.
+        if (dialect === 'postgres') {
+          await sql`
+            create function pg_temp.talvex_one_shot(body text) returns boolean
+            language plpgsql immutable as $$
+            begin
+              return coalesce(cast(body as json) ->> 'continuousTrack', '') <> 'true';
+            exception when others then
+              return false;
+            end $$`.execute(db);
+        }
         const oneShot =
           dialect === 'postgres'
-            ? sql`coalesce(cast(body as json) ->> 'continuousTrack', '') <> 'true'`
-            : sql`coalesce(json_type(body, '$.continuousTrack'), '') <> 'true'`;
+            ? sql`pg_temp.talvex_one_shot(body)`
+            : sql`case when json_valid(body)
+                then coalesce(json_type(body, '$.continuousTrack'), '') <> 'true' else 0 end`;
         await sql`update trackings set continuous = 0 where ${oneShot}`.execute(db);
         await db.schema
           .createIndex('trackings_expiry')
