@@ -1,13 +1,13 @@
 import { TRACK_STATUS_ALERT, type ReviewRecord, type TrackedProductInput } from '@talvex/wire';
 import type { Kysely } from 'kysely';
 import type { NotifyConfig, WatchConfig } from '../config';
+import { lookups, rateLimitEvents, setRateLimit, setWatchCapacity } from '../metrics';
 import { Outbox } from '../notify/outbox';
 import type { Dialect } from '../store/db';
 import type { Database } from '../store/schema';
 import { evaluate, reviewMarkerOf, type Observation } from './changes';
 import { MarketplaceClient } from './marketplace';
 import { finalPrice } from './numbers';
-import { lookups, rateLimitEvents, setRateLimit, setWatchCapacity } from '../metrics';
 import { SharedRateLimit } from './rateLimit';
 import {
   DAY_MS,
