@@ -28,6 +28,8 @@ export type Config = {
   unavailableRetryAfterSeconds: number;
   watch: WatchConfig;
   notify: NotifyConfig;
+  /** The bearer token a scraper shows for /metrics; without it the figures are not served. */
+  metricsToken: string | undefined;
 };
 
 export type WatchConfig = {
@@ -55,6 +57,8 @@ export type WatchConfig = {
   concurrency: number;
   /** How often a worker looks for due work. */
   pollMs: number;
+  /** How often a worker ends the trackings whose time is up. */
+  sweepMs: number;
 };
 
 export type NotifyConfig = {
@@ -176,6 +180,7 @@ export const DEFAULT_MAIL_DIR = path.join(REPO_ROOT, '.data', 'mail');
 const HOUR_MS = 3_600_000;
 
 export function loadWatchConfig(env: NodeJS.ProcessEnv = process.env): WatchConfig {
+  const rate = parsePositiveNumber('MARKETPLACE_RATE_LIMIT', env.MARKETPLACE_RATE_LIMIT, 5);
   return {
     enabled: parseSwitch('WATCH', env.WATCH, true),
     marketplaceBaseUrl: parseBaseUrl(
@@ -192,19 +197,25 @@ export function loadWatchConfig(env: NodeJS.ProcessEnv = process.env): WatchConf
       6 * HOUR_MS,
     ),
     maxObservedProducts: parseWholeNumber('MAX_OBSERVED_PRODUCTS', env.MAX_OBSERVED_PRODUCTS, 1000),
-    rateLimitPerSecond: parsePositiveNumber(
-      'MARKETPLACE_RATE_LIMIT',
-      env.MARKETPLACE_RATE_LIMIT,
-      5,
-    ),
+    rateLimitPerSecond: rate,
     reviewPageLimit: Math.max(1, parseWholeNumber('REVIEW_PAGE_LIMIT', env.REVIEW_PAGE_LIMIT, 5)),
     leaseMs: Math.max(1000, parseWholeNumber('WATCH_LEASE_MS', env.WATCH_LEASE_MS, 120_000)),
     requestTimeoutMs: Math.max(
       100,
       parseWholeNumber('MARKETPLACE_TIMEOUT_MS', env.MARKETPLACE_TIMEOUT_MS, 15_000),
     ),
-    concurrency: Math.max(1, parseWholeNumber('WATCH_CONCURRENCY', env.WATCH_CONCURRENCY, 8)),
+    // Enough checks at once to keep the rate busy while each waits a quarter second for its
+    // answers and its writes.
+    concurrency: Math.max(
+      1,
+      parseWholeNumber(
+        'WATCH_CONCURRENCY',
+        env.WATCH_CONCURRENCY,
+        Math.max(8, Math.ceil(rate / 4)),
+      ),
+    ),
     pollMs: Math.max(10, parseWholeNumber('WATCH_POLL_MS', env.WATCH_POLL_MS, 1000)),
+    sweepMs: Math.max(10, parseWholeNumber('WATCH_SWEEP_MS', env.WATCH_SWEEP_MS, 60_000)),
   };
 }
 
@@ -300,6 +311,13 @@ function parseServiceApiKey(value: string | undefined): string {
   return value;
 }
 
+function parseMetricsToken(value: string | undefined): string | undefined {
+  const token = value?.trim();
+  if (!token) return undefined;
+  if (token.length < 16) throw new Error('METRICS_TOKEN must have at least 16 characters');
+  return token;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: parseWholeNumber('PORT', env.PORT, 8080),
@@ -317,6 +335,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       5,
       1,
     ),
+    metricsToken: parseMetricsToken(env.METRICS_TOKEN),
     maxTrackingsPerUser: parseWholeNumber(
       'MAX_TRACKINGS_PER_USER',
       env.MAX_TRACKINGS_PER_USER,

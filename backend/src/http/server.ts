@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import secureJson from 'secure-json-parse';
 import type { Config } from '../config';
 import { safeLog } from '../logLine';
+import { METRICS_PATH, metricsRoute } from '../metrics';
 import { openRepositories, type Repositories } from '../store';
 import { WatchStore } from '../watch/store';
 import {
@@ -132,12 +133,18 @@ function installJsonParser(app: FastifyInstance, maxDepth: number): void {
   });
 }
 
-function installServiceKeyCheck(app: FastifyInstance, serviceApiKey: string): void {
+function installServiceKeyCheck(
+  app: FastifyInstance,
+  serviceApiKey: string,
+  metricsServed: boolean,
+): void {
   app.addHook('onRequest', async (request, reply) => {
     // Preflights carry no custom headers; the CORS layer answers them.
     if (request.method === 'OPTIONS') return;
     // A link in a mail is opened by a person's browser or mail program, which has no key.
     if (request.routeOptions.config.mailLink) return;
+    // The figures have a token of their own.
+    if (metricsServed && request.url.split('?', 1)[0] === METRICS_PATH) return;
     const given = request.headers[SERVICE_KEY_HEADER];
     if (typeof given === 'string' && sameKey(given, serviceApiKey)) return;
     const body: ErrorBody = {
@@ -226,7 +233,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     // changed, and no refusal in plain text among the JSON ones.
     strictPreflight: false,
   });
-  installServiceKeyCheck(app, config.serviceApiKey);
+  installServiceKeyCheck(app, config.serviceApiKey, config.metricsToken !== undefined);
   installRequestLog(app, log);
   await installClientLimits(app, config.limits);
 
@@ -243,6 +250,8 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     maxTrackingBytes: config.maxTrackingBytes,
     onFault,
   });
+  if (config.metricsToken !== undefined)
+    metricsRoute(app, config.metricsToken, repositories.store.db);
   const watchStore = new WatchStore(repositories.store.db, repositories.store.dialect);
   const quota = new ObservationQuota(config.limits.observedProductsPerClient);
   priceHistoryRoutes(app, repositories, async (asin, domainCode, client) => {

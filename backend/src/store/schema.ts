@@ -34,6 +34,10 @@ export type TrackingsTable = {
   updated_at: number;
   /** The watcher's own memory of the tracking (JSON text), or null before its first check. */
   watch_state: string | null;
+  /** When the tracking's days are up (ms since the epoch); null once it has expired. */
+  expires_at: number | null;
+  /** 1 when every change alerts, 0 when the first alert ends it. */
+  continuous: Generated<number>;
 };
 
 export type WatchedProductsTable = {
@@ -51,6 +55,10 @@ export type WatchedProductsTable = {
   last_price: number | null;
   last_price_at: number | null;
   checks: Generated<number>;
+  /** The product's trackings that can still alert. */
+  live: Generated<number>;
+  /** Lookups in a row that found no such product. */
+  misses: Generated<number>;
 };
 
 export type RateLimitsTable = {
