@@ -28,6 +28,24 @@ export type Config = {
   unavailableRetryAfterSeconds: number;
   watch: WatchConfig;
   notify: NotifyConfig;
+  compare: CompareConfig;
+};
+
+/** The product on the other marketplaces, and the rates that convert their prices. */
+export type CompareConfig = {
+  /** A watcher's answer younger than this serves as it is. */
+  watchFreshMs: number;
+  /** A comparison's own answer serves every user this long. */
+  cacheMs: number;
+  /** A marketplace that does not sell a product is believed this long. */
+  notFoundMs: number;
+  /** The euro reference rates, in the form of eurofxref-daily.xml. */
+  ratesUrl: string;
+  /** Rates older than this are fetched again. */
+  ratesRefreshMs: number;
+  /** After a failed fetch the feed is tried again no sooner than this. */
+  ratesRetryMs: number;
+  requestTimeoutMs: number;
 };
 
 export type WatchConfig = {
@@ -93,6 +111,8 @@ export type AbuseLimits = {
   writesPerWindow: number;
   /** Price histories one client may ask for per window. */
   historiesPerWindow: number;
+  /** Comparisons with the other marketplaces one client may ask for per window. */
+  comparisonsPerWindow: number;
   /** Distinct products one client may have observed through price histories per day. */
   observedProductsPerClient: number;
   /**
@@ -263,6 +283,31 @@ export function loadNotifyConfig(env: NodeJS.ProcessEnv = process.env): NotifyCo
   };
 }
 
+export function loadCompareConfig(env: NodeJS.ProcessEnv = process.env): CompareConfig {
+  const ratesUrl = parseBaseUrl(
+    'EURO_RATES_URL',
+    env.EURO_RATES_URL,
+    'http://127.0.0.1:8082/rates/eurofxref-daily.xml',
+  );
+  return {
+    watchFreshMs: parseWholeNumber('COMPARE_WATCH_FRESH_MS', env.COMPARE_WATCH_FRESH_MS, HOUR_MS),
+    cacheMs: parseWholeNumber('COMPARE_CACHE_MS', env.COMPARE_CACHE_MS, 6 * HOUR_MS),
+    notFoundMs: parseWholeNumber('COMPARE_NOT_FOUND_MS', env.COMPARE_NOT_FOUND_MS, 24 * HOUR_MS),
+    // A feed address names a file: the "/" that a base address gets is taken off again.
+    ratesUrl: env.EURO_RATES_URL?.trim().endsWith('/') ? ratesUrl : ratesUrl.replace(/\/$/, ''),
+    ratesRefreshMs: parseWholeNumber(
+      'EURO_RATES_REFRESH_MS',
+      env.EURO_RATES_REFRESH_MS,
+      24 * HOUR_MS,
+    ),
+    ratesRetryMs: parseWholeNumber('EURO_RATES_RETRY_MS', env.EURO_RATES_RETRY_MS, 10 * 60_000),
+    requestTimeoutMs: Math.max(
+      100,
+      parseWholeNumber('EURO_RATES_TIMEOUT_MS', env.EURO_RATES_TIMEOUT_MS, 10_000),
+    ),
+  };
+}
+
 function parseAddressList(name: string, value: string | undefined): string[] {
   const entries = (value ?? '')
     .split(',')
@@ -281,6 +326,12 @@ export function loadAbuseLimits(env: NodeJS.ProcessEnv = process.env): AbuseLimi
     newKeysPerWindow: parseWholeNumber('RATE_LIMIT_NEW_KEYS', env.RATE_LIMIT_NEW_KEYS, 60, 1),
     writesPerWindow: parseWholeNumber('RATE_LIMIT_WRITES', env.RATE_LIMIT_WRITES, 600, 1),
     historiesPerWindow: parseWholeNumber('RATE_LIMIT_HISTORIES', env.RATE_LIMIT_HISTORIES, 300, 1),
+    comparisonsPerWindow: parseWholeNumber(
+      'RATE_LIMIT_COMPARISONS',
+      env.RATE_LIMIT_COMPARISONS,
+      300,
+      1,
+    ),
     observedProductsPerClient: parseWholeNumber(
       'MAX_OBSERVED_PER_CLIENT',
       env.MAX_OBSERVED_PER_CLIENT,
@@ -311,6 +362,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     watch: loadWatchConfig(env),
     notify: loadNotifyConfig(env),
     limits: loadAbuseLimits(env),
+    compare: loadCompareConfig(env),
     unavailableRetryAfterSeconds: parseWholeNumber(
       'UNAVAILABLE_RETRY_AFTER_S',
       env.UNAVAILABLE_RETRY_AFTER_S,

@@ -6,6 +6,10 @@ import secureJson from 'secure-json-parse';
 import type { Config } from '../config';
 import { safeLog } from '../logLine';
 import { openRepositories, type Repositories } from '../store';
+import { EuroRates } from '../rates/euroRates';
+import { MarketplaceClient } from '../watch/marketplace';
+import { OtherMarketplaces } from '../watch/otherMarketplaces';
+import { SharedRateLimit } from '../watch/rateLimit';
 import { WatchStore } from '../watch/store';
 import {
   answerClientError,
@@ -19,6 +23,7 @@ import { addressPageRoutes } from './addressPages';
 import { installClientLimits, ObservationQuota } from './clientLimits';
 import { priceHistoryRoutes } from './priceHistory';
 import { productRoutes } from './products';
+import { otherMarketplacesRoutes } from './otherMarketplaces';
 import { nestsDeeperThan } from './rawJson';
 import { userRoutes } from './users';
 
@@ -159,6 +164,24 @@ function installRequestLog(app: FastifyInstance, log: (line: string) => void): v
   });
 }
 
+/** The comparison's lookups go out within the same rate as the watchers' checks. */
+function otherMarketplacesOf(
+  repositories: Repositories,
+  config: Config,
+  log: (line: string) => void,
+): OtherMarketplaces {
+  const { db } = repositories.store;
+  const rateLimit = new SharedRateLimit(db, 'marketplace', config.watch.rateLimitPerSecond);
+  const client = new MarketplaceClient({
+    baseUrl: config.watch.marketplaceBaseUrl,
+    apiKey: config.watch.marketplaceApiKey,
+    webUrlPrefix: config.watch.marketplaceWebUrlPrefix,
+    timeoutMs: config.watch.requestTimeoutMs,
+    beforeRequest: () => rateLimit.acquire(),
+  });
+  return new OtherMarketplaces(db, client, config.compare, new EuroRates(db, config.compare, log));
+}
+
 /** The service, ready to listen or to be injected into; the database is migrated on the way. */
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const log = safeLog(options.log);
@@ -252,6 +275,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       log('fault observing a product for its price history');
     });
   });
+  otherMarketplacesRoutes(app, otherMarketplacesOf(repositories, config, log));
 
   let closed = false;
   return {

@@ -1,0 +1,159 @@
+import {
+  MARKETPLACE_CODES,
+  MARKETPLACE_CURRENCIES,
+  isAvailable,
+  type MarketplaceCode,
+  type OtherMarketplaceOffer,
+  type ProductRecord,
+} from '@talvex/wire';
+import type { Kysely } from 'kysely';
+import type { CompareConfig } from '../config';
+import { convert, type EuroRates, type RateTable } from '../rates/euroRates';
+import type { Database } from '../store/schema';
+import type { LookupResult, MarketplaceClient } from './marketplace';
+import { finalPrice } from './numbers';
+
+export type AnswerSource = 'watch' | 'compare';
+
+type Answer = { found: boolean; finalPrice: number; available: boolean; checkedAt: number };
+
+/**
+ * Keeps what a lookup said of a product: its price and whether it can be bought, or that the
+ * marketplace does not sell it. A fault says nothing and is not kept.
+ */
+export async function keepMarketplaceAnswer(
+  db: Kysely<Database>,
+  asin: string,
+  domainCode: string,
+  lookup: LookupResult<ProductRecord>,
+  source: AnswerSource,
+  now = Date.now(),
+): Promise<Answer | undefined> {
+  if (!lookup.ok && !lookup.notFound) return undefined;
+  const price = lookup.ok ? finalPrice(lookup.value, domainCode) : 0;
+  const answer: Answer = {
+    found: lookup.ok,
+    finalPrice: price,
+    available: lookup.ok && isAvailable(lookup.value.warehouseAvailability, price),
+    checkedAt: now,
+  };
+  const row = {
+    found: answer.found ? 1 : 0,
+    final_price: answer.finalPrice,
+    available: answer.available ? 1 : 0,
+    source,
+    checked_at: now,
+  };
+  await db
+    .insertInto('marketplace_answers')
+    .values({ asin, domain_code: domainCode, ...row })
+    .onConflict((oc) => oc.columns(['asin', 'domain_code']).doUpdateSet(row))
+    .execute();
+  return answer;
+}
+
+/**
+ * The product on the other marketplaces. A kept answer serves while it is fresh (a watcher's
+ * for an hour, a comparison's for six, a "not sold" for a day); any other is looked up now,
+ * within the marketplace rate that the watchers share. Asks of one process for the same
+ * product and marketplace that overlap share one lookup.
+ */
+export class OtherMarketplaces {
+  private readonly pending = new Map<string, Promise<Answer | undefined>>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly client: MarketplaceClient,
+    private readonly config: CompareConfig,
+    private readonly rates: EuroRates,
+  ) {}
+
+  private fresh(row: { found: number; source: string; checked_at: number }, now: number): boolean {
+    const age = now - Number(row.checked_at);
+    if (Number(row.found) === 0) return age < this.config.notFoundMs;
+    return age < (row.source === 'watch' ? this.config.watchFreshMs : this.config.cacheMs);
+  }
+
+  private lookUp(asin: string, domainCode: string): Promise<Answer | undefined> {
+    const key = `${domainCode}/${asin}`;
+    let running = this.pending.get(key);
+    if (!running) {
+      running = this.client
+        .lookupProduct(asin, domainCode)
+        .then((lookup) => keepMarketplaceAnswer(this.db, asin, domainCode, lookup, 'compare'))
+        .finally(() => this.pending.delete(key));
+      this.pending.set(key, running);
+    }
+    return running;
+  }
+
+  async answer(
+    asin: string,
+    domainCode: MarketplaceCode,
+    now = Date.now(),
+  ): Promise<OtherMarketplaceOffer[]> {
+    const others = MARKETPLACE_CODES.filter((code) => code !== domainCode);
+    const rows = await this.db
+      .selectFrom('marketplace_answers')
+      .selectAll()
+      .where('asin', '=', asin)
+      .where('domain_code', 'in', others)
+      .execute();
+    const kept = new Map(rows.map((row) => [row.domain_code, row]));
+    const [table, ...answers] = await Promise.all([
+      this.rates.current(now),
+      ...others.map(async (code): Promise<Answer | undefined> => {
+        const row = kept.get(code);
+        if (row && this.fresh(row, now)) {
+          return {
+            found: Number(row.found) === 1,
+            finalPrice: Number(row.final_price),
+            available: Number(row.available) === 1,
+            checkedAt: Number(row.checked_at),
+          };
+        }
+        return this.lookUp(asin, code);
+      }),
+    ]);
+    return others.map((code, index) =>
+      this.offer(asin, code, domainCode, answers[index], table, now),
+    );
+  }
+
+  private offer(
+    asin: string,
+    code: MarketplaceCode,
+    askedFor: MarketplaceCode,
+    answer: Answer | undefined,
+    table: RateTable | undefined,
+    now: number,
+  ): OtherMarketplaceOffer {
+    const currency = MARKETPLACE_CURRENCIES[code];
+    // A lookup that failed says nothing: the marketplace is shown as not selling it, this once.
+    const {
+      found,
+      finalPrice: price,
+      available,
+      checkedAt,
+    } = answer ?? {
+      found: false,
+      finalPrice: 0,
+      available: false,
+      checkedAt: now,
+    };
+    const converted =
+      table && found && price > 0
+        ? convert(table, price, currency.code, MARKETPLACE_CURRENCIES[askedFor].code)
+        : undefined;
+    return {
+      domainCode: code,
+      found,
+      finalPrice: price,
+      currencySign: currency.sign,
+      available,
+      productUrl: this.client.productUrl(encodeURIComponent(asin), code),
+      checkedAt,
+      ...(converted === undefined ? {} : { converted }),
+    };
+  }
+}
