@@ -169,24 +169,33 @@ describe('the other marketplaces on the details screen', () => {
     expect(screen.queryByText(/≈/)).toBeNull();
   });
 
+  /** A product of the generated range: only its own marketplace sells it. */
+  async function productOfDeOnly() {
+    const result = await new ApiCall().callAxessoSearchApi(
+      'kabel',
+      1,
+      'amz',
+      'relevanceblender',
+      'de',
+    );
+    return result.responseData![0]!.asin;
+  }
+
   test.each([
-    ['the backend fails', { status: 503, body: { error: 'Service Unavailable', message: 'x' } }],
-    ['no other marketplace sells it', undefined],
-  ])('busy while it loads, then not shown when %s', async (_case, failure) => {
+    ['the backend fails', true],
+    ['no other marketplace sells it', false],
+  ])('busy while it loads, then not shown when %s', async (_case, fails) => {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     const forward = forwardTo(backend.url);
     gate.setHandler(async (request) => {
       if (!request.path.includes('getOtherMarketplaces')) return forward(request);
       await released;
-      if (failure) return failure;
-      // As the backend answers a product that only its own marketplace sells.
-      const answer = JSON.parse(((await forward(request)) as { rawBody: string }).rawBody) as {
-        found: boolean;
-      }[];
-      return { body: answer.map((offer) => ({ ...offer, found: false, finalPrice: 0 })) };
+      return fails
+        ? { status: 503, body: { error: 'Service Unavailable', message: 'try again later' } }
+        : forward(request);
     });
-    await openDetails(FIXTURES.plainPrice);
+    await openDetails(fails ? FIXTURES.plainPrice : await productOfDeOnly());
     const busy = screen.getByTestId('other-marketplaces-busy');
     expect(busy.props).toMatchObject({
       accessibilityRole: 'progressbar',
