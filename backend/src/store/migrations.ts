@@ -237,6 +237,14 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('checked_at', 'bigint', (c) => c.notNull())
           .addPrimaryKeyConstraint('marketplace_answers_key', ['asin', 'domain_code'])
           .execute();
+        // A lookup under way, so that the service's other processes wait for it.
+        await db.schema
+          .createTable('marketplace_lookups')
+          .addColumn('asin', 'text', (c) => c.notNull())
+          .addColumn('domain_code', 'text', (c) => c.notNull())
+          .addColumn('lease_until', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('marketplace_lookups_key', ['asin', 'domain_code'])
+          .execute();
         // The euro reference rates of the last good feed, one row per currency.
         await db.schema
           .createTable('euro_rates')

@@ -129,6 +129,12 @@ export type MarketplaceAnswersTable = {
   checked_at: number;
 };
 
+export type MarketplaceLookupsTable = {
+  asin: string;
+  domain_code: string;
+  lease_until: number;
+};
+
 export type EuroRatesTable = {
   /** ISO 4217 code; the euro itself is not stored. */
   currency: string;
@@ -150,5 +156,6 @@ export type Database = {
   email_tokens: EmailTokensTable;
   confirmation_mails: ConfirmationMailsTable;
   marketplace_answers: MarketplaceAnswersTable;
+  marketplace_lookups: MarketplaceLookupsTable;
   euro_rates: EuroRatesTable;
 };

@@ -61,7 +61,9 @@ type Rig = {
     compare?: Partial<CompareConfig>;
     watch?: Partial<WatchConfig>;
     limits?: Partial<Config['limits']>;
-  }): Promise<{ server: RunningServer; watchConfig: WatchConfig }>;
+    /** Another process of the same service: its database instead of a fresh one. */
+    database?: TestDatabase;
+  }): Promise<{ server: RunningServer; watchConfig: WatchConfig; database: TestDatabase }>;
 };
 
 function rigFor(backend: TestBackend): Rig {
@@ -69,7 +71,7 @@ function rigFor(backend: TestBackend): Rig {
   const feed = feedServer();
   rig.feed = feed;
   let closeSimulator: (() => Promise<void>) | undefined;
-  const open: { server: RunningServer; database: TestDatabase }[] = [];
+  const open: { server: RunningServer; database?: TestDatabase }[] = [];
   before(async () => {
     const simulator = await startSimulator({ apiKey: DEV_SERVICE_API_KEY });
     closeSimulator = simulator.close;
@@ -80,13 +82,13 @@ function rigFor(backend: TestBackend): Rig {
   after(async () => {
     for (const { server, database } of open) {
       await server.close();
-      await database.drop();
+      await database?.drop();
     }
     await closeSimulator?.();
     await feed.close();
   });
   rig.service = async (options = {}) => {
-    const database = await backend.create();
+    const database = options.database ?? (await backend.create());
     const watchConfig: WatchConfig = {
       ...loadWatchConfig({ WATCH: 'off' }),
       marketplaceBaseUrl: `${rig.simulatorUrl}/`,
@@ -106,8 +108,10 @@ function rigFor(backend: TestBackend): Rig {
       }),
       { log: () => {} },
     );
-    open.push({ server, database });
-    return { server, watchConfig };
+    // The database goes with the service that made it, after every service on it is closed.
+    if (options.database) open.unshift({ server });
+    else open.push({ server, database });
+    return { server, watchConfig, database };
   };
   return rig;
 }
@@ -207,6 +211,21 @@ for (const backend of TEST_BACKENDS) {
 
       await offers(server, asin, 'de');
       assert.equal((await lookupsOf(asin)).length, 7, 'kept for every user');
+    });
+
+    it('two processes of the service asked at once share the lookups through the database', async () => {
+      const first = await rig.service();
+      const second = await rig.service({ database: first.database });
+      const asin = FIXTURES.onePageOfReviews;
+      await rig.control.setFault('product', { delayMs: 300, count: 7 });
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          offers((i % 2 === 0 ? first : second).server, asin, 'de'),
+        ),
+      );
+      assert.equal((await lookupsOf(asin)).length, 7);
+      for (const answer of answers) assert.deepEqual(answer, answers[0]);
+      assert.ok(answers[0]?.every((offer) => offer.found));
     });
 
     it('a marketplace that does not sell the product: not found, remembered', async () => {

@@ -17,6 +17,18 @@ export type AnswerSource = 'watch' | 'compare';
 
 type Answer = { found: boolean; finalPrice: number; available: boolean; checkedAt: number };
 
+const answerOf = (row: {
+  found: number;
+  final_price: number;
+  available: number;
+  checked_at: number;
+}): Answer => ({
+  found: Number(row.found) === 1,
+  finalPrice: Number(row.final_price),
+  available: Number(row.available) === 1,
+  checkedAt: Number(row.checked_at),
+});
+
 /**
  * Keeps what a lookup said of a product: its price and whether it can be bought, or that the
  * marketplace does not sell it. A fault says nothing and is not kept.
@@ -55,8 +67,9 @@ export async function keepMarketplaceAnswer(
 /**
  * The product on the other marketplaces. A kept answer serves while it is fresh (a watcher's
  * for an hour, a comparison's for six, a "not sold" for a day); any other is looked up now,
- * within the marketplace rate that the watchers share. Asks of one process for the same
- * product and marketplace that overlap share one lookup.
+ * within the marketplace rate that the watchers share. Asks for the same product and
+ * marketplace that overlap share one lookup: within a process by its promise, across the
+ * service's processes by a claim row that the others wait on.
  */
 export class OtherMarketplaces {
   private readonly pending = new Map<string, Promise<Answer | undefined>>();
@@ -66,6 +79,9 @@ export class OtherMarketplaces {
     private readonly client: MarketplaceClient,
     private readonly config: CompareConfig,
     private readonly rates: EuroRates,
+    /** How long a claimed lookup keeps the other processes waiting, at most. */
+    private readonly leaseMs = 30_000,
+    private readonly pollMs = 50,
   ) {}
 
   private fresh(row: { found: number; source: string; checked_at: number }, now: number): boolean {
@@ -78,13 +94,69 @@ export class OtherMarketplaces {
     const key = `${domainCode}/${asin}`;
     let running = this.pending.get(key);
     if (!running) {
-      running = this.client
-        .lookupProduct(asin, domainCode)
-        .then((lookup) => keepMarketplaceAnswer(this.db, asin, domainCode, lookup, 'compare'))
-        .finally(() => this.pending.delete(key));
+      running = this.claimedLookUp(asin, domainCode).finally(() => this.pending.delete(key));
       this.pending.set(key, running);
     }
     return running;
+  }
+
+  /** True when this process may look the product up: no other holds a live claim. */
+  private async claim(asin: string, domainCode: string, now: number): Promise<boolean> {
+    const claimed = await this.db
+      .insertInto('marketplace_lookups')
+      .values({ asin, domain_code: domainCode, lease_until: now + this.leaseMs })
+      .onConflict((oc) =>
+        oc
+          .columns(['asin', 'domain_code'])
+          .doUpdateSet({ lease_until: now + this.leaseMs })
+          .where('marketplace_lookups.lease_until', '<=', now),
+      )
+      .returning('asin')
+      .execute();
+    return claimed.length > 0;
+  }
+
+  private keptAnswer(asin: string, domainCode: string) {
+    return this.db
+      .selectFrom('marketplace_answers')
+      .selectAll()
+      .where('asin', '=', asin)
+      .where('domain_code', '=', domainCode)
+      .executeTakeFirst();
+  }
+
+  private async claimedLookUp(asin: string, domainCode: string): Promise<Answer | undefined> {
+    if (await this.claim(asin, domainCode, Date.now())) {
+      try {
+        // Another process may have kept its answer between this one's first read and the claim.
+        const kept = await this.keptAnswer(asin, domainCode);
+        if (kept && this.fresh(kept, Date.now())) return answerOf(kept);
+        const lookup = await this.client.lookupProduct(asin, domainCode);
+        return await keepMarketplaceAnswer(this.db, asin, domainCode, lookup, 'compare');
+      } finally {
+        await this.db
+          .deleteFrom('marketplace_lookups')
+          .where('asin', '=', asin)
+          .where('domain_code', '=', domainCode)
+          .execute();
+      }
+    }
+    // Another process looks it up: its answer, once kept, is this one's too. A claim that ends
+    // without an answer was a fault, which answers nothing here either. The claim is read
+    // first: the answer is kept before the claim goes, so a claim seen gone means the answer
+    // read next is there if there is one.
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, this.pollMs));
+      const claim = await this.db
+        .selectFrom('marketplace_lookups')
+        .select('lease_until')
+        .where('asin', '=', asin)
+        .where('domain_code', '=', domainCode)
+        .executeTakeFirst();
+      const answer = await this.keptAnswer(asin, domainCode);
+      if (answer && this.fresh(answer, Date.now())) return answerOf(answer);
+      if (!claim || Number(claim.lease_until) <= Date.now()) return undefined;
+    }
   }
 
   async answer(
@@ -104,14 +176,7 @@ export class OtherMarketplaces {
       this.rates.current(now),
       ...others.map(async (code): Promise<Answer | undefined> => {
         const row = kept.get(code);
-        if (row && this.fresh(row, now)) {
-          return {
-            found: Number(row.found) === 1,
-            finalPrice: Number(row.final_price),
-            available: Number(row.available) === 1,
-            checkedAt: Number(row.checked_at),
-          };
-        }
+        if (row && this.fresh(row, now)) return answerOf(row);
         return this.lookUp(asin, code);
       }),
     ]);
