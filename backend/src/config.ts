@@ -39,6 +39,10 @@ export type CompareConfig = {
   cacheMs: number;
   /** A marketplace that does not sell a product is believed this long. */
   notFoundMs: number;
+  /** The part of the marketplace rate that comparisons may take; the rest stays the checks'. */
+  rateShare: number;
+  /** A lookup whose turn is further off than this is not made: the marketplace is left out. */
+  maxWaitMs: number;
   /** The euro reference rates, in the form of eurofxref-daily.xml. */
   ratesUrl: string;
   /** Rates older than this are fetched again. */
@@ -293,6 +297,8 @@ export function loadCompareConfig(env: NodeJS.ProcessEnv = process.env): Compare
     watchFreshMs: parseWholeNumber('COMPARE_WATCH_FRESH_MS', env.COMPARE_WATCH_FRESH_MS, HOUR_MS),
     cacheMs: parseWholeNumber('COMPARE_CACHE_MS', env.COMPARE_CACHE_MS, 6 * HOUR_MS),
     notFoundMs: parseWholeNumber('COMPARE_NOT_FOUND_MS', env.COMPARE_NOT_FOUND_MS, 24 * HOUR_MS),
+    rateShare: Math.min(1, parsePositiveNumber('COMPARE_RATE_SHARE', env.COMPARE_RATE_SHARE, 0.5)),
+    maxWaitMs: parseWholeNumber('COMPARE_MAX_WAIT_MS', env.COMPARE_MAX_WAIT_MS, 10_000),
     // A feed address names a file: the "/" that a base address gets is taken off again.
     ratesUrl: env.EURO_RATES_URL?.trim().endsWith('/') ? ratesUrl : ratesUrl.replace(/\/$/, ''),
     ratesRefreshMs: parseWholeNumber(

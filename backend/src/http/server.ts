@@ -182,7 +182,10 @@ function otherMarketplacesOf(
   // A claim outlives a lookup that waits for its slot and then for the answer.
   const leaseMs = 2 * config.watch.requestTimeoutMs + 5_000;
   const rates = new EuroRates(db, config.compare, log);
-  return new OtherMarketplaces(db, client, config.compare, rates, leaseMs);
+  return new OtherMarketplaces(db, client, config.compare, rates, {
+    sharedPerSecond: config.watch.rateLimitPerSecond,
+    leaseMs,
+  });
 }
 
 /** The service, ready to listen or to be injected into; the database is migrated on the way. */

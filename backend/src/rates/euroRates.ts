@@ -51,6 +51,7 @@ export function convert(
 export class EuroRates {
   private cached: { table: RateTable | undefined; fetchedAt: number } | undefined;
   private refreshing: Promise<void> | undefined;
+  private loading: Promise<void> | undefined;
   private lastAttempt = 0;
 
   constructor(
@@ -85,17 +86,27 @@ export class EuroRates {
     }
   }
 
+  // Upserts: several processes may keep the same day's table at once.
   private async store(table: RateTable, now: number): Promise<void> {
+    const rows = [...table.rates].map(([currency, rate]) => ({
+      currency,
+      rate,
+      day: table.day,
+      fetched_at: now,
+    }));
     await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('euro_rates').execute();
+      await trx
+        .deleteFrom('euro_rates')
+        .where('currency', 'not in', [...table.rates.keys()])
+        .execute();
       await trx
         .insertInto('euro_rates')
-        .values(
-          [...table.rates].map(([currency, rate]) => ({
-            currency,
-            rate,
-            day: table.day,
-            fetched_at: now,
+        .values(rows)
+        .onConflict((oc) =>
+          oc.column('currency').doUpdateSet((eb) => ({
+            rate: eb.ref('excluded.rate'),
+            day: eb.ref('excluded.day'),
+            fetched_at: eb.ref('excluded.fetched_at'),
           })),
         )
         .execute();
@@ -107,14 +118,20 @@ export class EuroRates {
     this.lastAttempt = now;
     const table = await this.fetchFeed();
     if (!table) return false;
-    await this.store(table, now);
+    // A good table serves this process even when keeping it failed.
     this.cached = { table, fetchedAt: now };
+    await this.store(table, now);
     return true;
   }
 
   /** The kept table, fetched first when it is a day old (or none was ever fetched). */
   async current(now = Date.now()): Promise<RateTable | undefined> {
-    this.cached ??= await this.load();
+    // One read for all first asks: a second read finishing late would undo a fetch's table.
+    this.loading ??= this.load().then((loaded) => {
+      this.cached ??= loaded;
+    });
+    await this.loading;
+    if (!this.cached) return undefined;
     const stale = now - this.cached.fetchedAt >= this.config.ratesRefreshMs;
     if (stale && !this.refreshing && now - this.lastAttempt >= this.config.ratesRetryMs) {
       this.refreshing = this.refresh(now)

@@ -247,7 +247,10 @@ for (const backend of TEST_BACKENDS) {
     it('unavailable where the marketplace says so; a failing lookup is not kept', async () => {
       const { server } = await rig.service();
       const unavailable = await offers(server, FIXTURES.unavailable, 'de');
-      assert.ok(unavailable.every((offer) => offer.found && !offer.available));
+      assert.ok(
+        unavailable.every((offer) => offer.found && !offer.available),
+        JSON.stringify(unavailable),
+      );
 
       const asin = FIXTURES.textPrices;
       await rig.control.setFault('product', { status: 500, count: 7 });
@@ -299,20 +302,56 @@ for (const backend of TEST_BACKENDS) {
       }
     });
 
-    it('the lookups keep the shared marketplace rate', async () => {
-      // 10 a second: the seven lookups need at least 0.6 s between the first and the last slot.
-      const { server } = await rig.service({ watch: { rateLimitPerSecond: 10 } });
+    it('the lookups keep the shared marketplace rate and their part of it', async () => {
+      // 10 a second shared, half of it for comparisons: seven lookups need 1.2 s at least.
+      const { server } = await rig.service({
+        watch: { rateLimitPerSecond: 10 },
+        compare: { rateShare: 0.5 },
+      });
       const asin = FIXTURES.noReviews;
       const started = Date.now();
       await offers(server, asin, 'de');
       const elapsed = Date.now() - started;
-      assert.ok(elapsed >= 600, `answered after ${elapsed} ms`);
-      const row = await server.repositories.store.db
+      assert.ok(elapsed >= 1200, `answered after ${elapsed} ms`);
+      const rows = await server.repositories.store.db
         .selectFrom('rate_limits')
         .selectAll()
-        .where('name', '=', 'marketplace')
+        .execute();
+      const next = Object.fromEntries(rows.map((row) => [row.name, Number(row.next_at) - started]));
+      assert.ok((next.marketplace ?? 0) >= 700, 'seven slots reserved in the shared row');
+      assert.ok((next['marketplace-comparisons'] ?? 0) >= 1400, 'and seven of their own');
+    });
+
+    it('while the comparisons queue is longer than the longest wait, lookups are not made', async () => {
+      const { server } = await rig.service({ compare: { maxWaitMs: 2000 } });
+      const { db } = server.repositories.store;
+      const asin = FIXTURES.emptyVariationGroup;
+      // A flood of comparisons has reserved the next five seconds.
+      await offers(server, FIXTURES.severalVariationGroups, 'de');
+      await db
+        .updateTable('rate_limits')
+        .set({ next_at: Date.now() + 5000 })
+        .where('name', '=', 'marketplace-comparisons')
+        .execute();
+      const skipped = await offers(server, asin, 'de');
+      assert.ok(skipped.every((offer) => !offer.found));
+      assert.equal((await lookupsOf(asin)).length, 0);
+      const row = await db
+        .selectFrom('rate_limits')
+        .select('next_at')
+        .where('name', '=', 'marketplace-comparisons')
         .executeTakeFirstOrThrow();
-      assert.ok(Number(row.next_at) - started >= 700, 'seven slots reserved in the shared row');
+      assert.ok(Number(row.next_at) - Date.now() <= 5000, 'no turn reserved for what was not made');
+
+      // Nothing was kept for it: once the queue has drained it is looked up.
+      await db
+        .updateTable('rate_limits')
+        .set({ next_at: 0 })
+        .where('name', '=', 'marketplace-comparisons')
+        .execute();
+      const list = await offers(server, asin, 'de');
+      assert.ok(list.every((offer) => offer.found));
+      assert.equal((await lookupsOf(asin)).length, 7);
     });
 
     it('refuses what is not an ASIN and a marketplace, and counts asks per client', async () => {

@@ -11,9 +11,14 @@ import type { CompareConfig } from '../config';
 import { convert, type EuroRates, type RateTable } from '../rates/euroRates';
 import type { Database } from '../store/schema';
 import type { LookupResult, MarketplaceClient } from './marketplace';
+import { SharedRateLimit } from './rateLimit';
 import { finalPrice } from './numbers';
 
 export type AnswerSource = 'watch' | 'compare';
+
+// How often a process that waits for another's lookup looks for its answer.
+const POLL_MS = 50;
+const COMPARISON_RATE = 'marketplace-comparisons';
 
 type Answer = { found: boolean; finalPrice: number; available: boolean; checkedAt: number };
 
@@ -73,16 +78,45 @@ export async function keepMarketplaceAnswer(
  */
 export class OtherMarketplaces {
   private readonly pending = new Map<string, Promise<Answer | undefined>>();
+  private readonly ownRate: SharedRateLimit;
+  private readonly leaseMs: number;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly client: MarketplaceClient,
     private readonly config: CompareConfig,
     private readonly rates: EuroRates,
-    /** How long a claimed lookup keeps the other processes waiting, at most. */
-    private readonly leaseMs = 30_000,
-    private readonly pollMs = 50,
-  ) {}
+    options: {
+      /** The marketplace rate that the checks and comparisons share, per second. */
+      sharedPerSecond: number;
+      /** How long a claimed lookup keeps the other processes waiting, at most. */
+      leaseMs: number;
+    },
+  ) {
+    this.leaseMs = options.leaseMs;
+    this.ownRate = new SharedRateLimit(
+      db,
+      COMPARISON_RATE,
+      options.sharedPerSecond * config.rateShare,
+    );
+  }
+
+  /**
+   * Comparisons queue for a part of the rate before they queue for the shared one, so that a
+   * flood of them slows itself and leaves the rest to the trackings' checks. While their queue
+   * is longer than the longest wait, a lookup is not made (and reserves no turn, so that the
+   * queue drains as time passes).
+   */
+  private async turn(): Promise<boolean> {
+    const queue = await this.db
+      .selectFrom('rate_limits')
+      .select('next_at')
+      .where('name', '=', COMPARISON_RATE)
+      .executeTakeFirst();
+    if (queue && Number(queue.next_at) - Date.now() > this.config.maxWaitMs) return false;
+    await this.ownRate.acquire();
+    return true;
+  }
 
   private fresh(row: { found: number; source: string; checked_at: number }, now: number): boolean {
     const age = now - Number(row.checked_at);
@@ -131,6 +165,7 @@ export class OtherMarketplaces {
         // Another process may have kept its answer between this one's first read and the claim.
         const kept = await this.keptAnswer(asin, domainCode);
         if (kept && this.fresh(kept, Date.now())) return answerOf(kept);
+        if (!(await this.turn())) return undefined;
         const lookup = await this.client.lookupProduct(asin, domainCode);
         return await keepMarketplaceAnswer(this.db, asin, domainCode, lookup, 'compare');
       } finally {
@@ -146,7 +181,7 @@ export class OtherMarketplaces {
     // first: the answer is kept before the claim goes, so a claim seen gone means the answer
     // read next is there if there is one.
     for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, this.pollMs));
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
       const claim = await this.db
         .selectFrom('marketplace_lookups')
         .select('lease_until')
