@@ -7,6 +7,10 @@ import type { Config } from '../config';
 import { safeLog } from '../logLine';
 import { METRICS_PATH, metricsRoute } from '../metrics';
 import { openRepositories, type Repositories } from '../store';
+import { EuroRates } from '../rates/euroRates';
+import { MarketplaceClient } from '../watch/marketplace';
+import { OtherMarketplaces } from '../watch/otherMarketplaces';
+import { SharedRateLimit } from '../watch/rateLimit';
 import { WatchStore } from '../watch/store';
 import {
   answerClientError,
@@ -20,6 +24,7 @@ import { addressPageRoutes } from './addressPages';
 import { installClientLimits, ObservationQuota } from './clientLimits';
 import { priceHistoryRoutes } from './priceHistory';
 import { productRoutes } from './products';
+import { otherMarketplacesRoutes } from './otherMarketplaces';
 import { nestsDeeperThan } from './rawJson';
 import { userRoutes } from './users';
 
@@ -166,6 +171,30 @@ function installRequestLog(app: FastifyInstance, log: (line: string) => void): v
   });
 }
 
+/** The comparison's lookups go out within the same rate as the watchers' checks. */
+function otherMarketplacesOf(
+  repositories: Repositories,
+  config: Config,
+  log: (line: string) => void,
+): OtherMarketplaces {
+  const { db } = repositories.store;
+  const rateLimit = new SharedRateLimit(db, 'marketplace', config.watch.rateLimitPerSecond);
+  const client = new MarketplaceClient({
+    baseUrl: config.watch.marketplaceBaseUrl,
+    apiKey: config.watch.marketplaceApiKey,
+    webUrlPrefix: config.watch.marketplaceWebUrlPrefix,
+    timeoutMs: config.watch.requestTimeoutMs,
+    beforeRequest: () => rateLimit.acquire(),
+  });
+  // A claim outlives a lookup that waits for its slot and then for the answer.
+  const leaseMs = 2 * config.watch.requestTimeoutMs + 5_000;
+  const rates = new EuroRates(db, config.compare, log);
+  return new OtherMarketplaces(db, client, config.compare, rates, {
+    sharedPerSecond: config.watch.rateLimitPerSecond,
+    leaseMs,
+  });
+}
+
 /** The service, ready to listen or to be injected into; the database is migrated on the way. */
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const log = safeLog(options.log);
@@ -261,6 +290,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       log('fault observing a product for its price history');
     });
   });
+  otherMarketplacesRoutes(app, otherMarketplacesOf(repositories, config, log));
 
   let closed = false;
   return {

@@ -290,6 +290,38 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '0006_other_marketplaces': {
+      async up(db) {
+        // The last answer of each marketplace for a product, from the watcher or a comparison.
+        await db.schema
+          .createTable('marketplace_answers')
+          .addColumn('asin', 'text', (c) => c.notNull())
+          .addColumn('domain_code', 'text', (c) => c.notNull())
+          .addColumn('found', 'integer', (c) => c.notNull())
+          .addColumn('final_price', 'double precision', (c) => c.notNull())
+          .addColumn('available', 'integer', (c) => c.notNull())
+          .addColumn('source', 'text', (c) => c.notNull())
+          .addColumn('checked_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('marketplace_answers_key', ['asin', 'domain_code'])
+          .execute();
+        // A lookup under way, so that the service's other processes wait for it.
+        await db.schema
+          .createTable('marketplace_lookups')
+          .addColumn('asin', 'text', (c) => c.notNull())
+          .addColumn('domain_code', 'text', (c) => c.notNull())
+          .addColumn('lease_until', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('marketplace_lookups_key', ['asin', 'domain_code'])
+          .execute();
+        // The euro reference rates of the last good feed, one row per currency.
+        await db.schema
+          .createTable('euro_rates')
+          .addColumn('currency', 'text', (c) => c.primaryKey())
+          .addColumn('rate', 'double precision', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('fetched_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -125,6 +125,34 @@ export type ConfirmationMailsTable = {
   created_at: number;
 };
 
+export type MarketplaceAnswersTable = {
+  asin: string;
+  domain_code: string;
+  /** 0: the marketplace does not sell it. */
+  found: number;
+  final_price: number;
+  available: number;
+  /** "watch" for a watcher's check, "compare" for a lookup of its own. */
+  source: string;
+  checked_at: number;
+};
+
+export type MarketplaceLookupsTable = {
+  asin: string;
+  domain_code: string;
+  lease_until: number;
+};
+
+export type EuroRatesTable = {
+  /** ISO 4217 code; the euro itself is not stored. */
+  currency: string;
+  /** Units of the currency for one euro. */
+  rate: number;
+  /** The feed's date of the rates. */
+  day: string;
+  fetched_at: number;
+};
+
 export type Database = {
   users: UsersTable;
   trackings: TrackingsTable;
@@ -135,4 +163,7 @@ export type Database = {
   push_tickets: PushTicketsTable;
   email_tokens: EmailTokensTable;
   confirmation_mails: ConfirmationMailsTable;
+  marketplace_answers: MarketplaceAnswersTable;
+  marketplace_lookups: MarketplaceLookupsTable;
+  euro_rates: EuroRatesTable;
 };

@@ -15,6 +15,7 @@ import { isConnectionLoss } from '../store/reconnect';
 import { evaluate, reviewMarkerOf, type Observation } from './changes';
 import { MarketplaceClient } from './marketplace';
 import { finalPrice, readDecimal } from './numbers';
+import { keepMarketplaceAnswer } from './otherMarketplaces';
 import { SharedRateLimit } from './rateLimit';
 import {
   DAY_MS,
@@ -165,6 +166,15 @@ export class Watcher {
       now + (trackings.length > 0 ? this.config.intervalMs : this.config.observeIntervalMs);
     const lookup = await this.marketplace.lookupProduct(product.asin, product.domain_code);
     lookups.inc({ outcome: lookup.ok ? 'ok' : lookup.notFound ? 'not_found' : 'failed' });
+    // Comparisons from the other marketplaces read this answer instead of asking again; a
+    // failure to keep it must not stop the check.
+    await keepMarketplaceAnswer(
+      this.store.db,
+      product.asin,
+      product.domain_code,
+      lookup,
+      'watch',
+    ).catch(() => this.log(`check ${where}: answer not kept for comparisons`));
     if (!lookup.ok) {
       this.log(`check ${where}: ${lookup.reason}; nothing recorded`);
       if (lookup.notFound && trackings.length === 0) {

@@ -27,6 +27,7 @@ import {
 import { DetailsButton } from './DetailsButton';
 import { ImageSlider } from './ImageSlider';
 import { COLUMN_MAX_WIDTH, SELECTOR_SHARE, selectorStyles } from './layout';
+import { OtherMarketplaces } from './OtherMarketplaces';
 import { PriceHistory } from './PriceHistory';
 import { ReviewCarousel } from './ReviewCarousel';
 import { TrackingSetupSlot, type TrackingSetupInputs } from './TrackingSetupSlot';
@@ -321,6 +322,11 @@ function DetailsOf({
               onPress={onPressBrowser}
             />
           </View>
+          <OtherMarketplaces
+            opened={params?.responseData}
+            domainCode={domainCode}
+            request={params?.otherMarketplacesRequest}
+          />
 
           <PriceHistory controls={priceHistory} common={common} />
 
