@@ -1,5 +1,5 @@
 import type { ChoiceItem, Conjunction, Rule, RuleTarget } from '@talvex/wire';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../common/Icon';
@@ -9,6 +9,7 @@ import { colors } from '../common/colors';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { screenIcons } from '../common/screenIcons';
 import { translate } from '../localization';
+import { focusElement } from '../platform/focus';
 
 import { RuleHelper, type CompareChoice } from './RuleHelper';
 import { Separator } from './Separator';
@@ -74,6 +75,14 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
   }));
   const update = (patch: Partial<EditorState>) => setState((last) => ({ ...last, ...patch }));
 
+  // A saved rule takes its steps away, the focused "Save rule" with them: the focus goes on to
+  // the add button, where the next rule starts.
+  const addButton = useRef<View>(null);
+  const [saves, setSaves] = useState(0);
+  useEffect(() => {
+    if (saves > 0) focusElement(addButton.current);
+  }, [saves]);
+
   const showAlert = () => update({ showAlert: true });
   const hideAlert = () => update({ showAlert: false });
 
@@ -112,6 +121,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
       selectedTargetValue: undefined,
     });
     changeRule(existingRules);
+    setSaves((count) => count + 1);
   }
 
   /** Removes every rule of that row and target: two equal "contains" rules go together. */
@@ -229,6 +239,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
 
       <Text style={styles.hint}>{addLabel}</Text>
       <Pressable
+        ref={addButton}
         style={styles.add}
         onPress={onPressAdd}
         accessibilityRole="button"
