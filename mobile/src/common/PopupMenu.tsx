@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { focusElement } from '../platform/focus';
 
@@ -63,6 +63,20 @@ export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
   };
   const close = () => setPlace(undefined);
 
+  // A browser's modal gives the focus back to the anchor only once it is gone; a dialog that
+  // an entry opens sooner would note the vanishing entry as the place to return to on closing.
+  const chosen = useRef<(() => void) | undefined>(undefined);
+  const choose = (entry: PopupMenuEntry) => {
+    close();
+    if (Platform.OS === 'web') chosen.current = entry.onPress;
+    else entry.onPress();
+  };
+  const onDismiss = () => {
+    const run = chosen.current;
+    chosen.current = undefined;
+    run?.();
+  };
+
   return (
     <>
       <Pressable
@@ -76,7 +90,7 @@ export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
       >
         {icon ?? <Icon shape={screenIcons['dots-vertical']} size={22} color={colors.hof} />}
       </Pressable>
-      <Modal transparent visible={place !== undefined} onRequestClose={close}>
+      <Modal transparent visible={place !== undefined} onRequestClose={close} onDismiss={onDismiss}>
         <DismissBackdrop onPress={close} label={dismissLabel} testID="popup-menu-backdrop" />
         {place ? (
           <View style={[styles.menu, place]} accessibilityRole="menu" {...menuKeys}>
@@ -92,10 +106,7 @@ export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
                 style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
                 accessibilityRole="menuitem"
                 accessibilityLabel={entry.label}
-                onPress={() => {
-                  close();
-                  entry.onPress();
-                }}
+                onPress={() => choose(entry)}
               >
                 <Text style={[styles.entryText, entry.color ? { color: entry.color } : null]}>
                   {entry.label}

@@ -49,7 +49,7 @@ const ReviewCard = memo(function ReviewCard({
 }) {
   return (
     <View style={[styles.card, { width }]} testID="review-card">
-      <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
+      <Text style={styles.title} accessibilityRole="header" {...headingLevel(3)}>
         {review.title ?? ''}
       </Text>
       <Text style={styles.author}>{review.userName ?? ''}</Text>

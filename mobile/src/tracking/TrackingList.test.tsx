@@ -253,6 +253,35 @@ test('active and expired tabs, every state drawn as its card says', async () => 
   });
 });
 
+test.each([
+  ['en', 'Price', 'Alert', 'No change', 'Options for this tracking', 'Open in Browser'],
+  [
+    'de',
+    'Preis',
+    'Alarm',
+    'Keine Veränderung',
+    'Optionen dieser Verfolgung',
+    'Produkt im Browser öffnen',
+  ],
+] as const)(
+  'in %s a card is one group named by title, parameter and status; its controls name the product',
+  async (language, price, alert, quiet, menu, browser) => {
+    await seedEveryState();
+    renderScreen(language);
+    await shownList(7);
+    const coloured = cardOf(TITLES.coloured);
+    expect(coloured.props.role).toBe('group');
+    expect(coloured.props.accessibilityLabel).toMatch(
+      new RegExp(`^${TITLES.coloured} – \\S+ – ${alert}$`),
+    );
+    const watched = cardOf(TITLES.watched);
+    expect(watched.props.accessibilityLabel).toBe(`${TITLES.watched} – ${price} – ${quiet}`);
+    for (const name of [`${menu}: ${TITLES.watched}`, `${browser}: ${TITLES.watched}`]) {
+      expect(within(watched).getByRole('button', { name })).toBeTruthy();
+    }
+  },
+);
+
 test('tabs switch by a tap on a title and by swiping the pages', async () => {
   await seedEveryState();
   renderScreen();

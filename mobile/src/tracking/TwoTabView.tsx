@@ -117,7 +117,7 @@ export function TwoTabView({
                 tabs.current[position] = node;
                 if (selected && selectedTabRef) assignRef(selectedTabRef, node);
               }}
-              focusable={selected}
+              tabIndex={selected ? 0 : -1}
               style={styles.tab}
               accessibilityRole="tab"
               accessibilityLabel={route.title}
