@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import type { Page } from '@playwright/test';
@@ -28,7 +29,9 @@ function isPalettePair(node: { any?: { data?: { fgColor?: string; bgColor?: stri
 
 /** WCAG 2.1 A and AA violations on the page as it is now, less the palette's listed pairs. */
 export async function axeViolations(page: Page, state: string): Promise<Finding[]> {
-  await page.addScriptTag({ path: AXE_SOURCE });
+  // Evaluated rather than added as a script tag: the app's Content-Security-Policy refuses
+  // inline scripts, and an evaluation is not the page's own script.
+  await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
   const result = await page.evaluate(() =>
     (
       window as unknown as {

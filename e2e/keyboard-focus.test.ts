@@ -48,8 +48,7 @@ async function tabStops(page: Page, count: number): Promise<Stop[]> {
 const hiddenStops = (stops: Stop[]) => stops.filter((stop) => stop.hidden).map((s) => s.name);
 
 test.describe('the Tab key never walks into a screen not shown', () => {
-  // axe is added as a script of the page, which the app's CSP would refuse.
-  test.use({ viewport: { width: 390, height: 844 }, bypassCSP: true });
+  test.use({ viewport: { width: 390, height: 844 } });
 
   test('after each tab switch and each stack push', async ({ page, stack }) => {
     const userKey = await registerUser(stack.webUrl);
@@ -84,13 +83,6 @@ test.describe('the Tab key never walks into a screen not shown', () => {
 
 // A card shows a title whole up to 55 characters, else its first 52 and " ...".
 const cardTitle = (title: string) => (title.length > 55 ? `${title.slice(0, 52)} ...` : title);
-
-/** What the focused element is, as the accessibility tree names it. */
-const focusedName = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    return element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '';
-  });
 
 const LANGUAGES = [
   {
@@ -137,7 +129,7 @@ const VIEWPORTS = [
 for (const t of LANGUAGES) {
   for (const viewport of VIEWPORTS) {
     test.describe(`${t.locale}, ${viewport.name}`, () => {
-      test.use({ locale: t.locale, viewport, bypassCSP: true });
+      test.use({ locale: t.locale, viewport });
 
       test('cards, their controls, the dialogs and an old price are named', async ({
         page,
