@@ -54,6 +54,21 @@ test.describe('the Tab key never walks into a screen not shown', () => {
     const userKey = await registerUser(stack.webUrl);
     await seedEveryState(stack.webUrl, stack.databaseUrl, userKey);
     await asReturningUser(page, userKey);
+    // Pushed in turn: the results over the search screen, the details over the results.
+    await page.goto('/');
+    const field = page.getByRole('textbox', { name: SEARCH_FIELD.en });
+    await field.fill('quellwerk');
+    await field.press('Enter');
+    await expect(page.getByTestId('product-list')).toBeVisible();
+    expect(hiddenStops(await tabStops(page, 12)), 'results over search').toEqual([]);
+    await page
+      .getByTestId('product-list')
+      .getByRole('button', { name: /^Quellwerk / })
+      .first()
+      .click();
+    await expect(page.getByRole('button', { name: 'Track Product' })).toBeEnabled();
+    expect(hiddenStops(await tabStops(page, 12)), 'details over results').toEqual([]);
+
     await page.goto(`/product/de/${FIXTURES.plainPrice}`);
     await expect(page.getByRole('button', { name: 'Track Product' })).toBeEnabled();
     expect(hiddenStops(await tabStops(page, 12)), 'details').toEqual([]);
