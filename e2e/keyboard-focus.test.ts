@@ -179,6 +179,7 @@ for (const t of LANGUAGES) {
         await expect(history.getByRole('button', { name: t.slide }).first()).toBeVisible();
         await page.keyboard.press('Escape');
         await expect(page.getByRole('dialog')).toHaveCount(0);
+        await expect(card.getByRole('button', { name: `${t.newPrice}: ${title}` })).toBeFocused();
 
         // The set-up overlay too, named by its first heading.
         await card.getByRole('button', { name: `${t.menu}: ${title}` }).click();
@@ -186,6 +187,7 @@ for (const t of LANGUAGES) {
         await expect(page.getByRole('dialog', { name: t.setUp })).toBeVisible();
         await page.keyboard.press('Escape');
         await expect(page.getByRole('dialog')).toHaveCount(0);
+        await expect(card.getByRole('button', { name: `${t.menu}: ${title}` })).toBeFocused();
 
         // A struck-out price is read as the earlier one; the screen shows it as it was.
         await recordPriceHistory(
