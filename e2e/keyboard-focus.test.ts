@@ -428,7 +428,14 @@ for (const t of FIRST_VISIT) {
   });
 }
 
-test('"Save rule" leaves the focus on the button that starts the next rule', async ({ page }) => {
+const RULE_ALERT = {
+  title: 'Please check the input',
+  message: 'The target value of rating must be between 1 and 5.',
+};
+
+test('a refused rule is said at its field; "Save rule" leaves the focus on the button that starts the next', async ({
+  page,
+}) => {
   await page.goto('/');
   await finishIntroduction(page);
   const field = page.getByRole('textbox', { name: SEARCH_FIELD.en });
@@ -444,7 +451,19 @@ test('"Save rule" leaves the focus on the button that starts the next rule', asy
   await addRule.click();
   await chooseFrom(page, 'Alert when', 'Rating');
   await chooseFrom(page, 'Select the compare operator', 'Greater than');
-  await page.getByRole('textbox', { name: 'Input target value' }).fill('3');
+  const target = page.getByRole('textbox', { name: 'Input target value' });
+  // A refused target: the alert says why, described by its message; the field keeps saying it.
+  await target.fill('9');
+  await page.getByRole('button', { name: 'Save rule' }).click();
+  const alert = page.getByRole('dialog', { name: RULE_ALERT.title });
+  await expect(alert).toBeVisible();
+  await expect(alert).toHaveAccessibleDescription(RULE_ALERT.message);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: RULE_ALERT.title })).toHaveCount(0);
+  await expect(target).toHaveAttribute('aria-invalid', 'true');
+  expect(await description(target)).toEqual({ text: RULE_ALERT.message, live: true });
+  await target.fill('3');
+  await expect(target).toHaveAttribute('aria-invalid', 'false');
   await page.getByRole('button', { name: 'Save rule' }).focus();
   await page.keyboard.press('Enter');
   await expect(page.getByText('When Rating Greater than "3"')).toBeVisible();

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { UnseenText } from './UnseenText';
 
 type Props = { spoken: string; style?: StyleProp<TextStyle>; children: ReactNode };
 
@@ -14,21 +16,7 @@ export function SpokenAs({ spoken, style, children }: Props) {
       <Text style={style} aria-hidden>
         {children}
       </Text>
-      <Text style={styles.unseen}>{spoken}</Text>
+      <UnseenText>{spoken}</UnseenText>
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  unseen: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    margin: -1,
-    padding: 0,
-    overflow: 'hidden',
-    clip: 'rect(0 0 0 0)',
-    whiteSpace: 'nowrap',
-    borderWidth: 0,
-  } as TextStyle,
-});
