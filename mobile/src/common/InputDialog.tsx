@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -8,9 +8,12 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { focusElement } from '../platform/focus';
+
 import { ModalCard, cardStyles } from './ModalCard';
 import { colors } from './colors';
 import { metrics } from './metrics';
+import { invalidField } from './webAria';
 
 type Props = {
   visible: boolean;
@@ -63,6 +66,17 @@ export function InputDialog(props: Props) {
   }
   const entry = value ?? typed;
 
+  // A refused entry is said where it was typed: the field is marked and described by the
+  // message, which a reader announces, and the focus is (back) in the field to mend it.
+  const messageId = useId();
+  const errorId = useId();
+  const field = useRef<TextInput>(null);
+  const refused = isError || Boolean(errorMessage);
+  const refusalId = errorMessage ? errorId : isError ? messageId : undefined;
+  useEffect(() => {
+    if (visible && refused) focusElement(field.current);
+  }, [visible, refused, message, errorMessage]);
+
   const change = (text: string) => {
     setTyped(text);
     onChangeText?.(text);
@@ -76,10 +90,18 @@ export function InputDialog(props: Props) {
       widthShare={0.85}
       maxWidth={520}
     >
-      {message ? (
-        <Text style={[cardStyles.message, styles.message, isError && styles.error]}>{message}</Text>
-      ) : null}
+      <View accessibilityLiveRegion="polite">
+        {message ? (
+          <Text
+            style={[cardStyles.message, styles.message, isError && styles.error]}
+            nativeID={messageId}
+          >
+            {message}
+          </Text>
+        ) : null}
+      </View>
       <TextInput
+        ref={field}
         style={styles.input}
         value={entry}
         onChangeText={change}
@@ -89,11 +111,19 @@ export function InputDialog(props: Props) {
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel={inputLabel ?? title}
+        {...invalidField(refused, refusalId)}
+        // Enter keeps the focus in the field: a refusal is mended there.
+        submitBehavior="submit"
+        blurOnSubmit={false}
         onSubmitEditing={() => onConfirm(entry)}
       />
-      {errorMessage ? (
-        <Text style={[cardStyles.message, styles.message, styles.error]}>{errorMessage}</Text>
-      ) : null}
+      <View accessibilityLiveRegion="polite">
+        {errorMessage ? (
+          <Text style={[cardStyles.message, styles.message, styles.error]} nativeID={errorId}>
+            {errorMessage}
+          </Text>
+        ) : null}
+      </View>
       <View style={styles.buttons}>
         <Pressable
           style={styles.button}

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { DismissBackdrop, ModalCard, cardStyles } from './ModalCard';
@@ -29,6 +30,7 @@ export function MessageAlert({
   onClose,
   dismissLabel,
 }: Props) {
+  const messageId = useId();
   return (
     <ModalCard
       visible={visible}
@@ -37,11 +39,16 @@ export function MessageAlert({
       widthShare={0.8}
       maxWidth={480}
       kind="alert"
+      describedBy={message ? messageId : undefined}
       backdrop={
         <DismissBackdrop onPress={onClose} label={dismissLabel} testID="message-alert-backdrop" />
       }
     >
-      {message ? <Text style={[cardStyles.message, styles.message]}>{message}</Text> : null}
+      {message ? (
+        <Text style={[cardStyles.message, styles.message]} nativeID={messageId}>
+          {message}
+        </Text>
+      ) : null}
       <Pressable
         style={styles.button}
         onPress={onPress}

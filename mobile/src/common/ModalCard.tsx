@@ -15,6 +15,8 @@ type Props = {
   kind?: 'alert' | 'dialog';
   /** Laid over the whole screen under the card, to take the touches beside it. */
   backdrop?: ReactNode;
+  /** The id of the text that says what the dialog is about (an alert's message), read with its name. */
+  describedBy?: string;
   children: ReactNode;
 };
 
@@ -27,6 +29,7 @@ export function ModalCard({
   maxWidth,
   kind = 'dialog',
   backdrop,
+  describedBy,
   children,
 }: Props) {
   const { windowWidth } = useMetrics();
@@ -44,7 +47,9 @@ export function ModalCard({
       visible={visible}
       onRequestClose={onRequestClose}
       // A browser's modal is a dialog of its own; it is named by the card's title.
-      {...(Platform.OS === 'web' ? { 'aria-labelledby': titleId } : {})}
+      {...(Platform.OS === 'web'
+        ? { 'aria-labelledby': titleId, 'aria-describedby': describedBy }
+        : {})}
     >
       <View style={styles.screen}>
         <View

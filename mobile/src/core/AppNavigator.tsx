@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { LogBox, Platform, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../common/Icon';
@@ -18,6 +18,7 @@ import { ProductSearch } from '../search/ProductSearch';
 import { LanguageContext } from './LanguageContext';
 import { webLinking } from './addresses';
 import { focusNewScreen } from './screenFocus';
+import { ShownScreen } from './ShownScreen';
 import { onTabBarKey } from './tabBarKeys';
 import type { SearchStackParamList, TabParamList } from './navigation';
 import { ProductDetails, ProductList, Profile, TrackingList, prefetchScreens } from './screens';
@@ -72,6 +73,10 @@ const linking = Platform.OS === 'web' ? webLinking : undefined;
 // react-native-web hands on key events of any view; the phone types do not name them.
 const tabBarKeys = { onKeyDown: onTabBarKey } as object;
 
+const screenLayout = ({ children }: { children: ReactNode }) => (
+  <ShownScreen>{children}</ShownScreen>
+);
+
 function KeyboardTabBar(props: BottomTabBarProps) {
   return (
     <View {...tabBarKeys}>
@@ -82,7 +87,11 @@ function KeyboardTabBar(props: BottomTabBarProps) {
 
 function SearchStackScreen() {
   return (
-    <SearchStack.Navigator initialRouteName="ProductSearch" screenOptions={{ headerShown: false }}>
+    <SearchStack.Navigator
+      initialRouteName="ProductSearch"
+      screenOptions={{ headerShown: false }}
+      screenLayout={screenLayout}
+    >
       <SearchStack.Screen name="ProductSearch" component={ProductSearch} />
       <SearchStack.Screen name="ProductList" component={ProductList} />
       <SearchStack.Screen name="ProductDetails" component={ProductDetails} />
@@ -130,6 +139,7 @@ export function AppNavigator() {
       <Tab.Navigator
         initialRouteName="Search"
         tabBar={KeyboardTabBar}
+        screenLayout={screenLayout}
         screenOptions={({ route, navigation }) => {
           const label = translate(TAB_LABEL_KEYS[route.name]);
           // The tab bar lays a tab's focused and unfocused icon over each other and shows one;

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { headingLevel } from '../common/webAria';
 import type { Common } from '../common/Common';
 import { DropDown } from '../common/DropDown';
 import { colors } from '../common/colors';
@@ -52,7 +53,7 @@ export function PriceHistory({ controls, common }: Props) {
 
   return (
     <View>
-      <Text style={styles.header} accessibilityRole="header">
+      <Text style={styles.header} accessibilityRole="header" {...headingLevel(2)}>
         {translate('details-header-price-hist')}
       </Text>
       <View
@@ -60,16 +61,20 @@ export function PriceHistory({ controls, common }: Props) {
         testID="price-history-card"
         onLayout={(event) => setWidth(Math.floor(event.nativeEvent.layout.width))}
       >
-        {history.selectedEntry ? (
-          <View accessibilityLiveRegion="polite">
-            <Text style={styles.selection}>
-              <Text style={styles.bold}>{PRICE_LABEL}</Text> {history.selectedEntry.y}
-            </Text>
-            <Text style={styles.selection}>
-              <Text style={styles.bold}>{DATE_LABEL}</Text> {history.selectedEntry.index}
-            </Text>
-          </View>
-        ) : null}
+        {/* Drawn, empty, before the first selection: a reader announces changes of a live
+            region it already knows, not one that appears with its text. */}
+        <View accessibilityLiveRegion="polite">
+          {history.selectedEntry ? (
+            <>
+              <Text style={styles.selection}>
+                <Text style={styles.bold}>{PRICE_LABEL}</Text> {history.selectedEntry.y}
+              </Text>
+              <Text style={styles.selection}>
+                <Text style={styles.bold}>{DATE_LABEL}</Text> {history.selectedEntry.index}
+              </Text>
+            </>
+          ) : null}
+        </View>
         <DropDown
           items={items}
           defaultOption={String(history.seriesPosition)}

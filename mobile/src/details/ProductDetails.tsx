@@ -13,9 +13,12 @@ import { colors } from '../common/colors';
 import { DESCRIPTION_CHAR_LIMIT } from '../common/constants';
 import { metrics } from '../common/metrics';
 import { occurrenceKeys } from '../common/occurrenceKeys';
+import { SpokenAs } from '../common/SpokenAs';
+import { headingLevel } from '../common/webAria';
 import { settings } from '../config/settings';
 import { translate } from '../localization';
 import { RatingStars } from '../search/RatingStars';
+import { wasPrice } from '../search/productListLogic';
 import { ApiCall } from '../services/ApiCall';
 import {
   SERVICE_IDENTIFIER,
@@ -286,7 +289,9 @@ function DetailsOf({
                 {priceLine.retail ? (
                   <Text>
                     {' '}
-                    <Text style={styles.retail}>{priceLine.retail}</Text>
+                    <SpokenAs style={styles.retail} spoken={wasPrice(priceLine.retail)}>
+                      {priceLine.retail}
+                    </SpokenAs>
                   </Text>
                 ) : null}
               </Text>
@@ -330,7 +335,7 @@ function DetailsOf({
 
           <PriceHistory controls={priceHistory} common={common} />
 
-          <Text style={styles.header} accessibilityRole="header">
+          <Text style={styles.header} accessibilityRole="header" {...headingLevel(2)}>
             {translate('details-header-review')}
           </Text>
           {isReviewAvailable ? (
@@ -350,7 +355,7 @@ function DetailsOf({
             />
           )}
 
-          <Text style={styles.header} accessibilityRole="header">
+          <Text style={styles.header} accessibilityRole="header" {...headingLevel(2)}>
             {translate('details-header-details')}
           </Text>
           <View style={styles.card}>

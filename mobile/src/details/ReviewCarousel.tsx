@@ -10,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { headingLevel } from '../common/webAria';
 import type { Common } from '../common/Common';
 import { TruncateText } from '../common/TruncateText';
 import { colors } from '../common/colors';
@@ -48,7 +49,7 @@ const ReviewCard = memo(function ReviewCard({
 }) {
   return (
     <View style={[styles.card, { width }]} testID="review-card">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" {...headingLevel(3)}>
         {review.title ?? ''}
       </Text>
       <Text style={styles.author}>{review.userName ?? ''}</Text>

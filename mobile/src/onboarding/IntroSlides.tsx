@@ -157,6 +157,9 @@ export function IntroSlides({ onIntroFinished, setVisibility }: Props) {
         accessibilityElementsHidden={!shown}
         importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
         {...({ 'aria-hidden': !shown } as object)}
+        // The dots say which slide is shown only to the eye.
+        role="group"
+        aria-label={`${translate('intro-slide-label')} ${position + 1} ${translate('intro-slide-of')} ${SLIDES.length}`}
       >
         <View style={[styles.imageArea, { height: imageArea }]}>
           {getSvgImage(item.key, size.width * 0.8, imageArea * 0.8)}

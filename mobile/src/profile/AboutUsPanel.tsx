@@ -8,6 +8,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
+import { headingLevel } from '../common/webAria';
 import { Icon } from '../common/Icon';
 import { colors } from '../common/colors';
 import { log } from '../common/log';
@@ -26,7 +27,7 @@ type Props = {
 function Section({ header, children }: { header: string; children: React.ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionHeader} accessibilityRole="header">
+      <Text style={styles.sectionHeader} accessibilityRole="header" {...headingLevel(2)}>
         {header}
       </Text>
       {children}
@@ -34,7 +35,7 @@ function Section({ header, children }: { header: string; children: React.ReactNo
   );
 }
 
-/** Who makes the app and how to reach them. Only its close control closes it. */
+/** Who makes the app and how to reach them. */
 export function AboutUsPanel({ visible, onClose }: Props) {
   const address = settings.supportEmailAddress;
   const mailto = `mailto:${address}`;
@@ -47,7 +48,9 @@ export function AboutUsPanel({ visible, onClose }: Props) {
   };
 
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={() => undefined}>
+    // Escape (a browser's modal hands it on as a close request) closes it as it closes the other
+    // panels; a phone's back key does too.
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={() => onClose(false)}>
       <View style={styles.screen}>
         <View style={styles.panel}>
           <Pressable

@@ -4,6 +4,7 @@ import { useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { headingLevel } from '../common/webAria';
 import { InputDialog } from '../common/InputDialog';
 import { MessageAlert } from '../common/MessageAlert';
 import { colors } from '../common/colors';
@@ -32,7 +33,7 @@ import {
 function SectionHeader({ title }: { title: string }) {
   return (
     <View style={styles.band}>
-      <Text style={styles.bandText} accessibilityRole="header">
+      <Text style={styles.bandText} accessibilityRole="header" {...headingLevel(2)}>
         {title}
       </Text>
     </View>

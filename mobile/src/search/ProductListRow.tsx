@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, PixelRatio, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Common } from '../common/Common';
+import { SpokenAs } from '../common/SpokenAs';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
 import type { SearchResultItem } from '../services/records';
@@ -13,6 +14,7 @@ import {
   rowPrices,
   rowTitle,
   starValue,
+  wasPrice,
 } from './productListLogic';
 
 const TITLE_FONT = 14;
@@ -80,7 +82,9 @@ function ProductListRowView({ item, domainCode, common, onPressItem }: Props) {
             {prices.oldPrice !== undefined ? (
               <>
                 {' '}
-                <Text style={styles.oldPrice}>{prices.oldPrice}</Text>
+                <SpokenAs style={styles.oldPrice} spoken={wasPrice(prices.oldPrice)}>
+                  {prices.oldPrice}
+                </SpokenAs>
               </>
             ) : null}
           </Text>

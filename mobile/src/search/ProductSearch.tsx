@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { SERVICE_IDENTIFIER } from '@talvex/wire';
-import { useContext, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { arrivalTaken, isArrivingFromIntroduction } from '../core/arrivalFocus';
 import type { SearchStackParamList } from '../core/navigation';
 import { LanguageContext } from '../core/LanguageContext';
 import { Common } from '../common/Common';
@@ -46,6 +47,8 @@ export function ProductSearch({ navigation }: Props) {
   const common = useMemo(() => new Common(), []);
 
   const [text, setText] = useState('');
+  const [arrival] = useState(isArrivingFromIntroduction);
+  useEffect(arrivalTaken, []);
   const [isLoading, setIsLoading] = useState(false);
   const [sortOption, setSortOption] = useState<SortOrder>('relevanceblender');
   const [{ domainCode, compLang, compDomainCode, mid }, setMarketplace] =
@@ -153,6 +156,7 @@ export function ProductSearch({ navigation }: Props) {
         <Text style={styles.label}>{translate('search-input-label')}</Text>
         <SearchBar
           accessibilityLabel={translate('search-input-label')}
+          focusOnArrival={arrival}
           value={text}
           scaleWidth={0.9}
           domainCode={compDomainCode}

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -44,6 +44,8 @@ export type SearchBarProps = {
   suggestionsStyle?: StyleProp<ViewStyle>;
   /** The field's name for screen readers: its visible label where it has one. */
   accessibilityLabel?: string;
+  /** Takes the focus once drawn: the user has just arrived to type. */
+  focusOnArrival?: boolean;
 };
 
 type KeyEvent = { key: string; preventDefault?: () => void; nativeEvent?: { key: string } };
@@ -77,11 +79,15 @@ export function SearchBar({
   apiCall,
   suggestionsStyle,
   accessibilityLabel,
+  focusOnArrival = false,
 }: SearchBarProps) {
   const api = useMemo(() => apiCall ?? new ApiCall(), [apiCall]);
   const field = useRef<TextInput>(null);
   const { windowWidth } = useMetrics();
   const [focused, setFocused] = useState(false);
+  useEffect(() => {
+    if (focusOnArrival) focusElement(field.current);
+  }, [focusOnArrival]);
 
   const onEdit = (text: string) => {
     changeText(text);

@@ -1,8 +1,9 @@
 import type { TrackedProduct } from '@talvex/wire';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import {
   FlatList,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -28,7 +29,7 @@ import { ReviewHistSlide } from './ReviewHistSlide';
 import { VariationHistSlide } from './VariationHistSlide';
 import type { HistEntry } from './histLogic';
 
-/** The same word in every language. */
+/** The same word in every language; a reader is told in the user's what it does. */
 const SLIDE_HINT = 'Slide';
 
 const PANEL_WIDTH = Math.min(metrics.windowWidth * 0.92, 480);
@@ -108,6 +109,7 @@ export function GeneralHistOverlay(props: Props) {
   // The input flag as last seen; a rise opens the panel with a fresh copy of the inputs.
   const [isOverlayVisible, setIsOverlayVisible] = useState(false);
   const carousel = useRef<FlatList<HistEntry>>(null);
+  const titleId = useId();
 
   if (isVisible !== isOverlayVisible) {
     setIsOverlayVisible(isVisible);
@@ -140,7 +142,7 @@ export function GeneralHistOverlay(props: Props) {
           <Pressable
             style={styles.hint}
             accessibilityRole="button"
-            accessibilityLabel={SLIDE_HINT}
+            accessibilityLabel={translate('hist-slide-next-label')}
             onPress={() => carousel.current?.scrollToIndex({ index: index + 1, animated: true })}
           >
             <Icon shape={screenIcons['chevron-double-right']} size={28} color={colors.foggy} />
@@ -156,7 +158,14 @@ export function GeneralHistOverlay(props: Props) {
 
   const closeLabel = translate('close-label');
   return (
-    <Modal transparent animationType="fade" visible={shown.isVisible} onRequestClose={close}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={shown.isVisible}
+      onRequestClose={close}
+      // A browser's modal is a dialog of its own; it is named by the overlay's title.
+      {...(Platform.OS === 'web' ? { 'aria-labelledby': titleId } : {})}
+    >
       <View style={styles.screen}>
         <View style={styles.panel} accessibilityViewIsModal>
           <View style={styles.closeRow}>
@@ -169,7 +178,7 @@ export function GeneralHistOverlay(props: Props) {
               <Icon shape={screenIcons['close-circle-outline']} size={30} color={colors.hof} />
             </Pressable>
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             {shown.overlayTitle}
           </Text>
           <FlatList

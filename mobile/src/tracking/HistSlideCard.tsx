@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { headingLevel } from '../common/webAria';
 import { Common } from '../common/Common';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
@@ -18,7 +19,7 @@ type Props = {
 export function HistSlideCard({ title, alertDate, children }: Props) {
   return (
     <View style={styles.card}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
         {title}
       </Text>
       <View style={styles.divider} />

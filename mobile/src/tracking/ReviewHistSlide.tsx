@@ -1,6 +1,7 @@
 import type { ReviewRecord, TrackedProduct } from '@talvex/wire';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { headingLevel } from '../common/webAria';
 import { Common } from '../common/Common';
 import { TruncateText } from '../common/TruncateText';
 import { colors } from '../common/colors';
@@ -32,7 +33,7 @@ export function ReviewHistSlide({ item, selectedItem }: Props) {
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
       <View style={styles.card}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
           {shownText(review.title)}
         </Text>
         <View style={styles.divider} />

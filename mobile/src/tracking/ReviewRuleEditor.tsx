@@ -1,14 +1,17 @@
 import type { ChoiceItem, Conjunction, Rule, RuleTarget } from '@talvex/wire';
-import { useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../common/Icon';
 import { DropDown } from '../common/DropDown';
 import { MessageAlert } from '../common/MessageAlert';
+import { UnseenText } from '../common/UnseenText';
 import { colors } from '../common/colors';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { screenIcons } from '../common/screenIcons';
+import { invalidField } from '../common/webAria';
 import { translate } from '../localization';
+import { focusElement } from '../platform/focus';
 
 import { RuleHelper, type CompareChoice } from './RuleHelper';
 import { Separator } from './Separator';
@@ -36,6 +39,8 @@ type EditorState = {
   selectedTargetValue: string | undefined;
   showAlert: boolean;
   alertMessage: string;
+  /** Why the target typed was refused, until it is changed. */
+  refusal: string | undefined;
 };
 
 const ICON_SIZE = 28;
@@ -71,8 +76,18 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
     selectedTargetValue: undefined,
     showAlert: false,
     alertMessage: '',
+    refusal: undefined,
   }));
   const update = (patch: Partial<EditorState>) => setState((last) => ({ ...last, ...patch }));
+
+  // A saved rule takes its steps away, the focused "Save rule" with them: the focus goes on to
+  // the add button, where the next rule starts.
+  const addButton = useRef<View>(null);
+  const refusalId = useId();
+  const [saves, setSaves] = useState(0);
+  useEffect(() => {
+    if (saves > 0) focusElement(addButton.current);
+  }, [saves]);
 
   const showAlert = () => update({ showAlert: true });
   const hideAlert = () => update({ showAlert: false });
@@ -80,7 +95,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
   function validateRule(rule: Rule): boolean {
     const key = ruleAlertKey(rule);
     if (key === undefined) return true;
-    update({ alertMessage: translate(key) });
+    update({ alertMessage: translate(key), refusal: translate(key) });
     showAlert();
     return false;
   }
@@ -110,8 +125,10 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
       selectedRuleValue: undefined,
       selectedCompareValue: undefined,
       selectedTargetValue: undefined,
+      refusal: undefined,
     });
     changeRule(existingRules);
+    setSaves((count) => count + 1);
   }
 
   /** Removes every rule of that row and target: two equal "contains" rules go together. */
@@ -140,6 +157,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
 
   function onChangeConjunction(conjunction: Conjunction) {
     update({
+      refusal: undefined,
       selectedConjunctionValue: conjunction.value,
       currentRuleValues: ruleHelper.getDistinctRuleValues(
         state.ruleList,
@@ -156,6 +174,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
 
   function onChangeField(field: ChoiceItem) {
     update({
+      refusal: undefined,
       selectedRuleValue: field.value,
       currentCompareValues: ruleHelper.getDistinctCompareForValue(state.ruleList, field.value),
       currentTargetValues: [],
@@ -166,6 +185,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
 
   function onChangeCompare(compare: CompareChoice) {
     update({
+      refusal: undefined,
       selectedCompareValue: compare.value,
       currentTargetValues: ruleHelper.getDistinctTargetForValueCompare(
         state.ruleList,
@@ -229,6 +249,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
 
       <Text style={styles.hint}>{addLabel}</Text>
       <Pressable
+        ref={addButton}
         style={styles.add}
         onPress={onPressAdd}
         accessibilityRole="button"
@@ -298,8 +319,13 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
             placeholder={translate('rr-input-target-placeholder')}
             value={selectedTargetValue ?? ''}
             keyboardType={targetType === 'number' ? 'numeric' : 'default'}
-            onChangeText={(text) => update({ selectedTargetValue: text })}
+            onChangeText={(text) => update({ selectedTargetValue: text, refusal: undefined })}
+            {...invalidField(state.refusal !== undefined, refusalId)}
           />
+          {/* The alert says it once; the field keeps saying why it was refused. */}
+          <View accessibilityLiveRegion="polite">
+            <UnseenText nativeID={refusalId}>{state.refusal ?? ''}</UnseenText>
+          </View>
         </View>
       ) : null}
 

@@ -1,7 +1,8 @@
 import type { TrackedProduct } from '@talvex/wire';
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { headingLevel } from '../common/webAria';
 import { Icon } from '../common/Icon';
 import type { Common } from '../common/Common';
 import { occurrenceKeys } from '../common/occurrenceKeys';
@@ -31,14 +32,19 @@ type Props = {
   onOpenHistory: (product: TrackedProduct) => void;
   onModify: (product: TrackedProduct) => void;
   onDelete: (product: TrackedProduct) => void;
+  /** The card's own view, where the focus goes when the card before it has been deleted. */
+  cardRef?: Ref<View>;
 };
 
 function ParameterColumns({
   block,
   onOpenHistory,
+  productName,
 }: {
   block: ParameterBlock;
   onOpenHistory: () => void;
+  /** Named with the button, so that a list of such buttons says which product each opens. */
+  productName: string;
 }) {
   const { target, historyButton } = block;
   return (
@@ -63,7 +69,7 @@ function ParameterColumns({
           <Pressable
             style={({ pressed }) => [styles.historyButton, pressed && styles.pressed]}
             accessibilityRole="button"
-            accessibilityLabel={historyButton}
+            accessibilityLabel={`${historyButton}: ${productName}`}
             onPress={onOpenHistory}
           >
             <Text style={styles.historyButtonText}>{historyButton}</Text>
@@ -75,13 +81,23 @@ function ParameterColumns({
 }
 
 /** One tracked parameter of one product. */
-function TrackedProductCardView({ product, common, onOpenHistory, onModify, onDelete }: Props) {
+function TrackedProductCardView({
+  product,
+  common,
+  onOpenHistory,
+  onModify,
+  onDelete,
+  cardRef,
+}: Props) {
   const alert = isAlert(product);
   const block = parameterBlock(product, common);
   const title = renderProductDescription(product.productDetails?.productTitle);
   const imageUrl = product.productDetails?.mainImage?.imageUrl;
   const browserLabel = translate('btn-browser-label');
   const statusText = translate(alert ? 'track-list-icon-alert' : 'track-list-icon-no-change');
+  const configLabel = common.getConfigLabel(product.config) ?? '';
+  // Read as one group on arrival: which product, which parameter, and whether it has alerted.
+  const cardName = [title, configLabel, statusText].filter(Boolean).join(' – ');
 
   const menu: PopupMenuEntry[] = [
     ...(product.config === CONFIG_PRICE_VALUE
@@ -92,10 +108,13 @@ function TrackedProductCardView({ product, common, onOpenHistory, onModify, onDe
 
   return (
     <Pressable
+      ref={cardRef}
       style={({ pressed }) => [styles.card, alert && styles.alertFrame, pressed && styles.pressed]}
       // Only dims under a touch: the card itself does nothing, so it is no stop for the keyboard.
       focusable={false}
       accessible={false}
+      role="group"
+      aria-label={cardName}
       testID="tracked-product-card"
     >
       <View style={styles.pictureFrame}>
@@ -109,20 +128,24 @@ function TrackedProductCardView({ product, common, onOpenHistory, onModify, onDe
         ) : null}
       </View>
       <View style={styles.body}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
           {title}
         </Text>
         <Text style={styles.param}>
           {translate('track-list-param-header')}
-          <Text style={styles.bold}>{`${common.getConfigLabel(product.config) ?? ''} `}</Text>
+          <Text style={styles.bold}>{`${configLabel} `}</Text>
         </Text>
         {block ? (
-          <ParameterColumns block={block} onOpenHistory={() => onOpenHistory(product)} />
+          <ParameterColumns
+            block={block}
+            onOpenHistory={() => onOpenHistory(product)}
+            productName={title}
+          />
         ) : null}
         <Pressable
           style={({ pressed }) => [styles.browserButton, pressed && styles.pressed]}
           accessibilityRole="button"
-          accessibilityLabel={browserLabel}
+          accessibilityLabel={`${browserLabel}: ${title}`}
           onPress={() => {
             void common.openBrowser(shownText(product.productDetailsUrl));
           }}
@@ -136,7 +159,7 @@ function TrackedProductCardView({ product, common, onOpenHistory, onModify, onDe
       <View style={styles.controls}>
         <PopupMenu
           entries={menu}
-          anchorLabel={translate('track-list-menu-label')}
+          anchorLabel={`${translate('track-list-menu-label')}: ${title}`}
           icon={<Icon shape={screenIcons.cog} size={ICON_SIZE} color={colors.hof} />}
         />
         <Icon

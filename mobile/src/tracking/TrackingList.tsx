@@ -8,6 +8,7 @@ import { metrics } from '../common/metrics';
 import { GlobalProps } from '../core/GlobalProps';
 import { LanguageContext } from '../core/LanguageContext';
 import { translate } from '../localization';
+import { focusElement } from '../platform/focus';
 import { onPushArrival } from '../platform/pushArrivals';
 import { ApiCall } from '../services/ApiCall';
 
@@ -43,6 +44,8 @@ export function TrackingList() {
   const [deleted, setDeleted] = useState<TrackedProduct | undefined>(undefined);
   const undoTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const insets = useSafeAreaInsets();
+  const selectedTab = useRef<View>(null);
+  const focusHeading = useCallback(() => focusElement(selectedTab.current), []);
 
   // Overlapping fetches each replace the list when they complete: the last to complete wins.
   const invokeGetProductApi = useCallback(async () => {
@@ -110,11 +113,13 @@ export function TrackingList() {
         index={index}
         onIndexChange={setIndex}
         topInset={insets.top > 0 ? insets.top : metrics.windowHeight * 0.05}
+        selectedTabRef={selectedTab}
         renderScene={(route) => (
           <TrackedProductList
             resultConfigList={route.key === 'first' ? active : expired}
             invokeGetProductApi={reload}
             onDeleted={onDeleted}
+            focusHeading={focusHeading}
           />
         )}
       />

@@ -7,10 +7,20 @@ import type {
   TrackingConfig,
   VariationGroup,
 } from '@talvex/wire';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { headingLevel } from '../common/webAria';
 import { Icon } from '../common/Icon';
 import { Common, type VariationItem } from '../common/Common';
 import { DropDown } from '../common/DropDown';
@@ -107,10 +117,23 @@ function offeredSelection(
   return chosen.filter((value) => values.has(value));
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+function Section({
+  title,
+  titleId,
+  children,
+}: {
+  title: string;
+  titleId?: string;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.card}>
-      <Text style={styles.cardTitle} accessibilityRole="header">
+      <Text
+        style={styles.cardTitle}
+        accessibilityRole="header"
+        {...headingLevel(2)}
+        nativeID={titleId}
+      >
         {title}
       </Text>
       {children}
@@ -147,6 +170,7 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
   const [common] = useState(() => new Common());
   const [apiCall] = useState(() => new ApiCall());
   const insets = useSafeAreaInsets();
+  const titleId = useId();
 
   const [isVisible, setIsVisible] = useState(false);
   const [opened, setOpened] = useState<Opened | undefined>(undefined);
@@ -296,7 +320,13 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
   const saveLabel = translate('btn-save-label');
 
   return (
-    <Modal visible={isVisible} animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={isVisible}
+      animationType="slide"
+      onRequestClose={close}
+      // A browser's modal is a dialog of its own; it is named by its first heading.
+      {...(Platform.OS === 'web' ? { 'aria-labelledby': titleId } : {})}
+    >
       <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <View style={styles.panel}>
           <View style={styles.closeRow}>
@@ -310,7 +340,7 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-            <Section title={translate('track-overlay-config-header')}>
+            <Section title={translate('track-overlay-config-header')} titleId={titleId}>
               <DropDown
                 multiple
                 containerStyle={dropListStyle}
