@@ -11,6 +11,7 @@ import {
 import { ModalCard, cardStyles } from './ModalCard';
 import { colors } from './colors';
 import { metrics } from './metrics';
+import { textSize } from './textSize';
 
 type Props = {
   visible: boolean;
@@ -118,7 +119,7 @@ export function InputDialog(props: Props) {
 
 const styles = StyleSheet.create({
   message: {
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   error: {
     color: colors.red,
@@ -131,7 +132,7 @@ const styles = StyleSheet.create({
     borderColor: colors.gray,
     borderRadius: 6,
     color: colors.hof,
-    fontSize: 15,
+    fontSize: textSize(15),
   },
   buttons: {
     flexDirection: 'row',

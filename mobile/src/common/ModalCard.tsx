@@ -3,6 +3,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { colors } from './colors';
 import { metrics, useMetrics } from './metrics';
+import { textSize } from './textSize';
 
 type Props = {
   visible: boolean;
@@ -96,7 +97,7 @@ export const cardStyles = StyleSheet.create({
   },
   buttonText: {
     color: colors.orangeText,
-    fontSize: 16,
+    fontSize: textSize(16),
   },
 });
 
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.hof,
-    fontSize: 17,
+    fontSize: textSize(17),
     fontWeight: 'bold',
     textAlign: 'center',
   },

@@ -6,6 +6,7 @@ import { DismissBackdrop } from './ModalCard';
 import { colors } from './colors';
 import { metrics } from './metrics';
 import { screenIcons } from './screenIcons';
+import { textSize } from './textSize';
 
 /** `color` marks an entry such as a deletion; the menu's own text colour otherwise. */
 export type PopupMenuEntry = { label: string; onPress: () => void; color?: string };
@@ -106,6 +107,6 @@ const styles = StyleSheet.create({
   },
   entryText: {
     color: colors.hof,
-    fontSize: 15,
+    fontSize: textSize(15),
   },
 });

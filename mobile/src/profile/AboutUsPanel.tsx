@@ -17,6 +17,7 @@ import { settings } from '../config/settings';
 import { translate } from '../localization';
 import { openUrl } from '../platform/url';
 import { Separator } from '../tracking/Separator';
+import { textSize } from '../common/textSize';
 
 type Props = {
   visible: boolean;
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
   },
   heading: {
     color: colors.hof,
-    fontSize: 26,
+    fontSize: textSize(26),
     fontWeight: 'bold',
     textAlign: 'center',
   },
@@ -129,14 +130,14 @@ const styles = StyleSheet.create({
   },
   sectionHeader: {
     color: colors.hof,
-    fontSize: 18,
+    fontSize: textSize(18),
     fontWeight: 'bold',
     marginBottom: 6,
   },
   text: {
     color: colors.hof,
-    fontSize: 15,
-    lineHeight: 22,
+    fontSize: textSize(15),
+    lineHeight: textSize(22),
   },
   link: {
     color: colors.blue,

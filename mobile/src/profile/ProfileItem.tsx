@@ -5,6 +5,7 @@ import { Icon } from '../common/Icon';
 import { colors, type ColorName } from '../common/colors';
 import type { IconShape } from '../common/iconShapes';
 import { screenIcons } from '../common/screenIcons';
+import { textSize } from '../common/textSize';
 
 type Props = {
   label: string;
@@ -103,12 +104,12 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     flexGrow: 1,
     color: colors.hof,
-    fontSize: 16,
+    fontSize: textSize(16),
   },
   value: {
     flexShrink: 1,
     color: colors.foggy,
-    fontSize: 15,
+    fontSize: textSize(15),
   },
   valueBeside: {
     maxWidth: '50%',
@@ -123,7 +124,7 @@ const styles = StyleSheet.create({
   note: {
     marginTop: 2,
     color: colors.foggy,
-    fontSize: 13,
+    fontSize: textSize(13),
     textAlign: 'right',
   },
   chevron: {

@@ -27,6 +27,7 @@ import { PriceHistSlide } from './PriceHistSlide';
 import { ReviewHistSlide } from './ReviewHistSlide';
 import { VariationHistSlide } from './VariationHistSlide';
 import type { HistEntry } from './histLogic';
+import { textSize } from '../common/textSize';
 
 /** The same word in every language. */
 const SLIDE_HINT = 'Slide';
@@ -217,7 +218,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
     marginBottom: metrics.windowHeight * 0.015,
     color: colors.hof,
-    fontSize: 17,
+    fontSize: textSize(17),
     fontWeight: 'bold',
     textAlign: 'center',
   },
@@ -243,6 +244,6 @@ const styles = StyleSheet.create({
   },
   hintText: {
     color: colors.foggy,
-    fontSize: 12,
+    fontSize: textSize(12),
   },
 });

@@ -19,6 +19,7 @@ import {
   type ParameterBlock,
 } from './cardLogic';
 import { shownText } from './histLogic';
+import { textSize } from '../common/textSize';
 
 const PICTURE_SIZE = Math.round(Math.min(metrics.windowWidth * 0.2, 120));
 // Narrow, so the two columns of the parameter block keep room for a long German word.
@@ -196,13 +197,13 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
     fontWeight: 'bold',
   },
   param: {
     marginTop: 4,
     color: colors.hof,
-    fontSize: 13,
+    fontSize: textSize(13),
   },
   bold: {
     fontWeight: 'bold',
@@ -217,11 +218,11 @@ const styles = StyleSheet.create({
   },
   label: {
     color: colors.midGray,
-    fontSize: 12,
+    fontSize: textSize(12),
   },
   value: {
     color: colors.hof,
-    fontSize: 13,
+    fontSize: textSize(13),
   },
   historyButton: {
     alignSelf: 'flex-start',
@@ -233,7 +234,7 @@ const styles = StyleSheet.create({
   },
   historyButtonText: {
     color: colors.white,
-    fontSize: 12,
+    fontSize: textSize(12),
     fontWeight: '600',
   },
   browserButton: {
@@ -247,12 +248,12 @@ const styles = StyleSheet.create({
   },
   browserText: {
     color: colors.blue,
-    fontSize: 13,
+    fontSize: textSize(13),
   },
   continuous: {
     marginTop: 6,
     color: colors.foggy,
-    fontSize: 12,
+    fontSize: textSize(12),
     fontStyle: 'italic',
   },
   controls: {
@@ -265,7 +266,7 @@ const styles = StyleSheet.create({
   },
   status: {
     marginTop: 2,
-    fontSize: 11,
+    fontSize: textSize(11),
     textAlign: 'center',
   },
 });

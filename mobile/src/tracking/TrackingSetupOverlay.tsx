@@ -42,6 +42,7 @@ import {
   setupAlertKey,
   type TrackSwitches,
 } from './trackedProducts';
+import { textSize } from '../common/textSize';
 
 export type TrackingSetupOverlayProps = {
   isVisible: boolean;
@@ -480,13 +481,13 @@ const styles = StyleSheet.create({
   cardTitle: {
     marginBottom: 6,
     color: colors.hof,
-    fontSize: 17,
+    fontSize: textSize(17),
     fontWeight: 'bold',
   },
   text: {
     marginVertical: 4,
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   emphasis: {
     fontWeight: 'bold',
@@ -502,7 +503,7 @@ const styles = StyleSheet.create({
   currency: {
     marginLeft: 8,
     color: colors.hof,
-    fontSize: 16,
+    fontSize: textSize(16),
   },
   switchRow: {
     flexDirection: 'row',
@@ -514,7 +515,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginRight: 10,
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   review: {
     marginVertical: 6,
@@ -524,17 +525,17 @@ const styles = StyleSheet.create({
   },
   reviewTitle: {
     color: colors.hof,
-    fontSize: 15,
+    fontSize: textSize(15),
     fontWeight: 'bold',
   },
   reviewMeta: {
     color: colors.midGray,
-    fontSize: 13,
+    fontSize: textSize(13),
   },
   reviewText: {
     marginTop: 4,
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   save: {
     alignSelf: 'center',
@@ -550,7 +551,7 @@ const styles = StyleSheet.create({
   },
   saveText: {
     color: colors.white,
-    fontSize: 16,
+    fontSize: textSize(16),
     fontWeight: 'bold',
   },
 });

@@ -12,6 +12,7 @@ import {
 
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
+import { textSize } from '../common/textSize';
 
 /** Longer than a tab's scroll to its page takes. */
 const SETTLE_MS = 600;
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
   },
   tabTitle: {
     color: colors.tabInactive,
-    fontSize: 15,
+    fontSize: textSize(15),
     paddingBottom: metrics.windowHeight * 0.012,
   },
   tabTitleSelected: {
