@@ -18,7 +18,7 @@ import {
   CONFIG_PRICE_VALUE,
   CONFIG_REVIEW_VALUE,
 } from '../common/constants';
-import { metrics } from '../common/metrics';
+import { metrics, useMetrics } from '../common/metrics';
 import { screenIcons } from '../common/screenIcons';
 import { translate } from '../localization';
 
@@ -32,9 +32,7 @@ import { textSize } from '../common/textSize';
 /** The same word in every language. */
 const SLIDE_HINT = 'Slide';
 
-const PANEL_WIDTH = Math.min(metrics.windowWidth * 0.92, 480);
 const PANEL_PADDING = 14;
-const CELL_WIDTH = PANEL_WIDTH - 2 * PANEL_PADDING;
 const HINT_WIDTH = 52;
 
 type Props = {
@@ -104,6 +102,10 @@ function Slide({ index, item, shown }: { index: number; item: HistEntry; shown: 
  * as they stood when it opened; a reload of the list underneath leaves an open panel alone.
  */
 export function GeneralHistOverlay(props: Props) {
+  // A slide is as wide as the panel's inside, and the panel follows a resized or zoomed window.
+  const { windowWidth } = useMetrics();
+  const panelWidth = Math.min(windowWidth * 0.92, 480);
+  const cellWidth = panelWidth - 2 * PANEL_PADDING;
   const { isVisible, onClose } = props;
   const [shown, setShown] = useState<Shown>(CLOSED);
   // The input flag as last seen; a rise opens the panel with a fresh copy of the inputs.
@@ -133,7 +135,7 @@ export function GeneralHistOverlay(props: Props) {
   const count = shown.newHist.length;
   const renderItem: ListRenderItem<HistEntry> = useCallback(
     ({ item, index }) => (
-      <View style={styles.cell}>
+      <View style={[styles.cell, { width: cellWidth }]}>
         <View style={styles.slide}>
           <Slide index={index} item={item} shown={shown} />
         </View>
@@ -152,14 +154,14 @@ export function GeneralHistOverlay(props: Props) {
         )}
       </View>
     ),
-    [shown, count],
+    [shown, count, cellWidth],
   );
 
   const closeLabel = translate('close-label');
   return (
     <Modal transparent animationType="fade" visible={shown.isVisible} onRequestClose={close}>
       <View style={styles.screen}>
-        <View style={styles.panel} accessibilityViewIsModal>
+        <View style={[styles.panel, { width: panelWidth }]} accessibilityViewIsModal>
           <View style={styles.closeRow}>
             <Pressable
               onPress={close}
@@ -177,7 +179,7 @@ export function GeneralHistOverlay(props: Props) {
             key={shown.opening}
             ref={carousel}
             testID="hist-carousel"
-            style={styles.carousel}
+            style={[styles.carousel, { width: cellWidth }]}
             data={shown.newHist as HistEntry[]}
             renderItem={renderItem}
             keyExtractor={(item, index) => `${shown.opening}:${index}:${item.alertDate}`}
@@ -186,8 +188,8 @@ export function GeneralHistOverlay(props: Props) {
             bounces={false}
             showsHorizontalScrollIndicator={false}
             getItemLayout={(_, index) => ({
-              length: CELL_WIDTH,
-              offset: CELL_WIDTH * index,
+              length: cellWidth,
+              offset: cellWidth * index,
               index,
             })}
           />
@@ -205,7 +207,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.scrim,
   },
   panel: {
-    width: PANEL_WIDTH,
     maxHeight: metrics.windowHeight * 0.85,
     padding: PANEL_PADDING,
     borderRadius: 12,
@@ -225,10 +226,8 @@ const styles = StyleSheet.create({
   // As tall as its tallest slide: the panel fits its content.
   carousel: {
     flexGrow: 0,
-    width: CELL_WIDTH,
   },
   cell: {
-    width: CELL_WIDTH,
     flexDirection: 'row',
     alignItems: 'flex-start',
   },

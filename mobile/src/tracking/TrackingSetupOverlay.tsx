@@ -24,7 +24,7 @@ import {
   CONFIG_REVIEW_VALUE,
   REVIEW_CHAR_LIMIT,
 } from '../common/constants';
-import { metrics } from '../common/metrics';
+import { COLUMN_MAX_WIDTH } from '../common/metrics';
 import { screenIcons } from '../common/screenIcons';
 import { GlobalProps } from '../core/GlobalProps';
 import { translate } from '../localization';
@@ -79,9 +79,8 @@ type Opened = {
 const copy = <T,>(value: T): T =>
   value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 
-// On a wide screen the panel keeps the width of a phone rather than stretching.
-const PANEL_WIDTH = Math.min(metrics.windowWidth, 560);
-const FIELD_SCALE = (PANEL_WIDTH * 0.8) / metrics.windowWidth;
+// The selectors' share of the app's column, which the panel spans.
+const FIELD_SCALE = 0.8;
 
 function openedFrom(props: TrackingSetupOverlayProps, common: Common): Opened {
   const productDetails = copy(props.productDetails);
@@ -456,9 +455,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.lightGray,
   },
+  // On a wide screen the panel keeps the width of a phone rather than stretching.
   panel: {
     flex: 1,
-    width: PANEL_WIDTH,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
   },
   closeRow: {
     flexDirection: 'row',
@@ -467,7 +468,7 @@ const styles = StyleSheet.create({
     paddingTop: 10,
   },
   column: {
-    paddingHorizontal: PANEL_WIDTH * 0.04,
+    paddingHorizontal: 16,
     paddingBottom: 24,
   },
   card: {
