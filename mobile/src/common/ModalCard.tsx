@@ -1,5 +1,5 @@
 import { useId, useState, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
 import { metrics, useMetrics } from './metrics';
@@ -47,7 +47,8 @@ export function ModalCard({
       // A browser's modal is a dialog of its own; it is named by the card's title.
       {...(Platform.OS === 'web' ? { 'aria-labelledby': titleId } : {})}
     >
-      <View style={styles.screen}>
+      {/* Scrolls when the card is taller than a small or zoomed window. */}
+      <ScrollView contentContainerStyle={styles.screen}>
         <View
           style={[styles.card, { width: windowWidth * widthShare, maxWidth }]}
           accessibilityRole={kind === 'alert' && Platform.OS !== 'web' ? 'alert' : undefined}
@@ -60,7 +61,7 @@ export function ModalCard({
         {/* After the card, so that a browser's focus goes to the card's first control rather
             than to this full-screen area; drawn beneath the card all the same. */}
         {backdrop ? <View style={styles.backdrop}>{backdrop}</View> : null}
-      </View>
+      </ScrollView>
     </Modal>
   );
 }
@@ -103,7 +104,7 @@ export const cardStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   screen: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.scrim,

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { DismissBackdrop } from './ModalCard';
 import { colors } from './colors';
-import { metrics } from './metrics';
+import { metrics, useMetrics } from './metrics';
 import { screenIcons } from './screenIcons';
 import { textSize } from './textSize';
 
@@ -27,14 +27,15 @@ type Place = { top: number; right: number };
 export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
   const anchor = useRef<View>(null);
   const [place, setPlace] = useState<Place | undefined>(undefined);
+  const { windowWidth, windowHeight } = useMetrics();
 
   const open = () => {
     const node = anchor.current;
     if (!node) return;
     node.measureInWindow((x, y, width, height) => {
       setPlace({
-        top: Math.min(y + height, metrics.windowHeight * 0.8),
-        right: Math.max(0, metrics.windowWidth - (x + width)),
+        top: Math.min(y + height, windowHeight * 0.8),
+        right: Math.max(0, windowWidth - (x + width)),
       });
     });
   };

@@ -11,7 +11,6 @@ import {
 import { Icon } from '../common/Icon';
 import { colors } from '../common/colors';
 import { log } from '../common/log';
-import { metrics } from '../common/metrics';
 import { screenIcons } from '../common/screenIcons';
 import { settings } from '../config/settings';
 import { translate } from '../localization';
@@ -103,9 +102,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.scrim,
   },
   panel: {
-    width: metrics.windowWidth * 0.92,
+    width: '92%',
     maxWidth: 640,
-    height: metrics.windowHeight * 0.88,
+    height: '88%',
     borderRadius: 14,
     backgroundColor: colors.white,
     overflow: 'hidden',

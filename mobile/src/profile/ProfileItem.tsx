@@ -111,7 +111,10 @@ const styles = StyleSheet.create({
     color: colors.foggy,
     fontSize: textSize(15),
   },
+  // A short value (a number of days) stays whole; the label beside it wraps instead. Only a
+  // long one (an address) is cut, at half the row.
   valueBeside: {
+    flexShrink: 0,
     maxWidth: '50%',
     marginLeft: 10,
   },

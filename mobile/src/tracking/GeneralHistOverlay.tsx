@@ -4,6 +4,7 @@ import {
   FlatList,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -160,7 +161,8 @@ export function GeneralHistOverlay(props: Props) {
   const closeLabel = translate('close-label');
   return (
     <Modal transparent animationType="fade" visible={shown.isVisible} onRequestClose={close}>
-      <View style={styles.screen}>
+      {/* Scrolls when the panel is taller than a small or zoomed window. */}
+      <ScrollView contentContainerStyle={styles.screen}>
         <View style={[styles.panel, { width: panelWidth }]} accessibilityViewIsModal>
           <View style={styles.closeRow}>
             <Pressable
@@ -194,20 +196,19 @@ export function GeneralHistOverlay(props: Props) {
             })}
           />
         </View>
-      </View>
+      </ScrollView>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   screen: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.scrim,
   },
   panel: {
-    maxHeight: metrics.windowHeight * 0.85,
     padding: PANEL_PADDING,
     borderRadius: 12,
     backgroundColor: colors.white,

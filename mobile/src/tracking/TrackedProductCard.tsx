@@ -8,7 +8,6 @@ import { occurrenceKeys } from '../common/occurrenceKeys';
 import { PopupMenu, type PopupMenuEntry } from '../common/PopupMenu';
 import { colors } from '../common/colors';
 import { CONFIG_PRICE_VALUE } from '../common/constants';
-import { metrics } from '../common/metrics';
 import { screenIcons } from '../common/screenIcons';
 import { translate } from '../localization';
 
@@ -21,7 +20,6 @@ import {
 import { shownText } from './histLogic';
 import { textSize } from '../common/textSize';
 
-const PICTURE_SIZE = Math.round(Math.min(metrics.windowWidth * 0.2, 120));
 // Narrow, so the two columns of the parameter block keep room for a long German word.
 const CONTROLS_WIDTH = 58;
 const ICON_SIZE = 24;
@@ -162,7 +160,7 @@ const styles = StyleSheet.create({
   // On a wide screen the cards keep a readable width rather than stretching.
   card: {
     flexDirection: 'row',
-    width: metrics.windowWidth * 0.95,
+    width: '95%',
     maxWidth: 760,
     alignSelf: 'center',
     marginVertical: 6,
@@ -183,14 +181,16 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.7,
   },
+  // A fifth of the card, square: it narrows with a narrowed window.
   pictureFrame: {
-    width: PICTURE_SIZE,
-    height: PICTURE_SIZE,
+    width: '20%',
+    maxWidth: 120,
+    aspectRatio: 1,
     marginRight: 8,
   },
   picture: {
-    width: PICTURE_SIZE,
-    height: PICTURE_SIZE,
+    width: '100%',
+    height: '100%',
   },
   body: {
     flex: 1,
