@@ -47,40 +47,53 @@ type Language = (typeof LANGUAGES)[number];
 type Stray = { what: string; left: number; right: number };
 
 /**
- * Shown elements that reach past the window's left or right edge. What lies in a list that
- * scrolls sideways (a carousel, the tracking list's pager) is reachable by scrolling and
- * does not count; a screen that is not shown (under `aria-hidden`) does not either.
+ * Shown elements that reach past the window's left or right edge, or, in a list that scrolls
+ * sideways, are wider than the list shows at once. A screen that is not shown (under
+ * `aria-hidden`) does not count.
  */
 function strays(page: Page): Promise<Stray[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
-    const scrollsSideways = (element: Element) => {
+    // The nearest list that scrolls sideways (a carousel, the tracking list's pager).
+    const sidewaysScroller = (element: Element) => {
       for (let at = element.parentElement; at; at = at.parentElement) {
         const overflow = getComputedStyle(at).overflowX;
         if ((overflow === 'auto' || overflow === 'scroll') && at.scrollWidth > at.clientWidth + 1)
-          return true;
+          return at;
       }
-      return false;
+      return undefined;
     };
-    const found: Stray[] = [];
+    const found: { element: Element; stray: Stray }[] = [];
     for (const element of Array.from(document.body.querySelectorAll('*'))) {
       if (element.closest('[aria-hidden="true"]')) continue;
       if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
       const rect = element.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
-      if (rect.right <= width + 1 && rect.left >= -1) continue;
-      if (scrollsSideways(element)) continue;
+      const scroller = sidewaysScroller(element);
+      // In a sideways list an element may lie off screen, but must fit when scrolled to; the
+      // row that holds all its pages is as wide as the list scrolls.
+      const fits = scroller
+        ? rect.width <= Math.min(scroller.clientWidth, width) + 1 ||
+          rect.width >= scroller.scrollWidth - 2
+        : rect.right <= width + 1 && rect.left >= -1;
+      if (fits) continue;
       const label = element.getAttribute('aria-label') ?? element.textContent ?? '';
       found.push({
-        what: `${element.tagName.toLowerCase()} "${label.trim().slice(0, 40)}"`,
-        left: Math.round(rect.left),
-        right: Math.round(rect.right),
+        element,
+        stray: {
+          what: `${element.tagName.toLowerCase()} "${label.trim().slice(0, 40)}"`,
+          left: Math.round(rect.left),
+          right: Math.round(rect.right),
+        },
       });
     }
-    // The innermost ones say where it happens; their containers only repeat it.
-    return found.filter(
-      (stray, index) => !found.slice(index + 1).some((inner) => inner.what.includes(stray.what)),
-    );
+    // The outermost ones say what runs over; what they hold only repeats it.
+    return found
+      .filter(
+        ({ element }) =>
+          !found.some((outer) => outer.element !== element && outer.element.contains(element)),
+      )
+      .map(({ stray }) => stray);
   });
 }
 
