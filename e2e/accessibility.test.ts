@@ -187,6 +187,9 @@ const PANEL_LABELS = [
     about: 'About us',
     active: 'Active',
     expired: 'Expired',
+    menu: /^Options for this tracking/,
+    remove: 'Delete',
+    undo: 'Undo',
   },
   {
     locale: 'de-DE',
@@ -197,6 +200,9 @@ const PANEL_LABELS = [
     about: 'Über uns',
     active: 'Aktiv',
     expired: 'Abgelaufen',
+    menu: /^Optionen dieser Verfolgung/,
+    remove: 'Löschen',
+    undo: 'Rückgängig',
   },
 ];
 
@@ -205,7 +211,7 @@ for (const viewport of VIEWPORTS) {
     test.describe(`${viewport.name}, ${labels.locale}, watched trackings and the profile's panels`, () => {
       test.use({ viewport, locale: labels.locale });
 
-      test('axe finds no A/AA violation on cards in every state, a history, a dialog and the about panel', async ({
+      test('axe finds no A/AA violation on cards in every state, their menu, a history, a dialog and the about panel', async ({
         page,
         stack,
       }) => {
@@ -227,6 +233,14 @@ for (const viewport of VIEWPORTS) {
         await expect(page.getByRole('dialog')).toBeVisible();
         await check('price history');
         await page.getByRole('button', { name: labels.close }).first().click();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        // The card's menu (its red "Delete") and the offer to undo a deletion.
+        await page.getByRole('button', { name: labels.menu }).first().click();
+        await expect(page.getByRole('menuitem', { name: labels.remove })).toBeVisible();
+        await check('card menu');
+        await page.getByRole('menuitem', { name: labels.remove }).click();
+        await expect(page.getByRole('button', { name: labels.undo })).toBeVisible();
+        await check('undo offer');
 
         await page.goto('/profile');
         await page.getByRole('button', { name: labels.mail }).click();

@@ -233,78 +233,83 @@ for (const language of LANGUAGES) {
       expect(found).toEqual({});
     });
 
-    test('at 200 % text size the text grows and nothing is cut', async ({
-      page,
-      stack,
-    }, testInfo) => {
-      await page.setViewportSize(PHONE);
-      const found: Record<string, { strays: Stray[]; cut: string[] }> = {};
-      const check = async (state: string, allowClamped = true) => {
-        const now = { strays: await strays(page), cut: await cutTexts(page, allowClamped) };
-        if (now.strays.length > 0 || now.cut.length > 0) found[state] = now;
-        await shoot(page, testInfo, `text-200-${language.locale}-${state}`);
-      };
-      const doubleText = () =>
-        page.evaluate(() => {
-          document.documentElement.style.fontSize = '200%';
-        });
-      const sizeOf = (text: string) =>
-        page
-          .getByText(text, { exact: true })
-          .first()
-          .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+    for (const [name, viewport] of [
+      ['phone', PHONE],
+      ['desktop', LOADED],
+    ] as const) {
+      test(`at 200 % text size the text grows and nothing is cut (${name})`, async ({
+        page,
+        stack,
+      }, testInfo) => {
+        await page.setViewportSize(viewport);
+        const found: Record<string, { strays: Stray[]; cut: string[] }> = {};
+        const check = async (state: string, allowClamped = true) => {
+          const now = { strays: await strays(page), cut: await cutTexts(page, allowClamped) };
+          if (now.strays.length > 0 || now.cut.length > 0) found[state] = now;
+          await shoot(page, testInfo, `text-200-${name}-${language.locale}-${state}`);
+        };
+        const doubleText = () =>
+          page.evaluate(() => {
+            document.documentElement.style.fontSize = '200%';
+          });
+        const sizeOf = (text: string) =>
+          page
+            .getByText(text, { exact: true })
+            .first()
+            .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
 
-      await page.goto('/');
-      const next = page.getByRole('button', { name: language.next, exact: true });
-      await expect(next).toBeVisible();
-      const before = await sizeOf(language.next);
-      await doubleText();
-      await expect.poll(() => sizeOf(language.next)).toBeCloseTo(before * 2, 0);
-      await check('introduction');
-      for (let step = 0; step < 4; step += 1) await next.click();
-      await page.getByRole('button', { name: language.done, exact: true }).click();
-      await expect.poll(() => hasStoredKey(page)).toBe(true);
-      await expect(page.getByRole('tablist')).toBeVisible();
-      // The tab bar's labels grow with the rest.
-      const tabLabel = await sizeOf(language.list);
-      expect(tabLabel).toBeGreaterThanOrEqual(20);
-      await check('search');
-
-      const userKey = await registerUser(stack.webUrl);
-      await seedEveryState(stack.webUrl, stack.databaseUrl, userKey);
-      await asReturningUser(page, userKey);
-      const open = async (path: string, ready: () => Promise<void>) => {
-        await page.goto(path);
+        await page.goto('/');
+        const next = page.getByRole('button', { name: language.next, exact: true });
+        await expect(next).toBeVisible();
+        const before = await sizeOf(language.next);
         await doubleText();
-        await ready();
-      };
+        await expect.poll(() => sizeOf(language.next)).toBeCloseTo(before * 2, 0);
+        await check('introduction');
+        for (let step = 0; step < 4; step += 1) await next.click();
+        await page.getByRole('button', { name: language.done, exact: true }).click();
+        await expect.poll(() => hasStoredKey(page)).toBe(true);
+        await expect(page.getByRole('tablist')).toBeVisible();
+        // The tab bar's labels grow with the rest.
+        const tabLabel = await sizeOf(language.list);
+        expect(tabLabel).toBeGreaterThanOrEqual(20);
+        await check('search');
 
-      await open('/results?q=kabel&marketplace=de&sort=relevanceblender', () =>
-        expect(page.getByTestId('product-list')).toBeVisible(),
-      );
-      await check('results');
-      const track = page.getByRole('button', { name: language.track });
-      await open(`/product/de/${FIXTURES.plainPrice}`, () => expect(track).toBeEnabled());
-      await check('details');
-      await track.click();
-      await expect(page.getByRole('dialog')).toBeVisible();
-      await check('tracking set-up');
+        const userKey = await registerUser(stack.webUrl);
+        await seedEveryState(stack.webUrl, stack.databaseUrl, userKey);
+        await asReturningUser(page, userKey);
+        const open = async (path: string, ready: () => Promise<void>) => {
+          await page.goto(path);
+          await doubleText();
+          await ready();
+        };
 
-      const showPrice = page.getByRole('button', { name: language.showPrice }).first();
-      await open('/tracking', () => expect(showPrice).toBeVisible());
-      await check('tracking list');
-      await showPrice.click();
-      await expect(page.getByRole('dialog')).toBeVisible();
-      await check('price history');
-      await page.getByRole('button', { name: language.close }).first().click();
+        await open('/results?q=kabel&marketplace=de&sort=relevanceblender', () =>
+          expect(page.getByTestId('product-list')).toBeVisible(),
+        );
+        await check('results');
+        const track = page.getByRole('button', { name: language.track });
+        await open(`/product/de/${FIXTURES.plainPrice}`, () => expect(track).toBeEnabled());
+        await check('details');
+        await track.click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await check('tracking set-up');
 
-      await open('/profile', () => expect(page.getByRole('switch')).toBeVisible());
-      await check('profile');
-      await page.getByRole('button', { name: language.about }).click();
-      await expect(page.getByRole('dialog')).toBeVisible();
-      await check('about panel');
+        const showPrice = page.getByRole('button', { name: language.showPrice }).first();
+        await open('/tracking', () => expect(showPrice).toBeVisible());
+        await check('tracking list');
+        await showPrice.click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await check('price history');
+        await page.getByRole('button', { name: language.close }).first().click();
 
-      expect(found).toEqual({});
-    });
+        await open('/profile', () => expect(page.getByRole('switch')).toBeVisible());
+        await check('profile');
+        await page.getByRole('button', { name: language.about }).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await check('about panel');
+
+        expect(found).toEqual({});
+      });
+    }
   });
 }
