@@ -14,6 +14,7 @@ import { ModalCard, cardStyles } from './ModalCard';
 import { colors } from './colors';
 import { metrics } from './metrics';
 import { invalidField } from './webAria';
+import { textSize } from './textSize';
 
 type Props = {
   visible: boolean;
@@ -148,7 +149,7 @@ export function InputDialog(props: Props) {
 
 const styles = StyleSheet.create({
   message: {
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   error: {
     color: colors.red,
@@ -161,7 +162,7 @@ const styles = StyleSheet.create({
     borderColor: colors.gray,
     borderRadius: 6,
     color: colors.hof,
-    fontSize: 15,
+    fontSize: textSize(15),
   },
   buttons: {
     flexDirection: 'row',

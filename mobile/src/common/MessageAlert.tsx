@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { DismissBackdrop, ModalCard, cardStyles } from './ModalCard';
 import { metrics } from './metrics';
+import { textSize } from './textSize';
 
 type Props = {
   visible: boolean;
@@ -63,7 +64,7 @@ export function MessageAlert({
 
 const styles = StyleSheet.create({
   message: {
-    fontSize: 15,
+    fontSize: textSize(15),
   },
   button: {
     alignSelf: 'center',

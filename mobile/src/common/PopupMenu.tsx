@@ -7,8 +7,9 @@ import { Icon } from './Icon';
 import { arrowKeyTarget, type ViewKeyEvent } from './arrowKeys';
 import { DismissBackdrop } from './ModalCard';
 import { colors } from './colors';
-import { metrics } from './metrics';
+import { metrics, useMetrics } from './metrics';
 import { screenIcons } from './screenIcons';
+import { textSize } from './textSize';
 
 /** `color` marks an entry such as a deletion; the menu's own text colour otherwise. */
 export type PopupMenuEntry = { label: string; onPress: () => void; color?: string };
@@ -29,6 +30,7 @@ type Place = { top: number; right: number };
 export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
   const anchor = useRef<View>(null);
   const [place, setPlace] = useState<Place | undefined>(undefined);
+  const { windowWidth, windowHeight } = useMetrics();
   const items = useRef<(View | null)[]>([]);
   const focused = useRef(0);
 
@@ -56,8 +58,8 @@ export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
     if (!node) return;
     node.measureInWindow((x, y, width, height) => {
       setPlace({
-        top: Math.min(y + height, metrics.windowHeight * 0.8),
-        right: Math.max(0, metrics.windowWidth - (x + width)),
+        top: Math.min(y + height, windowHeight * 0.8),
+        right: Math.max(0, windowWidth - (x + width)),
       });
     });
   };
@@ -147,6 +149,6 @@ const styles = StyleSheet.create({
   },
   entryText: {
     color: colors.hof,
-    fontSize: 15,
+    fontSize: textSize(15),
   },
 });

@@ -101,7 +101,7 @@ describe('InputDialog', () => {
   test('an error shows the message in red', () => {
     dialog({ message: 'Please enter a number between 1 and 30.', isError: true });
     expect(screen.getByText('Please enter a number between 1 and 30.')).toHaveStyle({
-      color: '#F13733',
+      color: '#E81410',
     });
   });
 

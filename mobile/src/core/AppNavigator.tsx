@@ -6,12 +6,13 @@ import {
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { LogBox, Platform, StyleSheet, View } from 'react-native';
+import { LogBox, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../common/Icon';
 import { shellIcons, type IconShape } from '../common/iconShapes';
 import { colors } from '../common/colors';
 import { metrics, useMetrics } from '../common/metrics';
+import { textSize } from '../common/textSize';
 import { translate } from '../localization';
 import { ProductSearch } from '../search/ProductSearch';
 
@@ -85,6 +86,25 @@ function KeyboardTabBar(props: BottomTabBarProps) {
   );
 }
 
+/**
+ * A tab's label that wraps onto a second line, or narrows, where a narrow (zoomed) window
+ * leaves it less room than one line: the tab bar's own label keeps one line and cuts it short.
+ */
+function TabLabel({ color, position, children }: TabLabelProps) {
+  return (
+    <Text
+      style={[
+        styles.label,
+        position === 'beside-icon' ? styles.labelBeside : styles.labelBelow,
+        { color },
+      ]}
+    >
+      {children}
+    </Text>
+  );
+}
+type TabLabelProps = { color: string; position: 'beside-icon' | 'below-icon'; children: string };
+
 function SearchStackScreen() {
   return (
     <SearchStack.Navigator
@@ -147,12 +167,13 @@ export function AppNavigator() {
           const focusedTab = navigation.isFocused();
           return {
             headerShown: false,
-            tabBarLabel: label,
+            title: label,
+            tabBarLabel: TabLabel,
             tabBarAccessibilityLabel: label,
             tabBarButtonTestID: `tab-${route.name}`,
             tabBarActiveTintColor: colors.tabActive,
             tabBarInactiveTintColor: colors.tabInactive,
-            tabBarStyle: styles.tabBar,
+            tabBarStyle: [styles.tabBar, { minHeight: windowHeight * 0.09 }],
             tabBarLabelPosition: labelPosition,
             tabBarIcon: ({ color, focused }) =>
               focused === focusedTab ? (
@@ -170,10 +191,21 @@ export function AppNavigator() {
 }
 
 const styles = StyleSheet.create({
-  // At least 9% of the screen, and taller when large text needs it.
+  // At least 9% of the window as it is now (zoomed, too), and taller when large text needs it.
   tabBar: {
     height: 'auto',
-    minHeight: metrics.windowHeight * 0.09,
     backgroundColor: colors.lightOrange,
+  },
+  label: {
+    flexShrink: 1,
+    textAlign: 'center',
+    fontWeight: '500',
+  },
+  labelBelow: {
+    fontSize: textSize(10),
+  },
+  labelBeside: {
+    marginStart: 5,
+    fontSize: textSize(13),
   },
 });

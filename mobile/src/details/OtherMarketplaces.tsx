@@ -8,6 +8,7 @@ import type { SearchStackParamList } from '../core/navigation';
 import { Common } from '../common/Common';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
+import { textSize } from '../common/textSize';
 import { translate } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 import type { CallResult } from '../services/CallResult';
@@ -123,7 +124,7 @@ export function OtherMarketplaces({ opened, domainCode, request }: Props) {
 const styles = StyleSheet.create({
   header: {
     color: colors.hof,
-    fontSize: 18,
+    fontSize: textSize(18),
     fontWeight: 'bold',
     marginTop: metrics.windowHeight * 0.02,
     marginBottom: metrics.windowHeight * 0.01,
@@ -150,7 +151,7 @@ const styles = StyleSheet.create({
   },
   code: {
     color: colors.hof,
-    fontSize: 15,
+    fontSize: textSize(15),
     fontWeight: 'bold',
     width: 64,
   },
@@ -163,21 +164,21 @@ const styles = StyleSheet.create({
   },
   price: {
     color: colors.orangeText,
-    fontSize: 16,
+    fontSize: textSize(16),
     fontWeight: 'bold',
   },
   converted: {
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   unavailable: {
     color: colors.midGray,
-    fontSize: 13,
+    fontSize: textSize(13),
   },
   cheapest: {
     color: colors.white,
     backgroundColor: colors.green,
-    fontSize: 12,
+    fontSize: textSize(12),
     fontWeight: 'bold',
     borderRadius: 4,
     overflow: 'hidden',

@@ -13,6 +13,7 @@ import { PriceHistoryChart } from './PriceHistoryChart';
 import { SELECTOR_SHARE, selectorStyles } from './layout';
 import { pagingOf, seriesDisplayLabel, xAxisLabels } from './priceHistoryLogic';
 import type { PriceHistoryControls } from './usePriceHistory';
+import { textSize } from '../common/textSize';
 
 // Fixed German labels, the same in both languages.
 const PRICE_LABEL = ' Preis: ';
@@ -120,7 +121,7 @@ const CARD_PADDING = 8;
 const styles = StyleSheet.create({
   header: {
     color: colors.hof,
-    fontSize: 18,
+    fontSize: textSize(18),
     fontWeight: 'bold',
     marginTop: metrics.windowHeight * 0.02,
     marginBottom: metrics.windowHeight * 0.01,
@@ -132,7 +133,7 @@ const styles = StyleSheet.create({
   },
   selection: {
     color: colors.darkestGray,
-    fontSize: 15,
+    fontSize: textSize(15),
     marginBottom: 2,
   },
   bold: {

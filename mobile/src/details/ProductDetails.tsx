@@ -45,6 +45,7 @@ import {
   type VariationOption,
 } from './detailsLogic';
 import { usePriceHistory } from './usePriceHistory';
+import { textSize } from '../common/textSize';
 
 // Fixed German text, the same in both languages.
 const VARIATION_PLACEHOLDER = 'Wählen Sie ein Modell aus';
@@ -395,17 +396,17 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.hof,
-    fontSize: 20,
+    fontSize: textSize(20),
     fontWeight: 'bold',
   },
   manufacturer: {
     color: colors.babu,
-    fontSize: 15,
+    fontSize: textSize(15),
     marginTop: 4,
   },
   description: {
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
     marginTop: 8,
   },
   rating: {
@@ -415,7 +416,7 @@ const styles = StyleSheet.create({
   },
   ratingValue: {
     color: colors.hof,
-    fontSize: 18,
+    fontSize: textSize(18),
     fontWeight: 'bold',
     marginLeft: 10,
   },
@@ -424,17 +425,17 @@ const styles = StyleSheet.create({
   },
   price: {
     color: colors.arches,
-    fontSize: 22,
+    fontSize: textSize(22),
     fontWeight: 'bold',
   },
   retail: {
-    color: colors.gray,
-    fontSize: 15,
+    color: colors.foggy,
+    fontSize: textSize(15),
     textDecorationLine: 'line-through',
   },
   availability: {
     color: colors.green,
-    fontSize: 14,
+    fontSize: textSize(14),
     marginTop: 8,
     marginBottom: 4,
   },
@@ -443,7 +444,7 @@ const styles = StyleSheet.create({
   },
   header: {
     color: colors.hof,
-    fontSize: 18,
+    fontSize: textSize(18),
     fontWeight: 'bold',
     marginTop: metrics.windowHeight * 0.02,
     marginBottom: metrics.windowHeight * 0.01,
@@ -456,11 +457,11 @@ const styles = StyleSheet.create({
   },
   detailName: {
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
     fontWeight: 'bold',
   },
   detailValue: {
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
 });

@@ -21,6 +21,7 @@ import { createFlingDetector } from '../search/productListLogic';
 import type { ReviewRecord } from '../services/records';
 
 import { isNearEnd, reviewStars } from './detailsLogic';
+import { textSize } from '../common/textSize';
 
 const CARD_SHARE = 0.92;
 const CARD_GAP = 10;
@@ -140,17 +141,17 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.hof,
-    fontSize: 16,
+    fontSize: textSize(16),
     fontWeight: 'bold',
   },
   author: {
     color: colors.babu,
-    fontSize: 14,
+    fontSize: textSize(14),
     marginTop: 4,
   },
   date: {
     color: colors.foggy,
-    fontSize: 13,
+    fontSize: textSize(13),
     marginTop: 2,
   },
   stars: {
@@ -158,7 +159,7 @@ const styles = StyleSheet.create({
   },
   text: {
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   more: {
     width: 80,

@@ -21,6 +21,7 @@ import { translate, type TextKey } from '../localization';
 
 import { Drawing } from './Drawing';
 import { illustrations } from './illustrations';
+import { textSize } from '../common/textSize';
 
 type Props = {
   /** Starts the first-run registration; resolves at once. */
@@ -286,15 +287,15 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.hof,
-    fontSize: TITLE_SIZE,
+    fontSize: textSize(TITLE_SIZE),
     fontWeight: 'bold',
     textAlign: 'center',
   },
   text: {
     marginTop: 6,
     color: colors.midGray,
-    fontSize: TEXT_SIZE,
-    lineHeight: TEXT_SIZE * 1.35,
+    fontSize: textSize(TEXT_SIZE),
+    lineHeight: textSize(TEXT_SIZE * 1.35),
     textAlign: 'center',
   },
   band: {
@@ -338,7 +339,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 22,
     borderRadius: 24,
-    backgroundColor: colors.Orange,
+    backgroundColor: colors.orangeButton,
   },
   pillPressed: {
     backgroundColor: colors.arches,
@@ -346,6 +347,6 @@ const styles = StyleSheet.create({
   pillText: {
     color: colors.white,
     fontWeight: 'bold',
-    fontSize: 16,
+    fontSize: textSize(16),
   },
 });

@@ -12,12 +12,12 @@ import { headingLevel } from '../common/webAria';
 import { Icon } from '../common/Icon';
 import { colors } from '../common/colors';
 import { log } from '../common/log';
-import { metrics } from '../common/metrics';
 import { screenIcons } from '../common/screenIcons';
 import { settings } from '../config/settings';
 import { translate } from '../localization';
 import { openUrl } from '../platform/url';
 import { Separator } from '../tracking/Separator';
+import { textSize } from '../common/textSize';
 
 type Props = {
   visible: boolean;
@@ -105,9 +105,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.scrim,
   },
   panel: {
-    width: metrics.windowWidth * 0.92,
+    width: '92%',
     maxWidth: 640,
-    height: metrics.windowHeight * 0.88,
+    height: '88%',
     borderRadius: 14,
     backgroundColor: colors.white,
     overflow: 'hidden',
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   },
   heading: {
     color: colors.hof,
-    fontSize: 26,
+    fontSize: textSize(26),
     fontWeight: 'bold',
     textAlign: 'center',
   },
@@ -132,14 +132,14 @@ const styles = StyleSheet.create({
   },
   sectionHeader: {
     color: colors.hof,
-    fontSize: 18,
+    fontSize: textSize(18),
     fontWeight: 'bold',
     marginBottom: 6,
   },
   text: {
     color: colors.hof,
-    fontSize: 15,
-    lineHeight: 22,
+    fontSize: textSize(15),
+    lineHeight: textSize(22),
   },
   link: {
     color: colors.blue,

@@ -29,6 +29,7 @@ import {
   type EntryOutcome,
   type ShownUser,
 } from './profileLogic';
+import { textSize } from '../common/textSize';
 
 function SectionHeader({ title }: { title: string }) {
   return (
@@ -326,7 +327,7 @@ const styles = StyleSheet.create({
   bandText: {
     // Readable on the light band (the palette's half-transparent dark grey is not).
     color: colors.darkestGray,
-    fontSize: 14,
+    fontSize: textSize(14),
     fontWeight: 'bold',
   },
 });

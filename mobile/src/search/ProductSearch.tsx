@@ -27,6 +27,7 @@ import {
   sharedLinkOf,
   type MarketplaceFields,
 } from './searchLogic';
+import { textSize } from '../common/textSize';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'ProductSearch'>;
 
@@ -214,7 +215,7 @@ const styles = StyleSheet.create({
     marginBottom: metrics.windowHeight * 0.008,
     marginHorizontal: metrics.windowWidth * 0.05,
     color: colors.darkestGray,
-    fontSize: 15,
+    fontSize: textSize(15),
     fontWeight: 'bold',
   },
 });

@@ -21,6 +21,7 @@ import { focusElement } from '../platform/focus';
 import { ApiCall } from '../services/ApiCall';
 
 import { suggestionTexts } from './searchLogic';
+import { textSize } from '../common/textSize';
 
 export type SearchBarProps = {
   /** The text the field shows; the owning screen keeps it. */
@@ -221,7 +222,7 @@ const styles = StyleSheet.create({
     ...withoutFocusRing,
     paddingVertical: metrics.windowHeight * 0.01,
     color: colors.hof,
-    fontSize: 16,
+    fontSize: textSize(16),
   },
   // A target of at least 44 points, also in a browser, where `hitSlop` does nothing.
   icon: {
@@ -243,6 +244,6 @@ const styles = StyleSheet.create({
   },
   suggestionText: {
     color: colors.midGray,
-    fontSize: 15,
+    fontSize: textSize(15),
   },
 });

@@ -18,6 +18,7 @@ import { Separator } from './Separator';
 import { TargetInput } from './TargetInput';
 import { dropListStyle } from './dropListStyle';
 import { ruleAlertKey } from './ruleValidation';
+import { textSize } from '../common/textSize';
 
 type Props = {
   /** Receives the whole list after every saved or removed rule. */
@@ -354,7 +355,7 @@ const styles = StyleSheet.create({
   or: {
     marginTop: 8,
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
     textAlign: 'center',
   },
   ruleRow: {
@@ -366,13 +367,13 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 8,
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
     fontStyle: 'italic',
   },
   hint: {
     marginTop: 8,
     color: colors.midGray,
-    fontSize: 12,
+    fontSize: textSize(12),
     textAlign: 'center',
   },
   add: {
@@ -382,7 +383,7 @@ const styles = StyleSheet.create({
   header: {
     marginTop: 8,
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
     fontWeight: 'bold',
     textAlign: 'center',
   },
@@ -404,7 +405,7 @@ const styles = StyleSheet.create({
   },
   saveText: {
     color: colors.white,
-    fontSize: 15,
+    fontSize: textSize(15),
     fontWeight: 'bold',
   },
 });

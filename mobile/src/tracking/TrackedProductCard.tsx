@@ -9,7 +9,6 @@ import { occurrenceKeys } from '../common/occurrenceKeys';
 import { PopupMenu, type PopupMenuEntry } from '../common/PopupMenu';
 import { colors } from '../common/colors';
 import { CONFIG_PRICE_VALUE } from '../common/constants';
-import { metrics } from '../common/metrics';
 import { screenIcons } from '../common/screenIcons';
 import { translate } from '../localization';
 
@@ -20,8 +19,8 @@ import {
   type ParameterBlock,
 } from './cardLogic';
 import { shownText } from './histLogic';
+import { textSize } from '../common/textSize';
 
-const PICTURE_SIZE = Math.round(Math.min(metrics.windowWidth * 0.2, 120));
 // Narrow, so the two columns of the parameter block keep room for a long German word.
 const CONTROLS_WIDTH = 58;
 const ICON_SIZE = 24;
@@ -184,7 +183,7 @@ const styles = StyleSheet.create({
   // On a wide screen the cards keep a readable width rather than stretching.
   card: {
     flexDirection: 'row',
-    width: metrics.windowWidth * 0.95,
+    width: '95%',
     maxWidth: 760,
     alignSelf: 'center',
     marginVertical: 6,
@@ -205,27 +204,29 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.7,
   },
+  // A fifth of the card, square: it narrows with a narrowed window.
   pictureFrame: {
-    width: PICTURE_SIZE,
-    height: PICTURE_SIZE,
+    width: '20%',
+    maxWidth: 120,
+    aspectRatio: 1,
     marginRight: 8,
   },
   picture: {
-    width: PICTURE_SIZE,
-    height: PICTURE_SIZE,
+    width: '100%',
+    height: '100%',
   },
   body: {
     flex: 1,
   },
   title: {
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
     fontWeight: 'bold',
   },
   param: {
     marginTop: 4,
     color: colors.hof,
-    fontSize: 13,
+    fontSize: textSize(13),
   },
   bold: {
     fontWeight: 'bold',
@@ -240,11 +241,11 @@ const styles = StyleSheet.create({
   },
   label: {
     color: colors.midGray,
-    fontSize: 12,
+    fontSize: textSize(12),
   },
   value: {
     color: colors.hof,
-    fontSize: 13,
+    fontSize: textSize(13),
   },
   historyButton: {
     alignSelf: 'flex-start',
@@ -256,7 +257,7 @@ const styles = StyleSheet.create({
   },
   historyButtonText: {
     color: colors.white,
-    fontSize: 12,
+    fontSize: textSize(12),
     fontWeight: '600',
   },
   browserButton: {
@@ -270,12 +271,12 @@ const styles = StyleSheet.create({
   },
   browserText: {
     color: colors.blue,
-    fontSize: 13,
+    fontSize: textSize(13),
   },
   continuous: {
     marginTop: 6,
     color: colors.foggy,
-    fontSize: 12,
+    fontSize: textSize(12),
     fontStyle: 'italic',
   },
   controls: {
@@ -288,7 +289,7 @@ const styles = StyleSheet.create({
   },
   status: {
     marginTop: 2,
-    fontSize: 11,
+    fontSize: textSize(11),
     textAlign: 'center',
   },
 });

@@ -4,7 +4,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { metrics } from '../common/metrics';
+import { useMetrics } from '../common/metrics';
 import { GlobalProps } from '../core/GlobalProps';
 import { LanguageContext } from '../core/LanguageContext';
 import { translate } from '../localization';
@@ -38,6 +38,7 @@ const isShowing = () => AppState.currentState !== 'background';
 export function TrackingList() {
   // The tab titles are translated while drawing: a change of language must draw them again.
   useContext(LanguageContext);
+  const { windowHeight } = useMetrics();
   const [apiCall] = useState(() => new ApiCall());
   const [index, setIndex] = useState(0);
   const [resultConfigList, setResultConfigList] = useState<TrackedProduct[]>([]);
@@ -112,7 +113,7 @@ export function TrackingList() {
         routes={routes}
         index={index}
         onIndexChange={setIndex}
-        topInset={insets.top > 0 ? insets.top : metrics.windowHeight * 0.05}
+        topInset={insets.top > 0 ? insets.top : windowHeight * 0.05}
         selectedTabRef={selectedTab}
         renderScene={(route) => (
           <TrackedProductList

@@ -34,7 +34,7 @@ import {
   CONFIG_REVIEW_VALUE,
   REVIEW_CHAR_LIMIT,
 } from '../common/constants';
-import { metrics } from '../common/metrics';
+import { COLUMN_MAX_WIDTH } from '../common/metrics';
 import { screenIcons } from '../common/screenIcons';
 import { GlobalProps } from '../core/GlobalProps';
 import { translate } from '../localization';
@@ -52,6 +52,7 @@ import {
   setupAlertKey,
   type TrackSwitches,
 } from './trackedProducts';
+import { textSize } from '../common/textSize';
 
 export type TrackingSetupOverlayProps = {
   isVisible: boolean;
@@ -88,9 +89,8 @@ type Opened = {
 const copy = <T,>(value: T): T =>
   value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 
-// On a wide screen the panel keeps the width of a phone rather than stretching.
-const PANEL_WIDTH = Math.min(metrics.windowWidth, 560);
-const FIELD_SCALE = (PANEL_WIDTH * 0.8) / metrics.windowWidth;
+// The selectors' share of the app's column, which the panel spans.
+const FIELD_SCALE = 0.8;
 
 function openedFrom(props: TrackingSetupOverlayProps, common: Common): Opened {
   const productDetails = copy(props.productDetails);
@@ -485,9 +485,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.lightGray,
   },
+  // On a wide screen the panel keeps the width of a phone rather than stretching.
   panel: {
     flex: 1,
-    width: PANEL_WIDTH,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
   },
   closeRow: {
     flexDirection: 'row',
@@ -496,7 +498,7 @@ const styles = StyleSheet.create({
     paddingTop: 10,
   },
   column: {
-    paddingHorizontal: PANEL_WIDTH * 0.04,
+    paddingHorizontal: 16,
     paddingBottom: 24,
   },
   card: {
@@ -510,13 +512,13 @@ const styles = StyleSheet.create({
   cardTitle: {
     marginBottom: 6,
     color: colors.hof,
-    fontSize: 17,
+    fontSize: textSize(17),
     fontWeight: 'bold',
   },
   text: {
     marginVertical: 4,
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   emphasis: {
     fontWeight: 'bold',
@@ -532,7 +534,7 @@ const styles = StyleSheet.create({
   currency: {
     marginLeft: 8,
     color: colors.hof,
-    fontSize: 16,
+    fontSize: textSize(16),
   },
   switchRow: {
     flexDirection: 'row',
@@ -544,7 +546,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginRight: 10,
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   review: {
     marginVertical: 6,
@@ -554,17 +556,17 @@ const styles = StyleSheet.create({
   },
   reviewTitle: {
     color: colors.hof,
-    fontSize: 15,
+    fontSize: textSize(15),
     fontWeight: 'bold',
   },
   reviewMeta: {
     color: colors.midGray,
-    fontSize: 13,
+    fontSize: textSize(13),
   },
   reviewText: {
     marginTop: 4,
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   save: {
     alignSelf: 'center',
@@ -580,7 +582,7 @@ const styles = StyleSheet.create({
   },
   saveText: {
     color: colors.white,
-    fontSize: 16,
+    fontSize: textSize(16),
     fontWeight: 'bold',
   },
 });

@@ -13,6 +13,7 @@ import {
 import { arrowKeyTarget, type ViewKeyEvent } from '../common/arrowKeys';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
+import { textSize } from '../common/textSize';
 import { focusElement } from '../platform/focus';
 
 /** Longer than a tab's scroll to its page takes. */
@@ -180,7 +181,7 @@ const styles = StyleSheet.create({
   },
   tabTitle: {
     color: colors.tabInactive,
-    fontSize: 15,
+    fontSize: textSize(15),
     paddingBottom: metrics.windowHeight * 0.012,
   },
   tabTitleSelected: {
