@@ -117,6 +117,8 @@ function cutTexts(page: Page, allowClamped: boolean): Promise<string[]> {
       const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
       if (clamped && clampedAllowed) continue;
       const html = element as HTMLElement;
+      // A text for screen readers alone is a pixel wide on purpose.
+      if (html.clientWidth <= 1 && html.clientHeight <= 1) continue;
       if (html.scrollWidth > html.clientWidth + 1 || html.scrollHeight > html.clientHeight + 1)
         cut.push(element.textContent!.trim().slice(0, 60));
     }

@@ -9,6 +9,7 @@ import { Common } from '../common/Common';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
 import { textSize } from '../common/textSize';
+import { headingLevel } from '../common/webAria';
 import { translate } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 import type { CallResult } from '../services/CallResult';
@@ -78,7 +79,7 @@ export function OtherMarketplaces({ opened, domainCode, request }: Props) {
 
   return (
     <View testID="other-marketplaces">
-      <Text style={styles.header} accessibilityRole="header">
+      <Text style={styles.header} accessibilityRole="header" {...headingLevel(2)}>
         {translate('details-header-other-marketplaces')}
       </Text>
       {state.kind === 'loading' ? (
@@ -102,12 +103,16 @@ export function OtherMarketplaces({ opened, domainCode, request }: Props) {
               onPress={() => open(row)}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
-              <Text style={styles.code}>{row.domainCode}</Text>
+              {/* The trailing spaces keep the words apart in the text a browser reads out of
+                  the row, so that it holds the row's name; at a line's end they take no room. */}
+              <Text style={styles.code}>{`${row.domainCode} `}</Text>
               <View style={styles.prices}>
-                <Text style={styles.price}>{row.price}</Text>
-                {row.converted ? <Text style={styles.converted}>{row.converted}</Text> : null}
+                <Text style={styles.price}>{`${row.price} `}</Text>
+                {row.converted ? <Text style={styles.converted}>{`${row.converted} `}</Text> : null}
                 {row.available ? null : (
-                  <Text style={styles.unavailable}>{translate('details-other-unavailable')}</Text>
+                  <Text style={styles.unavailable}>
+                    {`${translate('details-other-unavailable')} `}
+                  </Text>
                 )}
               </View>
               {row.cheapest ? (
