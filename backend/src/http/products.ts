@@ -12,7 +12,7 @@ import type { Repositories } from '../store';
 import type { ListedTracking } from '../store/trackings';
 import { badRequest, notFound, refusal } from './errors';
 import { readPrice } from './price';
-import { memberValueText, withMembers, withoutMembers } from './rawJson';
+import { joinWithMembers, memberValueText, withoutMembers } from './rawJson';
 import { addProductBody, apiKeyQuery, deleteProductBody } from './schemas';
 
 type ProductBody = {
@@ -47,12 +47,11 @@ function storedBodyOf(rawBody: string | undefined, maxBytes: number): string {
   return body;
 }
 
-const COMMA = Buffer.from(',');
 const OPEN_LIST = Buffer.from('[');
 const CLOSE_LIST = Buffer.from(']');
 
-/** Splices the service's own keys into the stored bytes, without parsing them. */
-export function listedTrackingChunks(row: ListedTracking): Buffer[] {
+/** The service's own keys of a listed tracking, as member texts to splice into its stored bytes. */
+function ownMembers(row: ListedTracking): string[] {
   const members = [
     `"${TRACKING_ID_KEY}":${JSON.stringify(row.tracking_id)}`,
     `"trackStatus":${JSON.stringify(row.track_status)}`,
@@ -63,16 +62,16 @@ export function listedTrackingChunks(row: ListedTracking): Buffer[] {
   }
   if (row.new_reviews !== null) members.push(`"newReviews":${row.new_reviews}`);
   if (row.new_variations !== null) members.push(`"newVariations":${row.new_variations}`);
-  return withMembers(typeof row.body === 'string' ? Buffer.from(row.body) : row.body, members);
+  return members;
 }
 
-function pageBytes(rows: ListedTracking[], first: boolean): Buffer {
-  const chunks: Buffer[] = [];
-  rows.forEach((row, index) => {
-    if (index > 0 || !first) chunks.push(COMMA);
-    chunks.push(...listedTrackingChunks(row));
-  });
-  return Buffer.concat(chunks);
+/** The trackings spliced into list items, without parsing them. */
+function pageBytes(rows: ListedTracking[], open: string, close = ''): Buffer {
+  return joinWithMembers(
+    rows.map((row) => ({ object: row.body, members: ownMembers(row) })),
+    open,
+    close,
+  );
 }
 
 // Longer listings are read and sent in pages of about this size, the next only once the
@@ -112,7 +111,7 @@ async function* listingChunks(
       const rows = await readRange(afterSeq, lastSeq);
       afterSeq = lastSeq;
       if (rows.length === 0) continue;
-      yield pageBytes(rows, first);
+      yield pageBytes(rows, first ? '' : ',');
       first = false;
     }
   } catch (error) {
@@ -188,7 +187,7 @@ export function productRoutes(
       if (total <= WHOLE_LISTING_BYTES) {
         const last = sizes[sizes.length - 1];
         const rows = last ? await trackings.listRange(apiKey, 0, last.seq) : [];
-        return reply.send(Buffer.concat([OPEN_LIST, pageBytes(rows, true), CLOSE_LIST]));
+        return reply.send(pageBytes(rows, '[', ']'));
       }
       const chunks = listingChunks(
         listingPages(sizes),

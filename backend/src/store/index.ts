@@ -19,7 +19,7 @@ export async function openRepositories(
   return {
     store,
     users: new UsersRepository(store.db, store.dialect),
-    trackings: new TrackingsRepository(store.db, store.dialect),
+    trackings: new TrackingsRepository(store.db, store.dialect, store.sqlite),
     priceHistory: new PriceHistoryRepository(store.db),
   };
 }

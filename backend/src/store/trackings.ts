@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type SQLite from 'better-sqlite3';
 import { TRACK_STATUS_ACTIVE, TRACK_STATUS_EXPIRED } from '@talvex/wire';
 import { sql, type CompiledQuery, type Kysely, type Selectable } from 'kysely';
 import type { Dialect } from './db';
@@ -35,6 +36,20 @@ export type ListedTracking = Pick<
   | 'new_variations'
 > & { body: Buffer | string };
 
+/** A row of the page query in its column order. */
+function listedTracking(row: unknown[]): ListedTracking {
+  return {
+    seq: row[0] as number,
+    tracking_id: row[1] as string,
+    body: row[2] as Buffer,
+    track_status: row[3] as string,
+    new_price: row[4] as string | null,
+    new_warehouse_availability: row[5] as string | null,
+    new_reviews: row[6] as string | null,
+    new_variations: row[7] as string | null,
+  };
+}
+
 /** What `create` made of a new tracking: its identifier, or why there is none. */
 export type CreateOutcome = { trackingId: string } | { refused: 'no-user' | 'limit' };
 
@@ -42,10 +57,15 @@ export class TrackingsRepository {
   // The hottest read is compiled once; each call only binds the user's key and the page.
   private readonly pageQuery: CompiledQuery<ListedTracking>;
   private readonly sizesQuery: CompiledQuery<{ seq: number; bytes: number }>;
+  // On SQLite both run as statements prepared once, answering arrays: a listing spends most of
+  // its time in the driver, and preparing anew and naming each column cost a third of that.
+  private readonly sqlitePage?: SQLite.Statement<unknown[], unknown[]>;
+  private readonly sqliteSizes?: SQLite.Statement<unknown[], [number, number]>;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: Dialect,
+    sqlite?: SQLite.Database,
   ) {
     this.pageQuery = db
       .selectFrom('trackings')
@@ -80,6 +100,10 @@ export class TrackingsRepository {
       .where('user_key', '=', '')
       .orderBy('seq')
       .compile();
+    if (sqlite) {
+      this.sqlitePage = sqlite.prepare<unknown[], unknown[]>(this.pageQuery.sql).raw(true);
+      this.sqliteSizes = sqlite.prepare<unknown[], [number, number]>(this.sizesQuery.sql).raw(true);
+    }
   }
 
   /**
@@ -209,6 +233,9 @@ export class TrackingsRepository {
    * lengths are read, never the texts. Empty for a user without trackings or without account.
    */
   async listingSizes(userKey: string): Promise<{ seq: number; bytes: number }[]> {
+    if (this.sqliteSizes) {
+      return this.sqliteSizes.all(userKey).map(([seq, bytes]) => ({ seq, bytes }));
+    }
     const { rows } = await this.db.executeQuery<{ seq: number; bytes: number }>({
       ...this.sizesQuery,
       parameters: [userKey],
@@ -218,6 +245,9 @@ export class TrackingsRepository {
 
   /** The user's trackings numbered after `afterSeq` up to `lastSeq`, in creation order. */
   async listRange(userKey: string, afterSeq: number, lastSeq: number): Promise<ListedTracking[]> {
+    if (this.sqlitePage) {
+      return this.sqlitePage.all(userKey, afterSeq, lastSeq).map(listedTracking);
+    }
     const { rows } = await this.db.executeQuery<ListedTracking>({
       ...this.pageQuery,
       parameters: [userKey, afterSeq, lastSeq],
