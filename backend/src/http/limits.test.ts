@@ -165,9 +165,9 @@ for (const backend of TEST_BACKENDS) {
         assert.equal((await service.post('/addProduct', { product })).status, 200);
       }
       const { trackings } = service.server.repositories;
-      const original = trackings.listRange;
+      const original = trackings.listPage;
       let calls = 0;
-      trackings.listRange = async (...args) => {
+      trackings.listPage = async (...args) => {
         if (++calls === 2) throw Object.assign(new Error('connection lost'), { code: '57P01' });
         return original.apply(trackings, args);
       };
@@ -180,7 +180,7 @@ for (const backend of TEST_BACKENDS) {
         assert.equal(response.status, 200);
         await assert.rejects(response.text());
       } finally {
-        trackings.listRange = original;
+        trackings.listPage = original;
       }
       assert.ok(service.logs.includes('fault Error 57P01'), service.logs.join('\n'));
     });

@@ -2,17 +2,15 @@ import { Readable } from 'node:stream';
 import {
   API_VERSION,
   BACKEND_OWNED_KEYS,
-  TRACKING_ID_KEY,
   type AddProductResponse,
   type ConfigValue,
   type MarketplaceCode,
 } from '@talvex/wire';
 import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../store';
-import type { ListedTracking } from '../store/trackings';
 import { badRequest, notFound, refusal } from './errors';
 import { readPrice } from './price';
-import { joinWithMembers, memberValueText, withoutMembers } from './rawJson';
+import { memberValueText, withoutMembers } from './rawJson';
 import { addProductBody, apiKeyQuery, deleteProductBody } from './schemas';
 
 type ProductBody = {
@@ -50,30 +48,6 @@ function storedBodyOf(rawBody: string | undefined, maxBytes: number): string {
 const OPEN_LIST = Buffer.from('[');
 const CLOSE_LIST = Buffer.from(']');
 
-/** The service's own keys of a listed tracking, as member texts to splice into its stored bytes. */
-function ownMembers(row: ListedTracking): string[] {
-  const members = [
-    `"${TRACKING_ID_KEY}":${JSON.stringify(row.tracking_id)}`,
-    `"trackStatus":${JSON.stringify(row.track_status)}`,
-  ];
-  if (row.new_price !== null) members.push(`"newPrice":${row.new_price}`);
-  if (row.new_warehouse_availability !== null) {
-    members.push(`"newWarehouseAvailability":${row.new_warehouse_availability}`);
-  }
-  if (row.new_reviews !== null) members.push(`"newReviews":${row.new_reviews}`);
-  if (row.new_variations !== null) members.push(`"newVariations":${row.new_variations}`);
-  return members;
-}
-
-/** The trackings spliced into list items, without parsing them. */
-function pageBytes(rows: ListedTracking[], open: string, close = ''): Buffer {
-  return joinWithMembers(
-    rows.map((row) => ({ object: row.body, members: ownMembers(row) })),
-    open,
-    close,
-  );
-}
-
 // Longer listings are read and sent in pages of about this size, the next only once the
 // client has taken the last: a listing holds a few pages, whatever the user holds, and other
 // requests get their turn between pages.
@@ -99,7 +73,7 @@ export function listingPages(sizes: { seq: number; bytes: number }[]): number[] 
 
 async function* listingChunks(
   lastSeqs: number[],
-  readRange: (afterSeq: number, lastSeq: number) => Promise<ListedTracking[]>,
+  readPage: (afterSeq: number, lastSeq: number, open: string) => Promise<Buffer>,
   onFault: (error: unknown) => void,
 ): AsyncGenerator<Buffer> {
   yield OPEN_LIST;
@@ -108,10 +82,11 @@ async function* listingChunks(
   try {
     for (const lastSeq of lastSeqs) {
       // A tracking deleted since the plan was made is simply not there any more.
-      const rows = await readRange(afterSeq, lastSeq);
+      const open = first ? '' : ',';
+      const page = await readPage(afterSeq, lastSeq, open);
       afterSeq = lastSeq;
-      if (rows.length === 0) continue;
-      yield pageBytes(rows, first ? '' : ',');
+      if (page.length === open.length) continue;
+      yield page;
       first = false;
     }
   } catch (error) {
@@ -129,6 +104,9 @@ export function productRoutes(
 ): void {
   const { trackings, users } = repositories;
   const base = `/${API_VERSION}`;
+  // Listings begun in this turn of the event loop. One alone is answered sooner when read at
+  // once on the loop; in a burst they go to reader threads and leave the loop to the others.
+  let listingsThisTurn = 0;
 
   app.post<{ Body: ProductBody }>(
     `${base}/addProduct`,
@@ -179,6 +157,8 @@ export function productRoutes(
     { schema: { querystring: apiKeyQuery } },
     async (request, reply) => {
       const { apiKey } = request.query;
+      if (listingsThisTurn++ === 0) setImmediate(() => (listingsThisTurn = 0));
+      const alone = listingsThisTurn === 1;
       // What fails before the first byte still gets its own status.
       const sizes = await trackings.listingSizes(apiKey);
       if (sizes.length === 0 && !(await users.exists(apiKey))) throw notFound('no such user');
@@ -186,12 +166,22 @@ export function productRoutes(
       const total = sizes.reduce((sum, size) => sum + size.bytes, 0);
       if (total <= WHOLE_LISTING_BYTES) {
         const last = sizes[sizes.length - 1];
-        const rows = last ? await trackings.listRange(apiKey, 0, last.seq) : [];
-        return reply.send(pageBytes(rows, '[', ']'));
+        const listing = last
+          ? await trackings.listPage({
+              userKey: apiKey,
+              afterSeq: 0,
+              lastSeq: last.seq,
+              open: '[',
+              close: ']',
+              onThisThread: alone,
+            })
+          : Buffer.from('[]');
+        return reply.send(listing);
       }
       const chunks = listingChunks(
         listingPages(sizes),
-        (afterSeq, lastSeq) => trackings.listRange(apiKey, afterSeq, lastSeq),
+        (afterSeq, lastSeq, open) =>
+          trackings.listPage({ userKey: apiKey, afterSeq, lastSeq, open, close: '' }),
         limits.onFault,
       );
       return reply.send(Readable.from(chunks, { objectMode: false, highWaterMark: 64 * 1024 }));

@@ -3,6 +3,8 @@ import type SQLite from 'better-sqlite3';
 import { TRACK_STATUS_ACTIVE, TRACK_STATUS_EXPIRED } from '@talvex/wire';
 import { sql, type CompiledQuery, type Kysely, type Selectable } from 'kysely';
 import type { Dialect } from './db';
+import { listingBytes } from './listing';
+import { ListingReaders, listedTracking, type PageRequest } from './listingReaders';
 import type { Database, TrackingsTable } from './schema';
 
 export type TrackingRow = Selectable<TrackingsTable>;
@@ -36,20 +38,6 @@ export type ListedTracking = Pick<
   | 'new_variations'
 > & { body: Buffer | string };
 
-/** A row of the page query in its column order. */
-function listedTracking(row: unknown[]): ListedTracking {
-  return {
-    seq: row[0] as number,
-    tracking_id: row[1] as string,
-    body: row[2] as Buffer,
-    track_status: row[3] as string,
-    new_price: row[4] as string | null,
-    new_warehouse_availability: row[5] as string | null,
-    new_reviews: row[6] as string | null,
-    new_variations: row[7] as string | null,
-  };
-}
-
 /** What `create` made of a new tracking: its identifier, or why there is none. */
 export type CreateOutcome = { trackingId: string } | { refused: 'no-user' | 'limit' };
 
@@ -61,6 +49,7 @@ export class TrackingsRepository {
   // its time in the driver, and preparing anew and naming each column cost a third of that.
   private readonly sqlitePage?: SQLite.Statement<unknown[], unknown[]>;
   private readonly sqliteSizes?: SQLite.Statement<unknown[], [number, number]>;
+  private readonly readers?: ListingReaders;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -103,6 +92,10 @@ export class TrackingsRepository {
     if (sqlite) {
       this.sqlitePage = sqlite.prepare<unknown[], unknown[]>(this.pageQuery.sql).raw(true);
       this.sqliteSizes = sqlite.prepare<unknown[], [number, number]>(this.sizesQuery.sql).raw(true);
+      // A database in memory is this connection's alone.
+      if (!sqlite.memory) {
+        this.readers = new ListingReaders({ file: sqlite.name, pageSql: this.pageQuery.sql });
+      }
     }
   }
 
@@ -253,6 +246,18 @@ export class TrackingsRepository {
       parameters: [userKey, afterSeq, lastSeq],
     });
     return rows;
+  }
+
+  /** The trackings of `request`'s range as items of a listing, between its `open` and `close`. */
+  async listPage(request: PageRequest): Promise<Buffer> {
+    if (this.readers && !request.onThisThread) return this.readers.read(request);
+    const { userKey, afterSeq, lastSeq, open, close } = request;
+    return listingBytes(await this.listRange(userKey, afterSeq, lastSeq), open, close);
+  }
+
+  /** Ends the listing readers' threads. */
+  async close(): Promise<void> {
+    await this.readers?.close();
   }
 
   async find(trackingId: string): Promise<TrackingRow | undefined> {
