@@ -71,9 +71,36 @@ export function listingPages(sizes: { seq: number; bytes: number }[]): number[] 
   return lastSeqs;
 }
 
+// Pages of long listings that go out in one turn of the event loop. Writing a page to a socket
+// costs the loop its copy; many long listings at once would otherwise fill every turn with
+// their pages, and a small request would wait for all of them.
+const PAGES_PER_TURN = 8;
+
+/** Hands out turns to send a page: at most `PAGES_PER_TURN` each, the others in the next turns. */
+export function pageTurns(pagesPerTurn = PAGES_PER_TURN): () => Promise<void> {
+  const waiting: (() => void)[] = [];
+  let given = 0;
+  const nextTurn = () => {
+    given = 0;
+    while (given < pagesPerTurn && waiting.length > 0) {
+      given++;
+      (waiting.shift() as () => void)();
+    }
+    if (given > 0) setImmediate(nextTurn);
+  };
+  return () => {
+    if (given < pagesPerTurn) {
+      if (given++ === 0) setImmediate(nextTurn);
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => waiting.push(resolve));
+  };
+}
+
 async function* listingChunks(
   lastSeqs: number[],
   readPage: (afterSeq: number, lastSeq: number, open: string) => Promise<Buffer>,
+  turn: () => Promise<void>,
   onFault: (error: unknown) => void,
 ): AsyncGenerator<Buffer> {
   yield OPEN_LIST;
@@ -86,6 +113,7 @@ async function* listingChunks(
       const page = await readPage(afterSeq, lastSeq, open);
       afterSeq = lastSeq;
       if (page.length === open.length) continue;
+      await turn();
       yield page;
       first = false;
     }
@@ -107,6 +135,7 @@ export function productRoutes(
   // Listings begun in this turn of the event loop. One alone is answered sooner when read at
   // once on the loop; in a burst they go to reader threads and leave the loop to the others.
   let listingsThisTurn = 0;
+  const pageTurn = pageTurns();
 
   app.post<{ Body: ProductBody }>(
     `${base}/addProduct`,
@@ -182,6 +211,7 @@ export function productRoutes(
         listingPages(sizes),
         (afterSeq, lastSeq, open) =>
           trackings.listPage({ userKey: apiKey, afterSeq, lastSeq, open, close: '' }),
+        pageTurn,
         limits.onFault,
       );
       return reply.send(Readable.from(chunks, { objectMode: false, highWaterMark: 64 * 1024 }));
