@@ -13,7 +13,7 @@ import { realisticProduct } from './product';
 const USERS = 10_000;
 const TRACKINGS = 50;
 const CONCURRENCIES = [1, 64];
-// Bounded request counts keep the whole run well inside two minutes.
+// Bounded request counts keep the whole run, both databases, to a few minutes.
 const REQUESTS = { 1: 200, 64: 1500 } as Record<number, number>;
 // The machine is shared: the app and its in-memory reference run in pairs, one right after the
 // other (in turn first), and a figure is the median over the pairs, so that a busy moment
