@@ -177,39 +177,83 @@ test('at 200% zoom every control of the search road lies inside the window', asy
   await insideWindow();
 });
 
+const PANEL_LABELS = [
+  {
+    locale: 'en-US',
+    showPrice: /^Show new price/,
+    close: 'Close',
+    mail: /^E-Mail for Alert/,
+    cancel: 'Cancel',
+    about: 'About us',
+    active: 'Active',
+    expired: 'Expired',
+    menu: /^Options for this tracking/,
+    remove: 'Delete',
+    undo: 'Undo',
+  },
+  {
+    locale: 'de-DE',
+    showPrice: /^Neuen Preis anzeigen/,
+    close: 'Schließen',
+    mail: /^E-Mail für Alarm/,
+    cancel: 'Abbrechen',
+    about: 'Über uns',
+    active: 'Aktiv',
+    expired: 'Abgelaufen',
+    menu: /^Optionen dieser Verfolgung/,
+    remove: 'Löschen',
+    undo: 'Rückgängig',
+  },
+];
+
 for (const viewport of VIEWPORTS) {
-  test.describe(`${viewport.name}, watched trackings and the profile's panels`, () => {
-    test.use({ viewport });
+  for (const labels of PANEL_LABELS) {
+    test.describe(`${viewport.name}, ${labels.locale}, watched trackings and the profile's panels`, () => {
+      test.use({ viewport, locale: labels.locale });
 
-    test('axe finds no A/AA violation on cards in every state, a history, a dialog and the about panel', async ({
-      page,
-      stack,
-    }) => {
-      const findings: Awaited<ReturnType<typeof axeViolations>> = [];
-      const check = async (state: string) => findings.push(...(await axeViolations(page, state)));
-      const userKey = await registerUser(stack.webUrl);
-      await seedEveryState(stack.webUrl, stack.databaseUrl, userKey);
-      await asReturningUser(page, userKey);
-      await page.goto('/tracking');
-      const showPrice = page.getByRole('button', { name: 'Show new price' }).first();
-      await expect(showPrice).toBeVisible();
-      await check('tracking list with cards');
-      await showPrice.click();
-      await expect(page.getByRole('dialog')).toBeVisible();
-      await check('price history');
-      await page.getByRole('button', { name: 'Close' }).click();
+      test('axe finds no A/AA violation on cards in every state, their menu, a history, a dialog and the about panel', async ({
+        page,
+        stack,
+      }) => {
+        const findings: Awaited<ReturnType<typeof axeViolations>> = [];
+        const check = async (state: string) => findings.push(...(await axeViolations(page, state)));
+        const userKey = await registerUser(stack.webUrl);
+        await seedEveryState(stack.webUrl, stack.databaseUrl, userKey);
+        await asReturningUser(page, userKey);
+        await page.goto('/tracking');
+        const showPrice = page.getByRole('button', { name: labels.showPrice }).first();
+        await expect(showPrice).toBeVisible();
+        await check('tracking list with cards');
+        const expired = page.getByRole('tab', { name: labels.expired, exact: true });
+        await expired.click();
+        await expect(expired).toHaveAttribute('aria-selected', 'true');
+        await check('expired trackings');
+        await page.getByRole('tab', { name: labels.active, exact: true }).click();
+        await showPrice.click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await check('price history');
+        await page.getByRole('button', { name: labels.close }).first().click();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        // The card's menu (its red "Delete") and the offer to undo a deletion.
+        await page.getByRole('button', { name: labels.menu }).first().click();
+        await expect(page.getByRole('menuitem', { name: labels.remove })).toBeVisible();
+        await check('card menu');
+        await page.getByRole('menuitem', { name: labels.remove }).click();
+        await expect(page.getByRole('button', { name: labels.undo })).toBeVisible();
+        await check('undo offer');
 
-      await page.goto('/profile');
-      await page.getByRole('button', { name: /^E-Mail for Alert/ }).click();
-      await expect(page.getByRole('dialog')).toBeVisible();
-      await check('e-mail dialog');
-      await page.getByRole('button', { name: 'Cancel' }).click();
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-      await page.getByRole('button', { name: 'About us' }).click();
-      await expect(page.getByRole('dialog')).toBeVisible();
-      await check('about panel');
+        await page.goto('/profile');
+        await page.getByRole('button', { name: labels.mail }).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await check('e-mail dialog');
+        await page.getByRole('button', { name: labels.cancel }).click();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await page.getByRole('button', { name: labels.about }).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await check('about panel');
 
-      expect(findings).toEqual([]);
+        expect(findings).toEqual([]);
+      });
     });
-  });
+  }
 }

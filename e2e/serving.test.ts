@@ -36,12 +36,13 @@ function decoded({ headers, body }: Answer): Buffer {
   return body;
 }
 
-/** The first script's address, as the page names it. */
+/** The first script's address: the page loads that one file and fetches the rest as needed. */
 async function mainScript(webUrl: string): Promise<string> {
   const html = await (await fetch(`${webUrl}/`)).text();
-  const src = /<script src="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('the page names no script');
-  return src;
+  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  // A module that two later chunks share would be hoisted into a file loaded with the page.
+  expect(scripts).toHaveLength(1);
+  return scripts[0]!;
 }
 
 test.describe('the web server', () => {

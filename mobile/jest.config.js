@@ -23,11 +23,12 @@ function platformPreset(name) {
 // index.web.ts) and the library's real module interface: `x.native.test.ts` on the phones only,
 // `x.web.test.ts` in the browser only, `x.test.ts` on all three.
 // The icon, drawn differently in the browser and on phones, and the profile's line on whether
-// this device receives pushes are tested the same way.
+// this device receives pushes, and text sizes (rem in a browser), are tested the same way.
 const ADAPTER_TESTS = [
   '<rootDir>/src/platform/**/*.test.ts?(x)',
   '<rootDir>/src/common/Icon.*test.tsx',
   '<rootDir>/src/profile/PushDeviceNotice.*test.tsx',
+  '<rootDir>/src/common/textSize.*test.ts?(x)',
 ];
 
 const adapters = (preset, displayName, skipped, setupFiles) => ({
@@ -58,6 +59,7 @@ module.exports = {
         '<rootDir>/src/platform/',
         '<rootDir>/src/common/Icon\\.',
         '<rootDir>/src/profile/PushDeviceNotice\\.',
+        '<rootDir>/src/common/textSize\\.',
       ],
       transformIgnorePatterns,
     },

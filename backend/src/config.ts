@@ -28,6 +28,30 @@ export type Config = {
   unavailableRetryAfterSeconds: number;
   watch: WatchConfig;
   notify: NotifyConfig;
+  /** The bearer token a scraper shows for /metrics; without it the figures are not served. */
+  metricsToken: string | undefined;
+  compare: CompareConfig;
+};
+
+/** The product on the other marketplaces, and the rates that convert their prices. */
+export type CompareConfig = {
+  /** A watcher's answer younger than this serves as it is. */
+  watchFreshMs: number;
+  /** A comparison's own answer serves every user this long. */
+  cacheMs: number;
+  /** A marketplace that does not sell a product is believed this long. */
+  notFoundMs: number;
+  /** The part of the marketplace rate that comparisons may take; the rest stays the checks'. */
+  rateShare: number;
+  /** A lookup whose turn is further off than this is not made: the marketplace is left out. */
+  maxWaitMs: number;
+  /** The euro reference rates, in the form of eurofxref-daily.xml. */
+  ratesUrl: string;
+  /** Rates older than this are fetched again. */
+  ratesRefreshMs: number;
+  /** After a failed fetch the feed is tried again no sooner than this. */
+  ratesRetryMs: number;
+  requestTimeoutMs: number;
 };
 
 export type WatchConfig = {
@@ -55,6 +79,8 @@ export type WatchConfig = {
   concurrency: number;
   /** How often a worker looks for due work. */
   pollMs: number;
+  /** How often a worker ends the trackings whose time is up. */
+  sweepMs: number;
 };
 
 export type NotifyConfig = {
@@ -93,6 +119,8 @@ export type AbuseLimits = {
   writesPerWindow: number;
   /** Price histories one client may ask for per window. */
   historiesPerWindow: number;
+  /** Comparisons with the other marketplaces one client may ask for per window. */
+  comparisonsPerWindow: number;
   /** Distinct products one client may have observed through price histories per day. */
   observedProductsPerClient: number;
   /**
@@ -176,6 +204,7 @@ export const DEFAULT_MAIL_DIR = path.join(REPO_ROOT, '.data', 'mail');
 const HOUR_MS = 3_600_000;
 
 export function loadWatchConfig(env: NodeJS.ProcessEnv = process.env): WatchConfig {
+  const rate = parsePositiveNumber('MARKETPLACE_RATE_LIMIT', env.MARKETPLACE_RATE_LIMIT, 5);
   return {
     enabled: parseSwitch('WATCH', env.WATCH, true),
     marketplaceBaseUrl: parseBaseUrl(
@@ -192,19 +221,25 @@ export function loadWatchConfig(env: NodeJS.ProcessEnv = process.env): WatchConf
       6 * HOUR_MS,
     ),
     maxObservedProducts: parseWholeNumber('MAX_OBSERVED_PRODUCTS', env.MAX_OBSERVED_PRODUCTS, 1000),
-    rateLimitPerSecond: parsePositiveNumber(
-      'MARKETPLACE_RATE_LIMIT',
-      env.MARKETPLACE_RATE_LIMIT,
-      5,
-    ),
+    rateLimitPerSecond: rate,
     reviewPageLimit: Math.max(1, parseWholeNumber('REVIEW_PAGE_LIMIT', env.REVIEW_PAGE_LIMIT, 5)),
     leaseMs: Math.max(1000, parseWholeNumber('WATCH_LEASE_MS', env.WATCH_LEASE_MS, 120_000)),
     requestTimeoutMs: Math.max(
       100,
       parseWholeNumber('MARKETPLACE_TIMEOUT_MS', env.MARKETPLACE_TIMEOUT_MS, 15_000),
     ),
-    concurrency: Math.max(1, parseWholeNumber('WATCH_CONCURRENCY', env.WATCH_CONCURRENCY, 8)),
+    // Enough checks at once to keep the rate busy while each waits a quarter second for its
+    // answers and its writes.
+    concurrency: Math.max(
+      1,
+      parseWholeNumber(
+        'WATCH_CONCURRENCY',
+        env.WATCH_CONCURRENCY,
+        Math.max(8, Math.ceil(rate / 4)),
+      ),
+    ),
     pollMs: Math.max(10, parseWholeNumber('WATCH_POLL_MS', env.WATCH_POLL_MS, 1000)),
+    sweepMs: Math.max(10, parseWholeNumber('WATCH_SWEEP_MS', env.WATCH_SWEEP_MS, 60_000)),
   };
 }
 
@@ -263,6 +298,33 @@ export function loadNotifyConfig(env: NodeJS.ProcessEnv = process.env): NotifyCo
   };
 }
 
+export function loadCompareConfig(env: NodeJS.ProcessEnv = process.env): CompareConfig {
+  const ratesUrl = parseBaseUrl(
+    'EURO_RATES_URL',
+    env.EURO_RATES_URL,
+    'http://127.0.0.1:8082/rates/eurofxref-daily.xml',
+  );
+  return {
+    watchFreshMs: parseWholeNumber('COMPARE_WATCH_FRESH_MS', env.COMPARE_WATCH_FRESH_MS, HOUR_MS),
+    cacheMs: parseWholeNumber('COMPARE_CACHE_MS', env.COMPARE_CACHE_MS, 6 * HOUR_MS),
+    notFoundMs: parseWholeNumber('COMPARE_NOT_FOUND_MS', env.COMPARE_NOT_FOUND_MS, 24 * HOUR_MS),
+    rateShare: Math.min(1, parsePositiveNumber('COMPARE_RATE_SHARE', env.COMPARE_RATE_SHARE, 0.5)),
+    maxWaitMs: parseWholeNumber('COMPARE_MAX_WAIT_MS', env.COMPARE_MAX_WAIT_MS, 10_000),
+    // A feed address names a file: the "/" that a base address gets is taken off again.
+    ratesUrl: env.EURO_RATES_URL?.trim().endsWith('/') ? ratesUrl : ratesUrl.replace(/\/$/, ''),
+    ratesRefreshMs: parseWholeNumber(
+      'EURO_RATES_REFRESH_MS',
+      env.EURO_RATES_REFRESH_MS,
+      24 * HOUR_MS,
+    ),
+    ratesRetryMs: parseWholeNumber('EURO_RATES_RETRY_MS', env.EURO_RATES_RETRY_MS, 10 * 60_000),
+    requestTimeoutMs: Math.max(
+      100,
+      parseWholeNumber('EURO_RATES_TIMEOUT_MS', env.EURO_RATES_TIMEOUT_MS, 10_000),
+    ),
+  };
+}
+
 function parseAddressList(name: string, value: string | undefined): string[] {
   const entries = (value ?? '')
     .split(',')
@@ -281,6 +343,12 @@ export function loadAbuseLimits(env: NodeJS.ProcessEnv = process.env): AbuseLimi
     newKeysPerWindow: parseWholeNumber('RATE_LIMIT_NEW_KEYS', env.RATE_LIMIT_NEW_KEYS, 60, 1),
     writesPerWindow: parseWholeNumber('RATE_LIMIT_WRITES', env.RATE_LIMIT_WRITES, 600, 1),
     historiesPerWindow: parseWholeNumber('RATE_LIMIT_HISTORIES', env.RATE_LIMIT_HISTORIES, 300, 1),
+    comparisonsPerWindow: parseWholeNumber(
+      'RATE_LIMIT_COMPARISONS',
+      env.RATE_LIMIT_COMPARISONS,
+      300,
+      1,
+    ),
     observedProductsPerClient: parseWholeNumber(
       'MAX_OBSERVED_PER_CLIENT',
       env.MAX_OBSERVED_PER_CLIENT,
@@ -300,6 +368,13 @@ function parseServiceApiKey(value: string | undefined): string {
   return value;
 }
 
+function parseMetricsToken(value: string | undefined): string | undefined {
+  const token = value?.trim();
+  if (!token) return undefined;
+  if (token.length < 16) throw new Error('METRICS_TOKEN must have at least 16 characters');
+  return token;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: parseWholeNumber('PORT', env.PORT, 8080),
@@ -311,12 +386,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     watch: loadWatchConfig(env),
     notify: loadNotifyConfig(env),
     limits: loadAbuseLimits(env),
+    compare: loadCompareConfig(env),
     unavailableRetryAfterSeconds: parseWholeNumber(
       'UNAVAILABLE_RETRY_AFTER_S',
       env.UNAVAILABLE_RETRY_AFTER_S,
       5,
       1,
     ),
+    metricsToken: parseMetricsToken(env.METRICS_TOKEN),
     maxTrackingsPerUser: parseWholeNumber(
       'MAX_TRACKINGS_PER_USER',
       env.MAX_TRACKINGS_PER_USER,

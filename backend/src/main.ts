@@ -1,6 +1,6 @@
 import { loadConfig, type Config } from './config';
 import { startServer } from './http/server';
-import { Watcher } from './watch/watcher';
+import { serviceWatcher } from './watch/thread';
 
 let config: Config;
 try {
@@ -15,7 +15,7 @@ try {
 const server = await startServer(config);
 const { store } = server.repositories;
 const watcher = config.watch.enabled
-  ? new Watcher(store.db, store.dialect, config.watch, config.notify)
+  ? serviceWatcher(config.database, store, config.watch, config.notify)
   : undefined;
 watcher?.start();
 // Scripts that start the service read the real port from this line.

@@ -63,7 +63,9 @@ export async function startRecordingServer(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(recorded);
-      const reply = await current(recorded);
+      // A handler that fails (a forwarded call whose service closed at the end of a file,
+      // while the screen's calls still ran) answers as a dead service does: not at all.
+      const reply = await Promise.resolve(current(recorded)).catch(() => 'drop' as const);
       if (reply === 'drop') {
         req.socket.destroy();
         return;

@@ -216,7 +216,11 @@ export async function startStack({
       serviceApiKey,
       env: {
         ...(sim
-          ? { MARKETPLACE_SERVICE_BASE_URL: `${sim.url}/`, MARKETPLACE_API_KEY: serviceApiKey }
+          ? {
+              MARKETPLACE_SERVICE_BASE_URL: `${sim.url}/`,
+              MARKETPLACE_API_KEY: serviceApiKey,
+              EURO_RATES_URL: `${sim.url}/rates/eurofxref-daily.xml`,
+            }
           : {}),
         // The web server below reaches the backend over loopback and names the client.
         TRUSTED_PROXIES: '127.0.0.1,::1',

@@ -8,6 +8,7 @@ import { controlRoutes } from './http/control';
 import { FaultBoard } from './http/faults';
 import { imageRoutes } from './http/images';
 import { marketplaceRoutes } from './http/marketplace';
+import { rateRoutes } from './http/rates';
 
 export type SimulatorOptions = {
   /** 0 (the default) takes a free port. */
@@ -51,6 +52,7 @@ export async function buildSimulator(options: SimulatorOptions = {}): Promise<Fa
   completionRoutes(app, context);
   controlRoutes(app, context);
   imageRoutes(app);
+  rateRoutes(app);
   return app;
 }
 

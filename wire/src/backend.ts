@@ -163,3 +163,20 @@ export type ErrorBody = { error: string; message: string; field?: string };
  * secret; deployments set their own through the settings.
  */
 export const DEV_SERVICE_API_KEY = '6f1c2a7e-3b8d-4c59-9e21-0d4a7b5c8e13';
+
+/** The product on one of the other marketplaces, as getOtherMarketplaces answers it. */
+export type OtherMarketplaceOffer = {
+  domainCode: string;
+  /** Whether that marketplace sells the product at all. */
+  found: boolean;
+  /** The final price in that marketplace's currency; 0 when it shows none. */
+  finalPrice: number;
+  currencySign: string;
+  available: boolean;
+  productUrl: string;
+  /** When the answer was looked up, in ms since the epoch. */
+  checkedAt: number;
+  /** The final price in the currency of the marketplace asked about; absent without rates. */
+  converted?: number;
+};
+export type OtherMarketplacesResponse = OtherMarketplaceOffer[];

@@ -85,3 +85,25 @@ export type ReviewPage = Open & {
 
 export type KeywordSuggestion = Open & { value: string };
 export type KeywordSuggestionResponse = Open & { suggestions: KeywordSuggestion[] };
+
+/** The currency each marketplace sells in (ISO 4217), and its sign. */
+export const MARKETPLACE_CURRENCIES: Record<MarketplaceCode, { code: string; sign: string }> = {
+  de: { code: 'EUR', sign: '€' },
+  com: { code: 'USD', sign: '$' },
+  'co.uk': { code: 'GBP', sign: '£' },
+  fr: { code: 'EUR', sign: '€' },
+  it: { code: 'EUR', sign: '€' },
+  es: { code: 'EUR', sign: '€' },
+  ca: { code: 'CAD', sign: '$' },
+  'co.jp': { code: 'JPY', sign: '¥' },
+};
+
+// How the marketplaces say that a product cannot be bought now, in their languages.
+const UNAVAILABLE =
+  /currently unavailable|nicht verfügbar|indisponible|non disponibile|no disponible|在庫切れ|取り扱いできません/i;
+
+/** Whether a product can be bought now: it has a price and no words saying it cannot. */
+export function isAvailable(availability: unknown, finalPrice: number): boolean {
+  if (finalPrice <= 0) return false;
+  return typeof availability !== 'string' || !UNAVAILABLE.test(availability);
+}

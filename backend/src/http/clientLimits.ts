@@ -21,7 +21,7 @@ export function clientOf(request: FastifyRequest): string {
 }
 
 const base = `/${API_VERSION}`;
-const GROUPS: Record<string, 'newKeys' | 'writes' | 'histories'> = {
+const GROUPS: Record<string, 'newKeys' | 'writes' | 'histories' | 'comparisons'> = {
   [`${base}/getApiKey`]: 'newKeys',
   [`${base}/saveUser`]: 'writes',
   [`${base}/getOrUpdateUser`]: 'writes',
@@ -29,10 +29,11 @@ const GROUPS: Record<string, 'newKeys' | 'writes' | 'histories'> = {
   [`${base}/addProduct`]: 'writes',
   [`${base}/deleteProduct`]: 'writes',
   [`${base}/getPriceHistory`]: 'histories',
+  [`${base}/getOtherMarketplaces`]: 'comparisons',
 };
 
 /**
- * Per-client limits on new keys, writes and price histories: a flood slows the flooder, not
+ * Per-client limits on new keys, writes, price histories and comparisons: a flood slows the flooder, not
  * the other clients. Each group shares one count over its routes. Call before the routes.
  */
 export async function installClientLimits(
@@ -56,6 +57,7 @@ export async function installClientLimits(
     newKeys: app.rateLimit({ max: limits.newKeysPerWindow, timeWindow: limits.windowMs }),
     writes: app.rateLimit({ max: limits.writesPerWindow, timeWindow: limits.windowMs }),
     histories: app.rateLimit({ max: limits.historiesPerWindow, timeWindow: limits.windowMs }),
+    comparisons: app.rateLimit({ max: limits.comparisonsPerWindow, timeWindow: limits.windowMs }),
   };
   app.addHook('onRoute', (route) => {
     const group = GROUPS[route.url];

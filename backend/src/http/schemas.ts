@@ -93,3 +93,12 @@ export const priceHistoryQuery = {
     domainCode: { type: 'string', enum: MARKETPLACE_CODES },
   },
 } as const;
+
+export const otherMarketplacesQuery = {
+  type: 'object',
+  required: ['asin', 'domainCode'],
+  properties: {
+    asin: { type: 'string', pattern: '^[A-Z0-9]{10}$' },
+    domainCode: { type: 'string', enum: MARKETPLACE_CODES },
+  },
+} as const;

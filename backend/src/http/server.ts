@@ -5,7 +5,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import secureJson from 'secure-json-parse';
 import type { Config } from '../config';
 import { safeLog } from '../logLine';
+import { METRICS_PATH, metricsRoute } from '../metrics';
 import { openRepositories, type Repositories } from '../store';
+import { EuroRates } from '../rates/euroRates';
+import { MarketplaceClient } from '../watch/marketplace';
+import { OtherMarketplaces } from '../watch/otherMarketplaces';
+import { SharedRateLimit } from '../watch/rateLimit';
 import { WatchStore } from '../watch/store';
 import {
   answerClientError,
@@ -19,6 +24,7 @@ import { addressPageRoutes } from './addressPages';
 import { installClientLimits, ObservationQuota } from './clientLimits';
 import { priceHistoryRoutes } from './priceHistory';
 import { productRoutes } from './products';
+import { otherMarketplacesRoutes } from './otherMarketplaces';
 import { nestsDeeperThan } from './rawJson';
 import { userRoutes } from './users';
 
@@ -132,12 +138,18 @@ function installJsonParser(app: FastifyInstance, maxDepth: number): void {
   });
 }
 
-function installServiceKeyCheck(app: FastifyInstance, serviceApiKey: string): void {
+function installServiceKeyCheck(
+  app: FastifyInstance,
+  serviceApiKey: string,
+  metricsServed: boolean,
+): void {
   app.addHook('onRequest', async (request, reply) => {
     // Preflights carry no custom headers; the CORS layer answers them.
     if (request.method === 'OPTIONS') return;
     // A link in a mail is opened by a person's browser or mail program, which has no key.
     if (request.routeOptions.config.mailLink) return;
+    // The figures have a token of their own.
+    if (metricsServed && request.url.split('?', 1)[0] === METRICS_PATH) return;
     const given = request.headers[SERVICE_KEY_HEADER];
     if (typeof given === 'string' && sameKey(given, serviceApiKey)) return;
     const body: ErrorBody = {
@@ -156,6 +168,30 @@ function installRequestLog(app: FastifyInstance, log: (line: string) => void): v
       ? request.routeOptions.url
       : request.url.split('?', 1)[0];
     log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+}
+
+/** The comparison's lookups go out within the same rate as the watchers' checks. */
+function otherMarketplacesOf(
+  repositories: Repositories,
+  config: Config,
+  log: (line: string) => void,
+): OtherMarketplaces {
+  const { db } = repositories.store;
+  const rateLimit = new SharedRateLimit(db, 'marketplace', config.watch.rateLimitPerSecond);
+  const client = new MarketplaceClient({
+    baseUrl: config.watch.marketplaceBaseUrl,
+    apiKey: config.watch.marketplaceApiKey,
+    webUrlPrefix: config.watch.marketplaceWebUrlPrefix,
+    timeoutMs: config.watch.requestTimeoutMs,
+    beforeRequest: () => rateLimit.acquire(),
+  });
+  // A claim outlives a lookup that waits for its slot and then for the answer.
+  const leaseMs = 2 * config.watch.requestTimeoutMs + 5_000;
+  const rates = new EuroRates(db, config.compare, log);
+  return new OtherMarketplaces(db, client, config.compare, rates, {
+    sharedPerSecond: config.watch.rateLimitPerSecond,
+    leaseMs,
   });
 }
 
@@ -226,7 +262,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     // changed, and no refusal in plain text among the JSON ones.
     strictPreflight: false,
   });
-  installServiceKeyCheck(app, config.serviceApiKey);
+  installServiceKeyCheck(app, config.serviceApiKey, config.metricsToken !== undefined);
   installRequestLog(app, log);
   await installClientLimits(app, config.limits);
 
@@ -243,6 +279,8 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     maxTrackingBytes: config.maxTrackingBytes,
     onFault,
   });
+  if (config.metricsToken !== undefined)
+    metricsRoute(app, config.metricsToken, repositories.store.db);
   const watchStore = new WatchStore(repositories.store.db, repositories.store.dialect);
   const quota = new ObservationQuota(config.limits.observedProductsPerClient);
   priceHistoryRoutes(app, repositories, async (asin, domainCode, client) => {
@@ -252,6 +290,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       log('fault observing a product for its price history');
     });
   });
+  otherMarketplacesRoutes(app, otherMarketplacesOf(repositories, config, log));
 
   let closed = false;
   return {

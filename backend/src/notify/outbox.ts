@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { NotifyConfig } from '../config';
+import { countSend } from '../metrics';
 import type { Dialect } from '../store/db';
 import { CONFIRM_CHANNEL } from '../store/addresses';
 import type { Database, OutboxTable } from '../store/schema';
@@ -251,6 +252,14 @@ export class Outbox {
       }
       return true;
     });
+    // A lost lease is another worker's send to count.
+    if (marked)
+      countSend(
+        row.channel,
+        result.outcome === 'retry' && row.attempts >= this.config.maxAttempts
+          ? 'failed'
+          : result.outcome,
+      );
     const what = row.channel === CONFIRM_CHANNEL ? 'confirmation mail' : 'alert';
     const where = row.channel === 'push' ? 'by push' : 'by e-mail';
     if (!marked)

@@ -1,5 +1,7 @@
-import { Migrator, type Kysely, type Migration } from 'kysely';
+import { TRACK_STATUS_EXPIRED } from '@talvex/wire';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { addressHash, confirmationRow } from './addresses';
+import { DAY_MS, LIVE_TRACKING } from './bookkeeping';
 import type { Dialect } from './db';
 
 // Migrations live in code, not in a folder, so that tsx and any bundler find them alike.
@@ -142,6 +144,71 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_watch_scale': {
+      async up(db) {
+        // A tracking's expiry as a column of its own, so that a sweep reads an index instead of
+        // joining every tracking with its user; null once expired.
+        await db.schema.alterTable('trackings').addColumn('expires_at', 'bigint').execute();
+        // 1 unless the tracking fires once (then an alert ends it).
+        await db.schema
+          .alterTable('trackings')
+          .addColumn('continuous', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+        await sql`
+          update trackings set expires_at = started_at + cast(${DAY_MS} as bigint) * (
+            select tracking_days from users where users.api_key = trackings.user_key)
+          where track_status <> ${TRACK_STATUS_EXPIRED}`.execute(db);
+        // A body the database cannot read as JSON stays continuous: looked up as before.
+        if (dialect === 'postgres') {
+          await sql`
+            create function pg_temp.talvex_one_shot(body text) returns boolean
+            language plpgsql immutable as $$
+            begin
+              return coalesce(cast(body as json) ->> 'continuousTrack', '') <> 'true';
+            exception when others then
+              return false;
+            end $$`.execute(db);
+        }
+        const oneShot =
+          dialect === 'postgres'
+            ? sql`pg_temp.talvex_one_shot(body)`
+            : sql`case when json_valid(body)
+                then coalesce(json_type(body, '$.continuousTrack'), '') <> 'true' else 0 end`;
+        await sql`update trackings set continuous = 0 where ${oneShot}`.execute(db);
+        await db.schema
+          .createIndex('trackings_expiry')
+          .on('trackings')
+          .columns(['expires_at'])
+          .execute();
+
+        // How many of the product's trackings can still alert; kept as trackings change.
+        await db.schema
+          .alterTable('watched_products')
+          .addColumn('live', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        // Lookups in a row that the marketplace answered "not found".
+        await db.schema
+          .alterTable('watched_products')
+          .addColumn('misses', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`
+          insert into watched_products (asin, domain_code, next_check_at, checks)
+          select distinct product_id, location, cast(0 as bigint), 0 from trackings
+          where ${LIVE_TRACKING}
+          on conflict (asin, domain_code) do nothing`.execute(db);
+        await sql`
+          update watched_products set live = (
+            select count(*) from trackings
+            where trackings.product_id = watched_products.asin
+              and trackings.location = watched_products.domain_code
+              and ${LIVE_TRACKING})`.execute(db);
+        await db.schema
+          .createIndex('watched_products_live_due')
+          .on('watched_products')
+          .columns(['live', 'next_check_at'])
+          .execute();
+      },
+    },
     '0003_push_ticket_alert': {
       async up(db) {
         // A receipt's verdict goes back to its alert: retried, or logged under the alert's id.
@@ -221,6 +288,38 @@ function migrations(dialect: Dialect): Record<string, Migration> {
             .values(confirmationRow(user.api_key, user.email, now))
             .execute();
         }
+      },
+    },
+    '0006_other_marketplaces': {
+      async up(db) {
+        // The last answer of each marketplace for a product, from the watcher or a comparison.
+        await db.schema
+          .createTable('marketplace_answers')
+          .addColumn('asin', 'text', (c) => c.notNull())
+          .addColumn('domain_code', 'text', (c) => c.notNull())
+          .addColumn('found', 'integer', (c) => c.notNull())
+          .addColumn('final_price', 'double precision', (c) => c.notNull())
+          .addColumn('available', 'integer', (c) => c.notNull())
+          .addColumn('source', 'text', (c) => c.notNull())
+          .addColumn('checked_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('marketplace_answers_key', ['asin', 'domain_code'])
+          .execute();
+        // A lookup under way, so that the service's other processes wait for it.
+        await db.schema
+          .createTable('marketplace_lookups')
+          .addColumn('asin', 'text', (c) => c.notNull())
+          .addColumn('domain_code', 'text', (c) => c.notNull())
+          .addColumn('lease_until', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('marketplace_lookups_key', ['asin', 'domain_code'])
+          .execute();
+        // The euro reference rates of the last good feed, one row per currency.
+        await db.schema
+          .createTable('euro_rates')
+          .addColumn('currency', 'text', (c) => c.primaryKey())
+          .addColumn('rate', 'double precision', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('fetched_at', 'bigint', (c) => c.notNull())
+          .execute();
       },
     },
   };

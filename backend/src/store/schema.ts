@@ -34,6 +34,10 @@ export type TrackingsTable = {
   updated_at: number;
   /** The watcher's own memory of the tracking (JSON text), or null before its first check. */
   watch_state: string | null;
+  /** When the tracking's days are up (ms since the epoch); null once it has expired. */
+  expires_at: number | null;
+  /** 1 when every change alerts, 0 when the first alert ends it. */
+  continuous: Generated<number>;
 };
 
 export type WatchedProductsTable = {
@@ -51,6 +55,10 @@ export type WatchedProductsTable = {
   last_price: number | null;
   last_price_at: number | null;
   checks: Generated<number>;
+  /** The product's trackings that can still alert. */
+  live: Generated<number>;
+  /** Lookups in a row that found no such product. */
+  misses: Generated<number>;
 };
 
 export type RateLimitsTable = {
@@ -117,6 +125,34 @@ export type ConfirmationMailsTable = {
   created_at: number;
 };
 
+export type MarketplaceAnswersTable = {
+  asin: string;
+  domain_code: string;
+  /** 0: the marketplace does not sell it. */
+  found: number;
+  final_price: number;
+  available: number;
+  /** "watch" for a watcher's check, "compare" for a lookup of its own. */
+  source: string;
+  checked_at: number;
+};
+
+export type MarketplaceLookupsTable = {
+  asin: string;
+  domain_code: string;
+  lease_until: number;
+};
+
+export type EuroRatesTable = {
+  /** ISO 4217 code; the euro itself is not stored. */
+  currency: string;
+  /** Units of the currency for one euro. */
+  rate: number;
+  /** The feed's date of the rates. */
+  day: string;
+  fetched_at: number;
+};
+
 export type Database = {
   users: UsersTable;
   trackings: TrackingsTable;
@@ -127,4 +163,7 @@ export type Database = {
   push_tickets: PushTicketsTable;
   email_tokens: EmailTokensTable;
   confirmation_mails: ConfirmationMailsTable;
+  marketplace_answers: MarketplaceAnswersTable;
+  marketplace_lookups: MarketplaceLookupsTable;
+  euro_rates: EuroRatesTable;
 };

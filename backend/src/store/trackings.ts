@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type SQLite from 'better-sqlite3';
 import { TRACK_STATUS_ACTIVE, TRACK_STATUS_EXPIRED } from '@talvex/wire';
 import { sql, type CompiledQuery, type Kysely, type Selectable } from 'kysely';
+import { DAY_MS, isContinuous, recount } from './bookkeeping';
 import type { Dialect } from './db';
 import { listingBytes } from './listing';
 import { ListingReaders, listedTracking, type PageRequest } from './listingReaders';
@@ -110,6 +111,8 @@ export class TrackingsRepository {
     now = Date.now(),
   ): Promise<CreateOutcome> {
     const trackingId = randomUUID();
+    const continuous = isContinuous(content.body) ? 1 : 0;
+    const product = { asin: content.productId, domainCode: content.location };
     // One statement that inserts only when the user exists and has a place left.
     const insert = (db: Kysely<Database>) =>
       db
@@ -124,6 +127,8 @@ export class TrackingsRepository {
           'track_status',
           'started_at',
           'updated_at',
+          'expires_at',
+          'continuous',
         ])
         .expression((eb) =>
           eb
@@ -138,6 +143,10 @@ export class TrackingsRepository {
               eb.val(TRACK_STATUS_ACTIVE).as('track_status'),
               eb.val(now).as('started_at'),
               eb.val(now).as('updated_at'),
+              sql<number>`${now} + users.tracking_days * cast(${DAY_MS} as bigint)`.as(
+                'expires_at',
+              ),
+              eb.val(continuous).as('continuous'),
             ])
             .where('api_key', '=', userKey)
             .where(
@@ -156,7 +165,12 @@ export class TrackingsRepository {
 
     if (this.dialect === 'sqlite') {
       // SQLite runs one write at a time, so the count and the insert cannot be overtaken.
-      if (inserted(await insert(this.db))) return { trackingId };
+      const created = await this.db.transaction().execute(async (trx) => {
+        if (!inserted(await insert(trx))) return false;
+        await recount(trx, this.dialect, [product], now);
+        return true;
+      });
+      if (created) return { trackingId };
       return { refused: (await this.userExists(this.db, userKey)) ? 'limit' : 'no-user' };
     }
     return this.db.transaction().execute(async (trx) => {
@@ -169,7 +183,9 @@ export class TrackingsRepository {
         .forUpdate()
         .executeTakeFirst();
       if (!owner) return { refused: 'no-user' };
-      return inserted(await insert(trx)) ? { trackingId } : { refused: 'limit' };
+      if (!inserted(await insert(trx))) return { refused: 'limit' };
+      await recount(trx, this.dialect, [product], now);
+      return { trackingId };
     });
   }
 
@@ -193,32 +209,58 @@ export class TrackingsRepository {
     content: TrackingContent,
     now = Date.now(),
   ): Promise<boolean> {
-    const result = await this.db
-      .updateTable('trackings')
-      .set((eb) => ({
-        ...this.columns(content),
-        track_status: eb
-          .case()
-          .when('track_status', '=', TRACK_STATUS_EXPIRED)
-          .then(TRACK_STATUS_ACTIVE)
-          .else(eb.ref('track_status'))
-          .end(),
-        started_at: now,
-        updated_at: now,
-      }))
-      .where('tracking_id', '=', trackingId)
-      .where('user_key', '=', userKey)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) === 1;
+    return this.db.transaction().execute(async (trx) => {
+      let query = trx
+        .selectFrom('trackings')
+        .select(['product_id', 'location'])
+        .where('tracking_id', '=', trackingId)
+        .where('user_key', '=', userKey);
+      if (this.dialect === 'postgres') query = query.forUpdate();
+      const before = await query.executeTakeFirst();
+      if (!before) return false;
+      await trx
+        .updateTable('trackings')
+        .set((eb) => ({
+          ...this.columns(content),
+          track_status: eb
+            .case()
+            .when('track_status', '=', TRACK_STATUS_EXPIRED)
+            .then(TRACK_STATUS_ACTIVE)
+            .else(eb.ref('track_status'))
+            .end(),
+          started_at: now,
+          updated_at: now,
+          expires_at: sql<number>`${now} + (select tracking_days from users where users.api_key = trackings.user_key) * cast(${DAY_MS} as bigint)`,
+          continuous: isContinuous(content.body) ? 1 : 0,
+        }))
+        .where('tracking_id', '=', trackingId)
+        .where('user_key', '=', userKey)
+        .execute();
+      await recount(
+        trx,
+        this.dialect,
+        [
+          { asin: before.product_id, domainCode: before.location },
+          { asin: content.productId, domainCode: content.location },
+        ],
+        now,
+      );
+      return true;
+    });
   }
 
-  async delete(userKey: string, trackingId: string): Promise<boolean> {
-    const result = await this.db
-      .deleteFrom('trackings')
-      .where('tracking_id', '=', trackingId)
-      .where('user_key', '=', userKey)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows) === 1;
+  async delete(userKey: string, trackingId: string, now = Date.now()): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const gone = await trx
+        .deleteFrom('trackings')
+        .where('tracking_id', '=', trackingId)
+        .where('user_key', '=', userKey)
+        .returning(['product_id', 'location'])
+        .executeTakeFirst();
+      if (!gone) return false;
+      await recount(trx, this.dialect, [{ asin: gone.product_id, domainCode: gone.location }], now);
+      return true;
+    });
   }
 
   /**
@@ -269,12 +311,27 @@ export class TrackingsRepository {
   }
 
   async setStatus(trackingId: string, status: string, now = Date.now()): Promise<boolean> {
-    const result = await this.db
-      .updateTable('trackings')
-      .set({ track_status: status, updated_at: now })
-      .where('tracking_id', '=', trackingId)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) === 1;
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .updateTable('trackings')
+        .set((eb) => ({
+          track_status: status,
+          updated_at: now,
+          expires_at:
+            status === TRACK_STATUS_EXPIRED
+              ? null
+              : eb.fn.coalesce(
+                  'expires_at',
+                  sql<number>`started_at + (select tracking_days from users where users.api_key = trackings.user_key) * cast(${DAY_MS} as bigint)`,
+                ),
+        }))
+        .where('tracking_id', '=', trackingId)
+        .returning(['product_id', 'location'])
+        .executeTakeFirst();
+      if (!row) return false;
+      await recount(trx, this.dialect, [{ asin: row.product_id, domainCode: row.location }], now);
+      return true;
+    });
   }
 
   /**
@@ -298,7 +355,7 @@ export class TrackingsRepository {
       const stored = (row as Record<string, string | null>)[column];
       const entries: unknown[] = stored ? (JSON.parse(stored) as unknown[]) : [];
       entries.unshift(entry);
-      await trx
+      const changed = await trx
         .updateTable('trackings')
         .set({
           [column]: JSON.stringify(entries),
@@ -306,7 +363,15 @@ export class TrackingsRepository {
           ...(options.status === undefined ? {} : { track_status: options.status }),
         })
         .where('tracking_id', '=', trackingId)
-        .execute();
+        .returning(['product_id', 'location'])
+        .executeTakeFirst();
+      if (options.status !== undefined && changed)
+        await recount(
+          trx,
+          this.dialect,
+          [{ asin: changed.product_id, domainCode: changed.location }],
+          now,
+        );
       return true;
     });
   }

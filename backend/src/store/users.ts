@@ -10,6 +10,7 @@ import {
   type ConfirmationLimits,
 } from './addresses';
 import type { Dialect } from './db';
+import { DAY_MS } from './bookkeeping';
 import type { Database, UsersTable } from './schema';
 
 export type UserRow = Selectable<UsersTable>;
@@ -109,12 +110,23 @@ export class UsersRepository {
       if (change.pushEnabled !== undefined) set.push_enabled = change.pushEnabled ? 1 : 0;
       if (change.trackingDays !== undefined) set.tracking_days = change.trackingDays;
       if (Object.keys(set).length === 0) return current;
-      return trx
+      const row = await trx
         .updateTable('users')
         .set(set)
         .where('api_key', '=', apiKey)
         .returningAll()
         .executeTakeFirst();
+      // The running trackings' expiry follows the user's days; the sweep reads that column.
+      if (row && change.trackingDays !== undefined)
+        await trx
+          .updateTable('trackings')
+          .set({
+            expires_at: sql<number>`started_at + ${change.trackingDays} * cast(${DAY_MS} as bigint)`,
+          })
+          .where('user_key', '=', apiKey)
+          .where('expires_at', 'is not', null)
+          .execute();
+      return row;
     });
   }
 }

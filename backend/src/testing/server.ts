@@ -35,6 +35,7 @@ export const TEST_LIMITS: AbuseLimits = {
   newKeysPerWindow: 1_000_000,
   writesPerWindow: 1_000_000,
   historiesPerWindow: 1_000_000,
+  comparisonsPerWindow: 1_000_000,
   observedProductsPerClient: 1_000_000,
 };
 

@@ -9,7 +9,13 @@ import {
   type ProductRecord,
   type TrackedProduct,
 } from '@talvex/wire';
-import { loadNotifyConfig, loadWatchConfig, type NotifyConfig, type WatchConfig } from '../config';
+import {
+  loadNotifyConfig,
+  loadWatchConfig,
+  type Config,
+  type NotifyConfig,
+  type WatchConfig,
+} from '../config';
 import { finalPrice } from '../watch/numbers';
 import { Watcher } from '../watch/watcher';
 import type { TestBackend } from './databases';
@@ -63,8 +69,10 @@ export function watchRigFor(
   backend: TestBackend,
   serviceWatch: Partial<WatchConfig> = {},
   serviceNotify: Partial<NotifyConfig> = {},
+  serviceOverrides: Partial<Config> = {},
 ): WatchRig {
   const service = serviceFor(backend, {
+    ...serviceOverrides,
     watch: { ...loadWatchConfig({ WATCH: 'off' }), ...serviceWatch },
     notify: { ...loadNotifyConfig({}), ...serviceNotify },
   });

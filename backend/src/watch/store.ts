@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { TRACK_STATUS_ALERT, TRACK_STATUS_EXPIRED, type TrackedProductInput } from '@talvex/wire';
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
+import { DAY_MS, LIVE_TRACKING, recount } from '../store/bookkeeping';
 import type { Dialect } from '../store/db';
 import type { Database, WatchedProductsTable } from '../store/schema';
 import { RECORDED_LISTS, type RecordedList } from '../store/trackings';
 import type { ChangeDescription, RecordedLists, TrackingSnapshot, WatchState } from './changes';
 
-export const DAY_MS = 86_400_000;
+export { DAY_MS };
 export const OBSERVE_DAYS = 30;
 
 export type WatchedProduct = Selectable<WatchedProductsTable>;
@@ -58,10 +59,14 @@ export type CheckOutcome = {
   remove?: boolean;
   /** Ends its observation (a lookup did not find it). */
   endObservation?: boolean;
+  /** The marketplace answered that it has no such product. */
+  notFound?: boolean;
 };
 
 /** The worker lost the product to another one; nothing of its check was written. */
 export class LeaseLost extends Error {}
+
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function parseJson<T>(text: string | null, fallback: T): T {
   if (text === null) return fallback;
@@ -104,44 +109,100 @@ export class WatchStore {
     readonly dialect: Dialect,
   ) {}
 
-  /** Every product with a running tracking gets a row, due at once when it is new. */
-  async syncProducts(intervalMs: number, now = Date.now()): Promise<void> {
+  /**
+   * Rebuilds the watched rows from the trackings in one pass: for rows written past the
+   * bookkeeping (a restore, a bench's bulk load). The service keeps them current as it writes,
+   * so no round needs this.
+   */
+  async reconcile(now = Date.now()): Promise<void> {
     await sql`
       insert into watched_products (asin, domain_code, next_check_at, checks)
       select distinct product_id, location, cast(${now} as bigint), 0 from trackings
-      where track_status <> ${TRACK_STATUS_EXPIRED}
+      where ${LIVE_TRACKING}
       on conflict (asin, domain_code) do nothing`.execute(this.db);
-    // A product only observed so far is due at the slower rate; once tracked, it is due now.
+    // Only the count changes: a row's due time is left as it is, so a product just checked
+    // by another worker is not made due again.
     await sql`
-      update watched_products set next_check_at = ${now}
-      where next_check_at > ${now + intervalMs}
-        and exists (
-          select 1 from trackings
-          where trackings.product_id = watched_products.asin
-            and trackings.location = watched_products.domain_code
-            and trackings.track_status <> ${TRACK_STATUS_EXPIRED}
-        )`.execute(this.db);
+      update watched_products set live = (
+        select count(*) from trackings
+        where trackings.product_id = watched_products.asin
+          and trackings.location = watched_products.domain_code
+          and ${LIVE_TRACKING})`.execute(this.db);
   }
 
   /**
-   * Marks due products as this worker's until the lease ends. Workers skip each other's
-   * locked rows on PostgreSQL; SQLite has one writer and one worker.
+   * Marks due products as this worker's until the lease ends, the ones with trackings before
+   * the ones only observed. Workers skip each other's locked rows on PostgreSQL; SQLite has
+   * one writer.
    */
-  async claimDue(limit: number, leaseMs: number, now = Date.now()): Promise<WatchedProduct[]> {
+  async claimDue(
+    limit: number,
+    leaseMs: number,
+    now = Date.now(),
+    dueBy = now,
+  ): Promise<WatchedProduct[]> {
     if (limit <= 0) return [];
+    const tracked = await this.claimWhere(sql`live > 0`, limit, leaseMs, now, dueBy);
+    if (tracked.length >= limit) return tracked;
+    const observed = await this.claimWhere(
+      sql`live = 0`,
+      limit - tracked.length,
+      leaseMs,
+      now,
+      dueBy,
+    );
+    return [...tracked, ...observed];
+  }
+
+  private async claimWhere(
+    tier: RawBuilder<unknown>,
+    limit: number,
+    leaseMs: number,
+    now: number,
+    dueBy: number,
+  ): Promise<WatchedProduct[]> {
     const token = randomUUID();
     const lock = this.dialect === 'postgres' ? sql`for update skip locked` : sql``;
     const { rows } = await sql<WatchedProduct>`
       update watched_products set lease_until = ${now + leaseMs}, lease_token = ${token}
       where id in (
         select id from watched_products
-        where next_check_at <= ${now} and (lease_until is null or lease_until < ${now})
+        where ${tier} and next_check_at <= ${dueBy}
+          and (lease_until is null or lease_until < ${now})
         order by next_check_at, id
         limit ${limit}
         ${lock}
       )
       returning *`.execute(this.db);
     return rows;
+  }
+
+  /** How long the longest-waiting due product with trackings has waited, in ms; 0 for none. */
+  async roundLag(now = Date.now()): Promise<number> {
+    const row = await this.db
+      .selectFrom('watched_products')
+      .select('next_check_at')
+      .where('live', '>', 0)
+      .where('next_check_at', '<=', now)
+      .orderBy('next_check_at')
+      .limit(1)
+      .executeTakeFirst();
+    return row ? Math.max(0, now - Number(row.next_check_at)) : 0;
+  }
+
+  /** Products checked at the tracked and at the observed rate. */
+  async productCounts(now = Date.now()): Promise<{ tracked: number; observed: number }> {
+    const row = await this.db
+      .selectFrom('watched_products')
+      .select((eb) => [
+        eb.fn.countAll().filterWhere('live', '>', 0).as('tracked'),
+        eb.fn
+          .countAll()
+          .filterWhere((w) => w.and([w('live', '=', 0), w('observe_until', '>', now)]))
+          .as('observed'),
+      ])
+      .executeTakeFirst();
+    return { tracked: Number(row?.tracked ?? 0), observed: Number(row?.observed ?? 0) };
   }
 
   /** Gives a claimed product back without a check, due again at `nextCheckAt`. */
@@ -200,7 +261,7 @@ export class WatchStore {
     });
   }
 
-  /** The product's running trackings with what the check needs of their users. */
+  /** The product's trackings that can still alert, with what the check needs of their users. */
   async trackingsOf(asin: string, domainCode: string): Promise<LoadedTracking[]> {
     const rows = await this.db
       .selectFrom('trackings')
@@ -223,7 +284,8 @@ export class WatchStore {
       ])
       .where('trackings.product_id', '=', asin)
       .where('trackings.location', '=', domainCode)
-      .where('trackings.track_status', '<>', TRACK_STATUS_EXPIRED)
+      // Only what can still alert: a one-shot tracking that fired is done with its product.
+      .where(LIVE_TRACKING)
       .orderBy('trackings.seq')
       .execute();
     return rows.map((row) => {
@@ -261,6 +323,25 @@ export class WatchStore {
     outcome: CheckOutcome,
     now = Date.now(),
   ): Promise<number> {
+    if (!outcome.remove && !outcome.pricePoint && outcome.updates.length === 0) {
+      // Most checks change nothing but the product's own row: one statement, no transaction.
+      const updated = await this.db
+        .updateTable('watched_products')
+        .where('id', '=', product.id)
+        .where('lease_token', '=', product.lease_token)
+        .set((eb) => ({
+          next_check_at: outcome.nextCheckAt,
+          lease_until: null,
+          lease_token: null,
+          last_checked_at: now,
+          checks: eb('checks', '+', 1),
+          ...(outcome.endObservation ? { observe_until: null } : {}),
+          misses: outcome.notFound ? eb('misses', '+', 1) : 0,
+        }))
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) !== 1) throw new LeaseLost();
+      return 0;
+    }
     return this.db.transaction().execute(async (trx) => {
       const fenced = trx
         .updateTable('watched_products')
@@ -286,6 +367,7 @@ export class WatchStore {
             ? { last_price: outcome.pricePoint.price, last_price_at: now }
             : {}),
           ...(outcome.endObservation ? { observe_until: null } : {}),
+          misses: outcome.notFound ? eb('misses', '+', 1) : 0,
         }))
         .executeTakeFirst();
       if (Number(updated.numUpdatedRows) !== 1) throw new LeaseLost();
@@ -322,13 +404,23 @@ export class WatchStore {
           queued += await enqueue(trx, update.recipient, update.alerts, now);
         }
       }
+      // A one-shot tracking that fired no longer needs the product looked up.
+      if (outcome.updates.some((update) => update.setAlert))
+        await recount(
+          trx,
+          this.dialect,
+          [{ asin: product.asin, domainCode: product.domain_code }],
+          now,
+        );
       return queued;
     });
   }
 
   /**
-   * Ends the trackings whose time is up, each with one notice to its user. Several workers
-   * may sweep at once: only the one whose update changes the row sends the notice.
+   * Ends the trackings whose time is up, each with one notice to its user, read through the
+   * expiry index. Several workers may sweep at once: only the one whose update changes the row
+   * sends the notice. Each tracking is its own short transaction, and the event loop gets a
+   * turn between them, so that on SQLite requests are served while a long sweep runs.
    */
   async expireDue(
     describe: (body: TrackedProductInput, trackingId: string) => AlertPayload,
@@ -342,23 +434,24 @@ export class WatchStore {
         'trackings.tracking_id',
         'trackings.body',
         'trackings.started_at',
+        'trackings.product_id',
+        'trackings.location',
         'users.api_key',
         'users.email',
         'users.push_enabled',
         'users.device_token',
       ])
-      .where('trackings.track_status', '<>', TRACK_STATUS_EXPIRED)
-      .where(
-        sql<boolean>`trackings.started_at + users.tracking_days * cast(${DAY_MS} as bigint) <= ${now}`,
-      )
+      .where('trackings.expires_at', '<=', now)
+      .orderBy('trackings.expires_at')
       .limit(limit)
       .execute();
     const expired: string[] = [];
     for (const row of due) {
+      await yieldTurn();
       const done = await this.db.transaction().execute(async (trx) => {
         const result = await trx
           .updateTable('trackings')
-          .set({ track_status: TRACK_STATUS_EXPIRED, updated_at: now })
+          .set({ track_status: TRACK_STATUS_EXPIRED, updated_at: now, expires_at: null })
           .where('tracking_id', '=', row.tracking_id)
           .where('started_at', '=', row.started_at)
           .where('track_status', '<>', TRACK_STATUS_EXPIRED)
@@ -376,6 +469,7 @@ export class WatchStore {
           [describe(body, row.tracking_id)],
           now,
         );
+        await recount(trx, this.dialect, [{ asin: row.product_id, domainCode: row.location }], now);
         return true;
       });
       if (done) expired.push(row.tracking_id);

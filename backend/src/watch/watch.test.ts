@@ -59,9 +59,11 @@ for (const backend of TEST_BACKENDS) {
       );
       assert.equal(typeof tracked.newPrice?.[0]?.alertDate, 'number');
 
-      // Not continuous: nothing after the first change.
+      // Not continuous: nothing after the first change, and no lookup either.
       await rig.control.changeProduct('de', asin, { price: 12 });
+      await rig.control.clearRequests();
       await watcher.runOnce();
+      assert.equal(await lookupsOf(asin), 0);
       assert.deepEqual(
         (await only(apiKey)).newPrice?.map((entry) => entry.newPrice),
         [15.5],
@@ -80,9 +82,9 @@ for (const backend of TEST_BACKENDS) {
         history.map((series) => series.label),
         ['0'],
       );
-      assert.deepEqual(history[0]?.prices, [start, 15.5, 12]);
+      assert.deepEqual(history[0]?.prices, [start, 15.5]);
       // The day in the marketplace's form; rounds that share a day carry their time.
-      assert.equal(history[0]?.dates.length, 3);
+      assert.equal(history[0]?.dates.length, 2);
       for (const date of history[0]?.dates ?? []) {
         assert.match(date, /^\d{2}\.\d{2}\.\d{2}( \d{2}:\d{2})?$/);
       }
@@ -184,7 +186,7 @@ for (const backend of TEST_BACKENDS) {
       const trackingId = await rig.track(apiKey, 'es', asin, { config: 'availability' });
       await service.server.repositories.store.db
         .updateTable('trackings')
-        .set({ started_at: Date.now() - 31 * 86_400_000 })
+        .set({ started_at: Date.now() - 31 * 86_400_000, expires_at: Date.now() - 86_400_000 })
         .where('tracking_id', '=', trackingId)
         .execute();
       const mailsBefore = rig.mails().length;

@@ -6,6 +6,7 @@ import {
 } from '@talvex/wire';
 import type { Kysely } from 'kysely';
 import type { NotifyConfig, WatchConfig } from '../config';
+import { lookups, rateLimitEvents, setRateLimit, setWatchCapacity } from '../metrics';
 import { Outbox } from '../notify/outbox';
 import type { Dialect } from '../store/db';
 import type { Database } from '../store/schema';
@@ -14,6 +15,7 @@ import { isConnectionLoss } from '../store/reconnect';
 import { evaluate, reviewMarkerOf, type Observation } from './changes';
 import { MarketplaceClient } from './marketplace';
 import { finalPrice, readDecimal } from './numbers';
+import { keepMarketplaceAnswer } from './otherMarketplaces';
 import { SharedRateLimit } from './rateLimit';
 import {
   DAY_MS,
@@ -30,6 +32,16 @@ export type WatcherOptions = {
 };
 
 const OUTBOX_CONCURRENCY = 4;
+/** A product the marketplace keeps not finding waits at most this many intervals. */
+const NOT_FOUND_MAX_FACTOR = 64;
+
+/**
+ * The wait after the `misses`-th "not found" in a row: doubling from one interval, so that an
+ * invented product costs a few lookups a week instead of one a round.
+ */
+export function notFoundDelay(intervalMs: number, misses: number): number {
+  return intervalMs * Math.min(NOT_FOUND_MAX_FACTOR, 2 ** Math.max(0, misses - 1));
+}
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -57,7 +69,13 @@ export class Watcher {
   ) {
     this.log = safeLog(options.log);
     this.store = new WatchStore(db, dialect);
-    const rateLimit = new SharedRateLimit(db, 'marketplace', config.rateLimitPerSecond);
+    const rateLimit = new SharedRateLimit(
+      db,
+      'marketplace',
+      config.rateLimitPerSecond,
+      rateLimitEvents,
+    );
+    setRateLimit(config.rateLimitPerSecond);
     this.marketplace = new MarketplaceClient({
       baseUrl: config.marketplaceBaseUrl,
       apiKey: config.marketplaceApiKey,
@@ -147,6 +165,16 @@ export class Watcher {
     const nextCheckAt =
       now + (trackings.length > 0 ? this.config.intervalMs : this.config.observeIntervalMs);
     const lookup = await this.marketplace.lookupProduct(product.asin, product.domain_code);
+    lookups.inc({ outcome: lookup.ok ? 'ok' : lookup.notFound ? 'not_found' : 'failed' });
+    // Comparisons from the other marketplaces read this answer instead of asking again; a
+    // failure to keep it must not stop the check.
+    await keepMarketplaceAnswer(
+      this.store.db,
+      product.asin,
+      product.domain_code,
+      lookup,
+      'watch',
+    ).catch(() => this.log(`check ${where}: answer not kept for comparisons`));
     if (!lookup.ok) {
       this.log(`check ${where}: ${lookup.reason}; nothing recorded`);
       if (lookup.notFound && trackings.length === 0) {
@@ -154,9 +182,12 @@ export class Watcher {
       } else {
         // An observation holds only for a product that a lookup finds.
         await this.finish(product, {
-          nextCheckAt,
+          nextCheckAt: lookup.notFound
+            ? now + notFoundDelay(this.config.intervalMs, Number(product.misses ?? 0) + 1)
+            : nextCheckAt,
           updates: [],
           endObservation: lookup.notFound,
+          notFound: lookup.notFound,
         });
       }
       return;
@@ -224,7 +255,10 @@ export class Watcher {
   ) {
     try {
       const queued = await this.store.completeCheck(product, outcome);
-      if (queued > 0) this.wake?.();
+      if (queued > 0) {
+        this.sendsWanted = true;
+        this.wake?.();
+      }
     } catch (error) {
       if (error instanceof LeaseLost) {
         this.log(
@@ -245,12 +279,12 @@ export class Watcher {
   async runOnce(): Promise<void> {
     // Only what is due at the start: a product checked now is not due again in this round.
     const start = Date.now();
-    await this.store.syncProducts(this.config.intervalMs, start);
     await this.store.expireDue(this.expirePayload);
     for (;;) {
       const claimed = await this.store.claimDue(
         this.config.concurrency,
         this.config.leaseMs,
+        Date.now(),
         start,
       );
       if (claimed.length === 0) break;
@@ -297,28 +331,81 @@ export class Watcher {
   }
 
   private lastSweep = 0;
+  private lastCapacity = 0;
+  private intervalKept: boolean | undefined;
+  /** Alerts were queued or a send ended: the outbox may hold more that is due. */
+  private sendsWanted = true;
 
-  private async pass(): Promise<void> {
-    // The sweeps run at the poll rate; claims also whenever a check or a send finishes.
-    const sweep = Date.now() - this.lastSweep >= this.config.pollMs;
+  /**
+   * Whether the rate lets every product be checked at its interval; said once in the log each
+   * time that changes, and always in the figures.
+   */
+  private async checkCapacity(): Promise<void> {
+    const { intervalMs, observeIntervalMs, rateLimitPerSecond } = this.config;
+    if (intervalMs <= 0) return;
+    const { tracked, observed } = await this.store.productCounts();
+    const needed =
+      (tracked * 1000) / intervalMs +
+      (observeIntervalMs > 0 ? (observed * 1000) / observeIntervalMs : 0);
+    const kept = needed <= rateLimitPerSecond;
+    setWatchCapacity(needed, kept);
+    if (kept === this.intervalKept) return;
+    const before = this.intervalKept;
+    this.intervalKept = kept;
+    if (kept && before === undefined) return;
+    if (kept) {
+      this.log(
+        `watch: the rate limit allows the interval again (${needed.toFixed(1)} lookups/s needed)`,
+      );
+    } else {
+      const roundMin = tracked / rateLimitPerSecond / 60;
+      this.log(
+        `watch: ${tracked} tracked products need ${needed.toFixed(1)} lookups/s for an interval of ${Math.round(intervalMs / 60_000)} min, ` +
+          `more than the limit of ${rateLimitPerSecond}/s: a round takes about ${roundMin.toFixed(0)} min; tracked products go first`,
+      );
+    }
+  }
+
+  private lastPoll = 0;
+
+  private async pass(woken: boolean): Promise<void> {
+    const now = Date.now();
+    // Wakes from ending checks may come faster than the poll; the poll's work still happens.
+    const fromTimer = !woken || now - this.lastPoll >= this.config.pollMs;
+    if (fromTimer) this.lastPoll = now;
+    const sweep = now - this.lastSweep >= this.config.sweepMs;
     if (sweep) {
-      this.lastSweep = Date.now();
-      await this.store.syncProducts(this.config.intervalMs);
+      this.lastSweep = now;
       await this.store.expireDue(this.expirePayload);
     }
     // A stop asked for meanwhile: nothing more is claimed, what runs finishes.
     if (!this.running) return;
+    if (now - this.lastCapacity >= this.config.sweepMs) {
+      this.lastCapacity = now;
+      await this.checkCapacity();
+    }
+    // Claims come in batches: one statement for every check that ends would cost as much as
+    // the check itself at a high rate.
     const free = this.config.concurrency - this.activeChecks.size;
-    for (const product of await this.store.claimDue(free, this.config.leaseMs)) {
-      this.track(this.activeChecks, this.checkSafely(product));
+    const batch = Math.max(1, Math.floor(this.config.concurrency / 4));
+    if (free >= batch || (free > 0 && (fromTimer || this.activeChecks.size === 0))) {
+      for (const product of await this.store.claimDue(free, this.config.leaseMs)) {
+        this.track(this.activeChecks, this.checkSafely(product));
+      }
     }
     if (!this.running) return;
     const freeSends = OUTBOX_CONCURRENCY - this.activeSends.size;
-    for (const row of await this.outbox.claim(freeSends)) {
-      this.track(
-        this.activeSends,
-        this.outbox.deliver(row).then(() => undefined),
-      );
+    if (freeSends > 0 && (fromTimer || this.sendsWanted)) {
+      const rows = await this.outbox.claim(freeSends);
+      this.sendsWanted = rows.length === freeSends;
+      for (const row of rows) {
+        this.track(
+          this.activeSends,
+          this.outbox.deliver(row).then(() => {
+            this.sendsWanted = true;
+          }),
+        );
+      }
     }
     if (sweep) {
       await this.outbox.checkReceipts();
@@ -330,9 +417,10 @@ export class Watcher {
     if (this.running) return;
     this.running = true;
     this.loop = (async () => {
+      let woken = false;
       while (this.running) {
         try {
-          await this.pass();
+          await this.pass(woken);
         } catch (error) {
           const name = error instanceof Error ? error.constructor.name : 'error';
           const code = (error as { code?: unknown })?.code;
@@ -340,11 +428,11 @@ export class Watcher {
             this.log(`watch pass failed: ${name}${typeof code === 'string' ? ` ${code}` : ''}`);
         }
         if (!this.running) break;
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, this.config.pollMs);
+        woken = await new Promise<boolean>((resolve) => {
+          const timer = setTimeout(() => resolve(false), this.config.pollMs);
           this.wake = () => {
             clearTimeout(timer);
-            resolve();
+            resolve(true);
           };
         });
         this.wake = undefined;

@@ -7,6 +7,7 @@ import { holdFocus, rememberFocus } from '../platform/focus';
 import { colors } from './colors';
 import { withoutFocusRing } from './focusRing';
 import { metrics } from './metrics';
+import { textSize } from './textSize';
 
 type Props = {
   visible: boolean;
@@ -83,7 +84,7 @@ const styles = StyleSheet.create({
   text: {
     marginTop: metrics.windowHeight * 0.015,
     color: colors.white,
-    fontSize: 16,
+    fontSize: textSize(16),
     fontWeight: 'bold',
   },
 });

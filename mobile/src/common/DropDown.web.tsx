@@ -20,6 +20,7 @@ import { afterFirstPaint, firstPaintDone } from './firstPaint';
 import { useListChunkPart } from './listChunkPart';
 import { metrics, useMetrics } from './metrics';
 import { SELECT_FONT, SELECTOR_ROW_MARGIN } from './selectorStyles';
+import { textSize } from './textSize';
 
 export type { DropDownItem } from './dropDownModel';
 
@@ -157,6 +158,6 @@ const fieldStyle: CSSProperties = {
   width: '100%',
   appearance: 'none',
   fontFamily: SELECT_FONT,
-  fontSize: 14,
+  fontSize: textSize(14),
   textOverflow: 'ellipsis',
 };

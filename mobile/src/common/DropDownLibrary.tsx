@@ -18,6 +18,7 @@ import { metrics, useMetrics } from './metrics';
 import { selectorStyles } from './selectorStyles';
 import { loadSelectorLibrary, loadedSelectorLibrary } from './selectorLibrary';
 import type { SelectorLibrary } from './selectorLibraryTypes';
+import { textSize } from './textSize';
 
 type Opener = { open: () => void; close: () => void };
 
@@ -251,7 +252,7 @@ const styles = StyleSheet.create({
   },
   fieldText: {
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   // The library's own layout of its closed field.
   closedField: {
@@ -282,7 +283,7 @@ const styles = StyleSheet.create({
   },
   itemText: {
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
     textAlign: 'left',
   },
 });

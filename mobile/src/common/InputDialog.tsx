@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -8,9 +8,13 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { focusElement } from '../platform/focus';
+
 import { ModalCard, cardStyles } from './ModalCard';
 import { colors } from './colors';
 import { metrics } from './metrics';
+import { invalidField } from './webAria';
+import { textSize } from './textSize';
 
 type Props = {
   visible: boolean;
@@ -63,6 +67,17 @@ export function InputDialog(props: Props) {
   }
   const entry = value ?? typed;
 
+  // A refused entry is said where it was typed: the field is marked and described by the
+  // message, which a reader announces, and the focus is (back) in the field to mend it.
+  const messageId = useId();
+  const errorId = useId();
+  const field = useRef<TextInput>(null);
+  const refused = isError || Boolean(errorMessage);
+  const refusalId = errorMessage ? errorId : isError ? messageId : undefined;
+  useEffect(() => {
+    if (visible && refused) focusElement(field.current);
+  }, [visible, refused, message, errorMessage]);
+
   const change = (text: string) => {
     setTyped(text);
     onChangeText?.(text);
@@ -76,10 +91,18 @@ export function InputDialog(props: Props) {
       widthShare={0.85}
       maxWidth={520}
     >
-      {message ? (
-        <Text style={[cardStyles.message, styles.message, isError && styles.error]}>{message}</Text>
-      ) : null}
+      <View accessibilityLiveRegion="polite">
+        {message ? (
+          <Text
+            style={[cardStyles.message, styles.message, isError && styles.error]}
+            nativeID={messageId}
+          >
+            {message}
+          </Text>
+        ) : null}
+      </View>
       <TextInput
+        ref={field}
         style={styles.input}
         value={entry}
         onChangeText={change}
@@ -89,11 +112,19 @@ export function InputDialog(props: Props) {
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel={inputLabel ?? title}
+        {...invalidField(refused, refusalId)}
+        // Enter keeps the focus in the field: a refusal is mended there.
+        submitBehavior="submit"
+        blurOnSubmit={false}
         onSubmitEditing={() => onConfirm(entry)}
       />
-      {errorMessage ? (
-        <Text style={[cardStyles.message, styles.message, styles.error]}>{errorMessage}</Text>
-      ) : null}
+      <View accessibilityLiveRegion="polite">
+        {errorMessage ? (
+          <Text style={[cardStyles.message, styles.message, styles.error]} nativeID={errorId}>
+            {errorMessage}
+          </Text>
+        ) : null}
+      </View>
       <View style={styles.buttons}>
         <Pressable
           style={styles.button}
@@ -118,7 +149,7 @@ export function InputDialog(props: Props) {
 
 const styles = StyleSheet.create({
   message: {
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   error: {
     color: colors.red,
@@ -131,7 +162,7 @@ const styles = StyleSheet.create({
     borderColor: colors.gray,
     borderRadius: 6,
     color: colors.hof,
-    fontSize: 15,
+    fontSize: textSize(15),
   },
   buttons: {
     flexDirection: 'row',

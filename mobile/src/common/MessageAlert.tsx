@@ -1,7 +1,9 @@
+import { useId } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { DismissBackdrop, ModalCard, cardStyles } from './ModalCard';
 import { metrics } from './metrics';
+import { textSize } from './textSize';
 
 type Props = {
   visible: boolean;
@@ -29,6 +31,7 @@ export function MessageAlert({
   onClose,
   dismissLabel,
 }: Props) {
+  const messageId = useId();
   return (
     <ModalCard
       visible={visible}
@@ -37,11 +40,16 @@ export function MessageAlert({
       widthShare={0.8}
       maxWidth={480}
       kind="alert"
+      describedBy={message ? messageId : undefined}
       backdrop={
         <DismissBackdrop onPress={onClose} label={dismissLabel} testID="message-alert-backdrop" />
       }
     >
-      {message ? <Text style={[cardStyles.message, styles.message]}>{message}</Text> : null}
+      {message ? (
+        <Text style={[cardStyles.message, styles.message]} nativeID={messageId}>
+          {message}
+        </Text>
+      ) : null}
       <Pressable
         style={styles.button}
         onPress={onPress}
@@ -56,7 +64,7 @@ export function MessageAlert({
 
 const styles = StyleSheet.create({
   message: {
-    fontSize: 15,
+    fontSize: textSize(15),
   },
   button: {
     alignSelf: 'center',

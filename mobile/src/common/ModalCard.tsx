@@ -1,8 +1,9 @@
 import { useId, useState, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
 import { metrics, useMetrics } from './metrics';
+import { textSize } from './textSize';
 
 type Props = {
   visible: boolean;
@@ -15,6 +16,8 @@ type Props = {
   kind?: 'alert' | 'dialog';
   /** Laid over the whole screen under the card, to take the touches beside it. */
   backdrop?: ReactNode;
+  /** The id of the text that says what the dialog is about (an alert's message), read with its name. */
+  describedBy?: string;
   children: ReactNode;
 };
 
@@ -27,6 +30,7 @@ export function ModalCard({
   maxWidth,
   kind = 'dialog',
   backdrop,
+  describedBy,
   children,
 }: Props) {
   const { windowWidth } = useMetrics();
@@ -44,9 +48,12 @@ export function ModalCard({
       visible={visible}
       onRequestClose={onRequestClose}
       // A browser's modal is a dialog of its own; it is named by the card's title.
-      {...(Platform.OS === 'web' ? { 'aria-labelledby': titleId } : {})}
+      {...(Platform.OS === 'web'
+        ? { 'aria-labelledby': titleId, 'aria-describedby': describedBy }
+        : {})}
     >
-      <View style={styles.screen}>
+      {/* Scrolls when the card is taller than a small or zoomed window. */}
+      <ScrollView contentContainerStyle={styles.screen}>
         <View
           style={[styles.card, { width: windowWidth * widthShare, maxWidth }]}
           accessibilityRole={kind === 'alert' && Platform.OS !== 'web' ? 'alert' : undefined}
@@ -59,7 +66,7 @@ export function ModalCard({
         {/* After the card, so that a browser's focus goes to the card's first control rather
             than to this full-screen area; drawn beneath the card all the same. */}
         {backdrop ? <View style={styles.backdrop}>{backdrop}</View> : null}
-      </View>
+      </ScrollView>
     </Modal>
   );
 }
@@ -96,13 +103,13 @@ export const cardStyles = StyleSheet.create({
   },
   buttonText: {
     color: colors.orangeText,
-    fontSize: 16,
+    fontSize: textSize(16),
   },
 });
 
 const styles = StyleSheet.create({
   screen: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.scrim,
@@ -125,7 +132,7 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.hof,
-    fontSize: 17,
+    fontSize: textSize(17),
     fontWeight: 'bold',
     textAlign: 'center',
   },

@@ -5,6 +5,7 @@ import { translate } from '../localization';
 import { network } from '../platform/network';
 
 import { colors } from './colors';
+import { textSize } from './textSize';
 
 /**
  * A line over the screens while the device has no network: the app itself opens offline
@@ -26,5 +27,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 12,
   },
-  text: { color: colors.white, fontSize: 14, textAlign: 'center' },
+  text: { color: colors.white, fontSize: textSize(14), textAlign: 'center' },
 });

@@ -1,11 +1,15 @@
-import { useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { focusElement } from '../platform/focus';
 
 import { Icon } from './Icon';
+import { arrowKeyTarget, type ViewKeyEvent } from './arrowKeys';
 import { DismissBackdrop } from './ModalCard';
 import { colors } from './colors';
-import { metrics } from './metrics';
+import { metrics, useMetrics } from './metrics';
 import { screenIcons } from './screenIcons';
+import { textSize } from './textSize';
 
 /** `color` marks an entry such as a deletion; the menu's own text colour otherwise. */
 export type PopupMenuEntry = { label: string; onPress: () => void; color?: string };
@@ -26,18 +30,54 @@ type Place = { top: number; right: number };
 export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
   const anchor = useRef<View>(null);
   const [place, setPlace] = useState<Place | undefined>(undefined);
+  const { windowWidth, windowHeight } = useMetrics();
+  const items = useRef<(View | null)[]>([]);
+  const focused = useRef(0);
+
+  // A menu opens with its first entry focused, as a browser's own menus do.
+  const isOpen = place !== undefined;
+  useEffect(() => {
+    if (!isOpen) return;
+    focused.current = 0;
+    focusElement(items.current[0]);
+  }, [isOpen]);
+
+  // react-native-web hands on key events of any view; the phone types do not name them.
+  const menuKeys = {
+    onKeyDown: (event: ViewKeyEvent) => {
+      const next = arrowKeyTarget(event.key, focused.current, entries.length, 'vertical');
+      if (next === undefined) return;
+      event.preventDefault();
+      focused.current = next;
+      focusElement(items.current[next]);
+    },
+  } as object;
 
   const open = () => {
     const node = anchor.current;
     if (!node) return;
     node.measureInWindow((x, y, width, height) => {
       setPlace({
-        top: Math.min(y + height, metrics.windowHeight * 0.8),
-        right: Math.max(0, metrics.windowWidth - (x + width)),
+        top: Math.min(y + height, windowHeight * 0.8),
+        right: Math.max(0, windowWidth - (x + width)),
       });
     });
   };
   const close = () => setPlace(undefined);
+
+  // A browser's modal gives the focus back to the anchor only once it is gone; a dialog that
+  // an entry opens sooner would note the vanishing entry as the place to return to on closing.
+  const chosen = useRef<(() => void) | undefined>(undefined);
+  const choose = (entry: PopupMenuEntry) => {
+    close();
+    if (Platform.OS === 'web') chosen.current = entry.onPress;
+    else entry.onPress();
+  };
+  const onDismiss = () => {
+    const run = chosen.current;
+    chosen.current = undefined;
+    run?.();
+  };
 
   return (
     <>
@@ -52,20 +92,23 @@ export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
       >
         {icon ?? <Icon shape={screenIcons['dots-vertical']} size={22} color={colors.hof} />}
       </Pressable>
-      <Modal transparent visible={place !== undefined} onRequestClose={close}>
+      <Modal transparent visible={place !== undefined} onRequestClose={close} onDismiss={onDismiss}>
         <DismissBackdrop onPress={close} label={dismissLabel} testID="popup-menu-backdrop" />
         {place ? (
-          <View style={[styles.menu, place]} accessibilityRole="menu">
-            {entries.map((entry) => (
+          <View style={[styles.menu, place]} accessibilityRole="menu" {...menuKeys}>
+            {entries.map((entry, index) => (
               <Pressable
                 key={entry.label}
+                ref={(node) => {
+                  items.current[index] = node;
+                }}
+                onFocus={() => {
+                  focused.current = index;
+                }}
                 style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
                 accessibilityRole="menuitem"
                 accessibilityLabel={entry.label}
-                onPress={() => {
-                  close();
-                  entry.onPress();
-                }}
+                onPress={() => choose(entry)}
               >
                 <Text style={[styles.entryText, entry.color ? { color: entry.color } : null]}>
                   {entry.label}
@@ -106,6 +149,6 @@ const styles = StyleSheet.create({
   },
   entryText: {
     color: colors.hof,
-    fontSize: 15,
+    fontSize: textSize(15),
   },
 });

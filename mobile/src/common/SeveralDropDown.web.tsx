@@ -23,6 +23,7 @@ import { LIST_MAX_HEIGHT, listPlacement } from './listPlacement';
 import { metrics, useMetrics } from './metrics';
 import { SELECT_FONT, selectorStyles } from './selectorStyles';
 import { provideListChunkPart } from './listChunkPart';
+import { textSize } from './textSize';
 
 type Place = { left: number; width: number; top?: number; bottom?: number };
 
@@ -225,7 +226,7 @@ const listStyle: CSSProperties = {
 const optionStyle: CSSProperties = {
   padding: '12px 16px',
   color: colors.hof,
-  fontSize: 14,
+  fontSize: textSize(14),
   cursor: 'pointer',
   outlineOffset: -2,
 };
@@ -249,7 +250,7 @@ const styles = StyleSheet.create({
   severalText: {
     flex: 1,
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   placeholder: {
     color: colors.foggy,

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { translate } from '../localization';
 
 import { colors } from './colors';
+import { textSize } from './textSize';
 
 type Props = {
   text?: string | null;
@@ -43,6 +44,6 @@ const styles = StyleSheet.create({
   more: {
     color: colors.blue,
     fontWeight: 'bold',
-    fontSize: 14,
+    fontSize: textSize(14),
   },
 });

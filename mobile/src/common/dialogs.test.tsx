@@ -101,8 +101,32 @@ describe('InputDialog', () => {
   test('an error shows the message in red', () => {
     dialog({ message: 'Please enter a number between 1 and 30.', isError: true });
     expect(screen.getByText('Please enter a number between 1 and 30.')).toHaveStyle({
-      color: '#F13733',
+      color: '#E81410',
     });
+  });
+
+  test.each([
+    [
+      'the message turned red',
+      { message: 'Not a valid address.', isError: true },
+      'Not a valid address.',
+    ],
+    ['a line of its own', { errorMessage: 'Not a valid address.' }, 'Not a valid address.'],
+    ['no refusal', {}, undefined],
+  ] as const)('a refusal by %s marks the field and describes it', (_case, overrides, refusal) => {
+    dialog(overrides);
+    const field = screen.getByLabelText('Enter your E-Mail');
+    expect(field.props['aria-invalid']).toBe(refusal !== undefined);
+    if (refusal === undefined) {
+      expect(field.props['aria-describedby']).toBeUndefined();
+      return;
+    }
+    const message = screen.getByText(refusal);
+    expect(field.props['aria-describedby']).toBe(message.props.nativeID);
+    // Announced as it appears or changes: its live region is there before it.
+    let region = message.parent;
+    while (region && !region.props.accessibilityLiveRegion) region = region.parent;
+    expect(region?.props.accessibilityLiveRegion).toBe('polite');
   });
 
   test('opening again starts with an empty field', () => {

@@ -5,19 +5,21 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useContext, useEffect, useRef } from 'react';
-import { LogBox, Platform, StyleSheet, View } from 'react-native';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { LogBox, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../common/Icon';
 import { shellIcons, type IconShape } from '../common/iconShapes';
 import { colors } from '../common/colors';
 import { metrics, useMetrics } from '../common/metrics';
+import { textSize } from '../common/textSize';
 import { translate } from '../localization';
 import { ProductSearch } from '../search/ProductSearch';
 
 import { LanguageContext } from './LanguageContext';
 import { webLinking } from './addresses';
 import { focusNewScreen } from './screenFocus';
+import { ShownScreen } from './ShownScreen';
 import { onTabBarKey } from './tabBarKeys';
 import type { SearchStackParamList, TabParamList } from './navigation';
 import { ProductDetails, ProductList, Profile, TrackingList, prefetchScreens } from './screens';
@@ -72,6 +74,10 @@ const linking = Platform.OS === 'web' ? webLinking : undefined;
 // react-native-web hands on key events of any view; the phone types do not name them.
 const tabBarKeys = { onKeyDown: onTabBarKey } as object;
 
+const screenLayout = ({ children }: { children: ReactNode }) => (
+  <ShownScreen>{children}</ShownScreen>
+);
+
 function KeyboardTabBar(props: BottomTabBarProps) {
   return (
     <View {...tabBarKeys}>
@@ -80,9 +86,32 @@ function KeyboardTabBar(props: BottomTabBarProps) {
   );
 }
 
+/**
+ * A tab's label that wraps onto a second line, or narrows, where a narrow (zoomed) window
+ * leaves it less room than one line: the tab bar's own label keeps one line and cuts it short.
+ */
+function TabLabel({ color, position, children }: TabLabelProps) {
+  return (
+    <Text
+      style={[
+        styles.label,
+        position === 'beside-icon' ? styles.labelBeside : styles.labelBelow,
+        { color },
+      ]}
+    >
+      {children}
+    </Text>
+  );
+}
+type TabLabelProps = { color: string; position: 'beside-icon' | 'below-icon'; children: string };
+
 function SearchStackScreen() {
   return (
-    <SearchStack.Navigator initialRouteName="ProductSearch" screenOptions={{ headerShown: false }}>
+    <SearchStack.Navigator
+      initialRouteName="ProductSearch"
+      screenOptions={{ headerShown: false }}
+      screenLayout={screenLayout}
+    >
       <SearchStack.Screen name="ProductSearch" component={ProductSearch} />
       <SearchStack.Screen name="ProductList" component={ProductList} />
       <SearchStack.Screen name="ProductDetails" component={ProductDetails} />
@@ -130,6 +159,7 @@ export function AppNavigator() {
       <Tab.Navigator
         initialRouteName="Search"
         tabBar={KeyboardTabBar}
+        screenLayout={screenLayout}
         screenOptions={({ route, navigation }) => {
           const label = translate(TAB_LABEL_KEYS[route.name]);
           // The tab bar lays a tab's focused and unfocused icon over each other and shows one;
@@ -137,12 +167,13 @@ export function AppNavigator() {
           const focusedTab = navigation.isFocused();
           return {
             headerShown: false,
-            tabBarLabel: label,
+            title: label,
+            tabBarLabel: TabLabel,
             tabBarAccessibilityLabel: label,
             tabBarButtonTestID: `tab-${route.name}`,
             tabBarActiveTintColor: colors.tabActive,
             tabBarInactiveTintColor: colors.tabInactive,
-            tabBarStyle: styles.tabBar,
+            tabBarStyle: [styles.tabBar, { minHeight: windowHeight * 0.09 }],
             tabBarLabelPosition: labelPosition,
             tabBarIcon: ({ color, focused }) =>
               focused === focusedTab ? (
@@ -160,10 +191,21 @@ export function AppNavigator() {
 }
 
 const styles = StyleSheet.create({
-  // At least 9% of the screen, and taller when large text needs it.
+  // At least 9% of the window as it is now (zoomed, too), and taller when large text needs it.
   tabBar: {
     height: 'auto',
-    minHeight: metrics.windowHeight * 0.09,
     backgroundColor: colors.lightOrange,
+  },
+  label: {
+    flexShrink: 1,
+    textAlign: 'center',
+    fontWeight: '500',
+  },
+  labelBelow: {
+    fontSize: textSize(10),
+  },
+  labelBeside: {
+    marginStart: 5,
+    fontSize: textSize(13),
   },
 });

@@ -23,6 +23,7 @@ import { sendNewerDeviceRecord } from './deviceRecordSync';
 import { declareDocumentLanguage } from './documentLanguage';
 import { handleLaunchingNotification } from './startPush';
 import { IntroSlides } from './screens';
+import { noteArrivalFromIntroduction } from './arrivalFocus';
 import { API_KEY_STORAGE_KEY, DEVICE_TOKEN_STORAGE_KEY } from './storageKeys';
 import { readStoredUserKey } from './storedUserKey';
 
@@ -164,6 +165,7 @@ export function AppRoot() {
 
   // Resolves at once: the tabs appear while the key is still being obtained.
   const onIntroFinished = useCallback(async () => {
+    noteArrivalFromIntroduction();
     void registerFirstRun();
   }, [registerFirstRun]);
 

@@ -1,5 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { PriceHistory, TrackedProduct } from '@talvex/wire';
+import type { OtherMarketplacesResponse, PriceHistory, TrackedProduct } from '@talvex/wire';
 
 import type { CallResult } from '../services/CallResult';
 import type { ProductRecord, ReviewPage, SearchResultItem } from '../services/records';
@@ -22,6 +22,8 @@ export type SearchStackParamList = {
     reviewRequest: Promise<CallResult<ReviewPage>>;
     currentUrl: string;
     priceHistoryRequest: Promise<CallResult<PriceHistory>>;
+    /** Started with the two above; absent from older openers, then the section asks itself. */
+    otherMarketplacesRequest?: Promise<CallResult<OtherMarketplacesResponse>>;
     domainCode: string;
     /** The product shown once another variation was chosen; the address names it. */
     asin?: string;

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
+import { textSize } from '../common/textSize';
 
 type Props = {
   label: string;
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
   },
   label: {
     color: colors.white,
-    fontSize: 15,
+    fontSize: textSize(15),
     fontWeight: 'bold',
     textAlign: 'center',
   },

@@ -2,17 +2,18 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '../common/colors';
-import { metrics } from '../common/metrics';
+import { useMetrics } from '../common/metrics';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 
 const ADVANCE_MS = 4000;
-const HEIGHT = Math.min(320, metrics.windowHeight * 0.34);
 
 type Props = { imageUrlList: readonly string[]; title: string };
 
 /** The product's pictures, one at a time, fitted whole into the frame; it moves on by itself. */
 export function ImageSlider({ imageUrlList, title }: Props) {
   const [width, setWidth] = useState(0);
+  // A share of the window as it is now: a zoomed window leaves room for the rest of the screen.
+  const height = Math.min(320, useMetrics().windowHeight * 0.34);
   const scroller = useRef<ScrollView>(null);
   const page = useRef(0);
   const count = imageUrlList.length;
@@ -31,7 +32,7 @@ export function ImageSlider({ imageUrlList, title }: Props) {
 
   return (
     <View
-      style={styles.frame}
+      style={[styles.frame, { height }]}
       testID="image-frame"
       onLayout={(event) => setWidth(Math.floor(event.nativeEvent.layout.width))}
     >
@@ -58,7 +59,7 @@ export function ImageSlider({ imageUrlList, title }: Props) {
               accessible
               accessibilityRole="image"
               accessibilityLabel={`${title} ${i + 1} / ${count}`}
-              style={{ width, height: HEIGHT }}
+              style={{ width, height }}
             />
           ))}
         </ScrollView>
@@ -69,7 +70,6 @@ export function ImageSlider({ imageUrlList, title }: Props) {
 
 const styles = StyleSheet.create({
   frame: {
-    height: HEIGHT,
     backgroundColor: colors.white,
   },
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { headingLevel } from '../common/webAria';
 import type { Common } from '../common/Common';
 import { DropDown } from '../common/DropDown';
 import { colors } from '../common/colors';
@@ -12,6 +13,7 @@ import { PriceHistoryChart } from './PriceHistoryChart';
 import { SELECTOR_SHARE, selectorStyles } from './layout';
 import { pagingOf, seriesDisplayLabel, xAxisLabels } from './priceHistoryLogic';
 import type { PriceHistoryControls } from './usePriceHistory';
+import { textSize } from '../common/textSize';
 
 // Fixed German labels, the same in both languages.
 const PRICE_LABEL = ' Preis: ';
@@ -52,7 +54,7 @@ export function PriceHistory({ controls, common }: Props) {
 
   return (
     <View>
-      <Text style={styles.header} accessibilityRole="header">
+      <Text style={styles.header} accessibilityRole="header" {...headingLevel(2)}>
         {translate('details-header-price-hist')}
       </Text>
       <View
@@ -60,16 +62,20 @@ export function PriceHistory({ controls, common }: Props) {
         testID="price-history-card"
         onLayout={(event) => setWidth(Math.floor(event.nativeEvent.layout.width))}
       >
-        {history.selectedEntry ? (
-          <View accessibilityLiveRegion="polite">
-            <Text style={styles.selection}>
-              <Text style={styles.bold}>{PRICE_LABEL}</Text> {history.selectedEntry.y}
-            </Text>
-            <Text style={styles.selection}>
-              <Text style={styles.bold}>{DATE_LABEL}</Text> {history.selectedEntry.index}
-            </Text>
-          </View>
-        ) : null}
+        {/* Drawn, empty, before the first selection: a reader announces changes of a live
+            region it already knows, not one that appears with its text. */}
+        <View accessibilityLiveRegion="polite">
+          {history.selectedEntry ? (
+            <>
+              <Text style={styles.selection}>
+                <Text style={styles.bold}>{PRICE_LABEL}</Text> {history.selectedEntry.y}
+              </Text>
+              <Text style={styles.selection}>
+                <Text style={styles.bold}>{DATE_LABEL}</Text> {history.selectedEntry.index}
+              </Text>
+            </>
+          ) : null}
+        </View>
         <DropDown
           items={items}
           defaultOption={String(history.seriesPosition)}
@@ -115,7 +121,7 @@ const CARD_PADDING = 8;
 const styles = StyleSheet.create({
   header: {
     color: colors.hof,
-    fontSize: 18,
+    fontSize: textSize(18),
     fontWeight: 'bold',
     marginTop: metrics.windowHeight * 0.02,
     marginBottom: metrics.windowHeight * 0.01,
@@ -127,7 +133,7 @@ const styles = StyleSheet.create({
   },
   selection: {
     color: colors.darkestGray,
-    fontSize: 15,
+    fontSize: textSize(15),
     marginBottom: 2,
   },
   bold: {

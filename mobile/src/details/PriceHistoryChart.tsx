@@ -26,6 +26,7 @@ import {
   valueRange,
   type Zoom,
 } from './priceHistoryLogic';
+import { textSize } from '../common/textSize';
 
 export type PriceHistoryChartProps = {
   points: readonly ChartPoint[];
@@ -210,7 +211,7 @@ const styles = StyleSheet.create({
   },
   axisText: {
     color: colors.midGray,
-    fontSize: 10,
+    fontSize: textSize(10),
   },
   legend: {
     flexDirection: 'row',
@@ -227,14 +228,14 @@ const styles = StyleSheet.create({
   },
   legendText: {
     color: colors.midGray,
-    fontSize: 12,
+    fontSize: textSize(12),
   },
   dateLabel: {
     width: LABEL_WIDTH,
   },
   dateText: {
     color: colors.midGray,
-    fontSize: 10,
+    fontSize: textSize(10),
     textAlign: 'center',
   },
 });

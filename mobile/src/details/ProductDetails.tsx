@@ -13,9 +13,12 @@ import { colors } from '../common/colors';
 import { DESCRIPTION_CHAR_LIMIT } from '../common/constants';
 import { metrics } from '../common/metrics';
 import { occurrenceKeys } from '../common/occurrenceKeys';
+import { SpokenAs } from '../common/SpokenAs';
+import { headingLevel } from '../common/webAria';
 import { settings } from '../config/settings';
 import { translate } from '../localization';
 import { RatingStars } from '../search/RatingStars';
+import { wasPrice } from '../search/productListLogic';
 import { ApiCall } from '../services/ApiCall';
 import {
   SERVICE_IDENTIFIER,
@@ -27,6 +30,7 @@ import {
 import { DetailsButton } from './DetailsButton';
 import { ImageSlider } from './ImageSlider';
 import { COLUMN_MAX_WIDTH, SELECTOR_SHARE, selectorStyles } from './layout';
+import { OtherMarketplaces } from './OtherMarketplaces';
 import { PriceHistory } from './PriceHistory';
 import { ReviewCarousel } from './ReviewCarousel';
 import { TrackingSetupSlot, type TrackingSetupInputs } from './TrackingSetupSlot';
@@ -41,6 +45,7 @@ import {
   type VariationOption,
 } from './detailsLogic';
 import { usePriceHistory } from './usePriceHistory';
+import { textSize } from '../common/textSize';
 
 // Fixed German text, the same in both languages.
 const VARIATION_PLACEHOLDER = 'Wählen Sie ein Modell aus';
@@ -285,7 +290,9 @@ function DetailsOf({
                 {priceLine.retail ? (
                   <Text>
                     {' '}
-                    <Text style={styles.retail}>{priceLine.retail}</Text>
+                    <SpokenAs style={styles.retail} spoken={wasPrice(priceLine.retail)}>
+                      {priceLine.retail}
+                    </SpokenAs>
                   </Text>
                 ) : null}
               </Text>
@@ -321,10 +328,15 @@ function DetailsOf({
               onPress={onPressBrowser}
             />
           </View>
+          <OtherMarketplaces
+            opened={params?.responseData}
+            domainCode={domainCode}
+            request={params?.otherMarketplacesRequest}
+          />
 
           <PriceHistory controls={priceHistory} common={common} />
 
-          <Text style={styles.header} accessibilityRole="header">
+          <Text style={styles.header} accessibilityRole="header" {...headingLevel(2)}>
             {translate('details-header-review')}
           </Text>
           {isReviewAvailable ? (
@@ -344,7 +356,7 @@ function DetailsOf({
             />
           )}
 
-          <Text style={styles.header} accessibilityRole="header">
+          <Text style={styles.header} accessibilityRole="header" {...headingLevel(2)}>
             {translate('details-header-details')}
           </Text>
           <View style={styles.card}>
@@ -384,17 +396,17 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.hof,
-    fontSize: 20,
+    fontSize: textSize(20),
     fontWeight: 'bold',
   },
   manufacturer: {
     color: colors.babu,
-    fontSize: 15,
+    fontSize: textSize(15),
     marginTop: 4,
   },
   description: {
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
     marginTop: 8,
   },
   rating: {
@@ -404,7 +416,7 @@ const styles = StyleSheet.create({
   },
   ratingValue: {
     color: colors.hof,
-    fontSize: 18,
+    fontSize: textSize(18),
     fontWeight: 'bold',
     marginLeft: 10,
   },
@@ -413,17 +425,17 @@ const styles = StyleSheet.create({
   },
   price: {
     color: colors.arches,
-    fontSize: 22,
+    fontSize: textSize(22),
     fontWeight: 'bold',
   },
   retail: {
-    color: colors.gray,
-    fontSize: 15,
+    color: colors.foggy,
+    fontSize: textSize(15),
     textDecorationLine: 'line-through',
   },
   availability: {
     color: colors.green,
-    fontSize: 14,
+    fontSize: textSize(14),
     marginTop: 8,
     marginBottom: 4,
   },
@@ -432,7 +444,7 @@ const styles = StyleSheet.create({
   },
   header: {
     color: colors.hof,
-    fontSize: 18,
+    fontSize: textSize(18),
     fontWeight: 'bold',
     marginTop: metrics.windowHeight * 0.02,
     marginBottom: metrics.windowHeight * 0.01,
@@ -445,11 +457,11 @@ const styles = StyleSheet.create({
   },
   detailName: {
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
     fontWeight: 'bold',
   },
   detailValue: {
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
 });

@@ -10,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { headingLevel } from '../common/webAria';
 import type { Common } from '../common/Common';
 import { TruncateText } from '../common/TruncateText';
 import { colors } from '../common/colors';
@@ -20,6 +21,7 @@ import { createFlingDetector } from '../search/productListLogic';
 import type { ReviewRecord } from '../services/records';
 
 import { isNearEnd, reviewStars } from './detailsLogic';
+import { textSize } from '../common/textSize';
 
 const CARD_SHARE = 0.92;
 const CARD_GAP = 10;
@@ -48,7 +50,7 @@ const ReviewCard = memo(function ReviewCard({
 }) {
   return (
     <View style={[styles.card, { width }]} testID="review-card">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" {...headingLevel(3)}>
         {review.title ?? ''}
       </Text>
       <Text style={styles.author}>{review.userName ?? ''}</Text>
@@ -139,17 +141,17 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.hof,
-    fontSize: 16,
+    fontSize: textSize(16),
     fontWeight: 'bold',
   },
   author: {
     color: colors.babu,
-    fontSize: 14,
+    fontSize: textSize(14),
     marginTop: 4,
   },
   date: {
     color: colors.foggy,
-    fontSize: 13,
+    fontSize: textSize(13),
     marginTop: 2,
   },
   stars: {
@@ -157,7 +159,7 @@ const styles = StyleSheet.create({
   },
   text: {
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   more: {
     width: 80,

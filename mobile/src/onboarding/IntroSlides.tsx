@@ -21,6 +21,7 @@ import { translate, type TextKey } from '../localization';
 
 import { Drawing } from './Drawing';
 import { illustrations } from './illustrations';
+import { textSize } from '../common/textSize';
 
 type Props = {
   /** Starts the first-run registration; resolves at once. */
@@ -157,6 +158,9 @@ export function IntroSlides({ onIntroFinished, setVisibility }: Props) {
         accessibilityElementsHidden={!shown}
         importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
         {...({ 'aria-hidden': !shown } as object)}
+        // The dots say which slide is shown only to the eye.
+        role="group"
+        aria-label={`${translate('intro-slide-label')} ${position + 1} ${translate('intro-slide-of')} ${SLIDES.length}`}
       >
         <View style={[styles.imageArea, { height: imageArea }]}>
           {getSvgImage(item.key, size.width * 0.8, imageArea * 0.8)}
@@ -283,15 +287,15 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.hof,
-    fontSize: TITLE_SIZE,
+    fontSize: textSize(TITLE_SIZE),
     fontWeight: 'bold',
     textAlign: 'center',
   },
   text: {
     marginTop: 6,
     color: colors.midGray,
-    fontSize: TEXT_SIZE,
-    lineHeight: TEXT_SIZE * 1.35,
+    fontSize: textSize(TEXT_SIZE),
+    lineHeight: textSize(TEXT_SIZE * 1.35),
     textAlign: 'center',
   },
   band: {
@@ -335,7 +339,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 22,
     borderRadius: 24,
-    backgroundColor: colors.Orange,
+    backgroundColor: colors.orangeButton,
   },
   pillPressed: {
     backgroundColor: colors.arches,
@@ -343,6 +347,6 @@ const styles = StyleSheet.create({
   pillText: {
     color: colors.white,
     fontWeight: 'bold',
-    fontSize: 16,
+    fontSize: textSize(16),
   },
 });

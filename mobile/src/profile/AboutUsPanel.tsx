@@ -8,15 +8,16 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
+import { headingLevel } from '../common/webAria';
 import { Icon } from '../common/Icon';
 import { colors } from '../common/colors';
 import { log } from '../common/log';
-import { metrics } from '../common/metrics';
 import { screenIcons } from '../common/screenIcons';
 import { settings } from '../config/settings';
 import { translate } from '../localization';
 import { openUrl } from '../platform/url';
 import { Separator } from '../tracking/Separator';
+import { textSize } from '../common/textSize';
 
 type Props = {
   visible: boolean;
@@ -26,7 +27,7 @@ type Props = {
 function Section({ header, children }: { header: string; children: React.ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionHeader} accessibilityRole="header">
+      <Text style={styles.sectionHeader} accessibilityRole="header" {...headingLevel(2)}>
         {header}
       </Text>
       {children}
@@ -34,7 +35,7 @@ function Section({ header, children }: { header: string; children: React.ReactNo
   );
 }
 
-/** Who makes the app and how to reach them. Only its close control closes it. */
+/** Who makes the app and how to reach them. */
 export function AboutUsPanel({ visible, onClose }: Props) {
   const address = settings.supportEmailAddress;
   const mailto = `mailto:${address}`;
@@ -47,7 +48,9 @@ export function AboutUsPanel({ visible, onClose }: Props) {
   };
 
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={() => undefined}>
+    // Escape (a browser's modal hands it on as a close request) closes it as it closes the other
+    // panels; a phone's back key does too.
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={() => onClose(false)}>
       <View style={styles.screen}>
         <View style={styles.panel}>
           <Pressable
@@ -102,9 +105,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.scrim,
   },
   panel: {
-    width: metrics.windowWidth * 0.92,
+    width: '92%',
     maxWidth: 640,
-    height: metrics.windowHeight * 0.88,
+    height: '88%',
     borderRadius: 14,
     backgroundColor: colors.white,
     overflow: 'hidden',
@@ -120,7 +123,7 @@ const styles = StyleSheet.create({
   },
   heading: {
     color: colors.hof,
-    fontSize: 26,
+    fontSize: textSize(26),
     fontWeight: 'bold',
     textAlign: 'center',
   },
@@ -129,14 +132,14 @@ const styles = StyleSheet.create({
   },
   sectionHeader: {
     color: colors.hof,
-    fontSize: 18,
+    fontSize: textSize(18),
     fontWeight: 'bold',
     marginBottom: 6,
   },
   text: {
     color: colors.hof,
-    fontSize: 15,
-    lineHeight: 22,
+    fontSize: textSize(15),
+    lineHeight: textSize(22),
   },
   link: {
     color: colors.blue,

@@ -19,6 +19,7 @@ import { colors } from '../common/colors';
 import { settings } from '../config/settings';
 import { GlobalProps } from '../core/GlobalProps';
 import { push } from '../platform/push';
+import { eventually } from '../testing/eventually';
 import { renderWithApp } from '../testing/render';
 
 import { Profile } from './Profile';
@@ -50,23 +51,6 @@ afterAll(async () => {
   await proxy.close();
   await backend.close();
 });
-
-/**
- * Retries an assertion while real time passes. The screen's calls and the proxy's forwarding
- * run in this process, and they stall while a screen query is retried the way `waitFor` does.
- */
-async function eventually(assertion: () => void, timeoutMs = 5000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      assertion();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
-    }
-  }
-}
 
 type Intercept = (request: RecordedRequest) => Reply | void | Promise<Reply | void>;
 

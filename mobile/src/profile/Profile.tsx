@@ -4,6 +4,7 @@ import { useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { headingLevel } from '../common/webAria';
 import { InputDialog } from '../common/InputDialog';
 import { MessageAlert } from '../common/MessageAlert';
 import { colors } from '../common/colors';
@@ -28,11 +29,12 @@ import {
   type EntryOutcome,
   type ShownUser,
 } from './profileLogic';
+import { textSize } from '../common/textSize';
 
 function SectionHeader({ title }: { title: string }) {
   return (
     <View style={styles.band}>
-      <Text style={styles.bandText} accessibilityRole="header">
+      <Text style={styles.bandText} accessibilityRole="header" {...headingLevel(2)}>
         {title}
       </Text>
     </View>
@@ -325,7 +327,7 @@ const styles = StyleSheet.create({
   bandText: {
     // Readable on the light band (the palette's half-transparent dark grey is not).
     color: colors.darkestGray,
-    fontSize: 14,
+    fontSize: textSize(14),
     fontWeight: 'bold',
   },
 });

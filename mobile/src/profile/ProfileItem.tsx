@@ -5,6 +5,7 @@ import { Icon } from '../common/Icon';
 import { colors, type ColorName } from '../common/colors';
 import type { IconShape } from '../common/iconShapes';
 import { screenIcons } from '../common/screenIcons';
+import { textSize } from '../common/textSize';
 
 type Props = {
   label: string;
@@ -103,14 +104,17 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     flexGrow: 1,
     color: colors.hof,
-    fontSize: 16,
+    fontSize: textSize(16),
   },
   value: {
     flexShrink: 1,
     color: colors.foggy,
-    fontSize: 15,
+    fontSize: textSize(15),
   },
+  // A short value (a number of days) stays whole; the label beside it wraps instead. Only a
+  // long one (an address) is cut, at half the row.
   valueBeside: {
+    flexShrink: 0,
     maxWidth: '50%',
     marginLeft: 10,
   },
@@ -123,7 +127,7 @@ const styles = StyleSheet.create({
   note: {
     marginTop: 2,
     color: colors.foggy,
-    fontSize: 13,
+    fontSize: textSize(13),
     textAlign: 'right',
   },
   chevron: {

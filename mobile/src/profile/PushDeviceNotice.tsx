@@ -9,6 +9,7 @@ import { translate } from '../localization';
 import type { PushDevice, PushDeviceState } from '../platform/push/types';
 
 import { loadPushDevice } from './pushDeviceLoader';
+import { textSize } from '../common/textSize';
 
 type Props = {
   /** A registration made from here; the screen files it with the backend. */
@@ -112,7 +113,7 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     marginRight: 10,
     color: colors.darkestGray,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   allow: {
     paddingVertical: 6,
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
   },
   allowText: {
     color: colors.orangeText,
-    fontSize: 14,
+    fontSize: textSize(14),
     fontWeight: 'bold',
   },
 });

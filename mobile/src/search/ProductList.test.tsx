@@ -490,10 +490,10 @@ describe('a result row', () => {
     expect(StyleSheet.flatten(old.props.style).textDecorationLine).toBe('line-through');
   });
 
-  test.each<[Language, string]>([
-    ['en', '3.7 of 5 stars'],
-    ['de', '3,7 von 5 Sternen'],
-  ])('is announced with all it shows, in its order, in %s', async (language, rating) => {
+  test.each<[Language, string, string]>([
+    ['en', '3.7 of 5 stars', 'was'],
+    ['de', '3,7 von 5 Sternen', 'vorher'],
+  ])('is announced with all it shows, in its order, in %s', async (language, rating, was) => {
     await control.changeProduct('de', FIXTURES.dealPrice, { productRating: '3,7 von 5 Sternen' });
     const product = await control.getProduct('de', FIXTURES.dealPrice);
     const { firstRows } = await renderList({ keyword: FIXTURE_BRAND }, language);
@@ -507,7 +507,8 @@ describe('a result row', () => {
         `${item.countReview} Reviews`,
         rating,
         `${item.price}€`,
-        `${product.retailPrice}€`,
+        // The struck-out price is said to be the earlier one, not read as a second price.
+        `${was} ${product.retailPrice}€`,
       ].join(', '),
     );
   });

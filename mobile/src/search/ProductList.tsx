@@ -403,7 +403,7 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   dropdowns: {
-    width: metrics.windowWidth * SEARCH_BAR_WIDTH,
+    width: `${SEARCH_BAR_WIDTH * 100}%`,
     flexDirection: 'row',
     justifyContent: 'space-between',
     marginTop: metrics.windowHeight * 0.004,

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, PixelRatio, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Common } from '../common/Common';
+import { SpokenAs } from '../common/SpokenAs';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
 import type { SearchResultItem } from '../services/records';
@@ -13,7 +14,9 @@ import {
   rowPrices,
   rowTitle,
   starValue,
+  wasPrice,
 } from './productListLogic';
+import { textSize } from '../common/textSize';
 
 const TITLE_FONT = 14;
 const TITLE_LINE = 18;
@@ -80,7 +83,9 @@ function ProductListRowView({ item, domainCode, common, onPressItem }: Props) {
             {prices.oldPrice !== undefined ? (
               <>
                 {' '}
-                <Text style={styles.oldPrice}>{prices.oldPrice}</Text>
+                <SpokenAs style={styles.oldPrice} spoken={wasPrice(prices.oldPrice)}>
+                  {prices.oldPrice}
+                </SpokenAs>
               </>
             ) : null}
           </Text>
@@ -121,15 +126,15 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.hof,
-    fontSize: TITLE_FONT,
-    lineHeight: TITLE_LINE,
+    fontSize: textSize(TITLE_FONT),
+    lineHeight: textSize(TITLE_LINE),
     fontWeight: 'bold',
   },
   delivery: {
     marginTop: GAP,
     color: colors.hof,
-    fontSize: DELIVERY_FONT,
-    lineHeight: DELIVERY_LINE,
+    fontSize: textSize(DELIVERY_FONT),
+    lineHeight: textSize(DELIVERY_LINE),
   },
   ratingLine: {
     marginTop: GAP,
@@ -140,20 +145,20 @@ const styles = StyleSheet.create({
   },
   reviews: {
     color: colors.babu,
-    fontSize: 12,
+    fontSize: textSize(12),
   },
   priceLine: {
     marginTop: GAP,
-    lineHeight: PRICE_LINE,
+    lineHeight: textSize(PRICE_LINE),
   },
   price: {
     color: colors.arches,
-    fontSize: 16,
+    fontSize: textSize(16),
     fontWeight: 'bold',
   },
   oldPrice: {
-    color: colors.gray,
-    fontSize: 12,
+    color: colors.foggy,
+    fontSize: textSize(12),
     textDecorationLine: 'line-through',
   },
 });

@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { SERVICE_IDENTIFIER } from '@talvex/wire';
-import { useContext, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { arrivalTaken, isArrivingFromIntroduction } from '../core/arrivalFocus';
 import type { SearchStackParamList } from '../core/navigation';
 import { LanguageContext } from '../core/LanguageContext';
 import { Common } from '../common/Common';
@@ -26,6 +27,7 @@ import {
   sharedLinkOf,
   type MarketplaceFields,
 } from './searchLogic';
+import { textSize } from '../common/textSize';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'ProductSearch'>;
 
@@ -46,6 +48,8 @@ export function ProductSearch({ navigation }: Props) {
   const common = useMemo(() => new Common(), []);
 
   const [text, setText] = useState('');
+  const [arrival] = useState(isArrivingFromIntroduction);
+  useEffect(arrivalTaken, []);
   const [isLoading, setIsLoading] = useState(false);
   const [sortOption, setSortOption] = useState<SortOrder>('relevanceblender');
   const [{ domainCode, compLang, compDomainCode, mid }, setMarketplace] =
@@ -153,6 +157,7 @@ export function ProductSearch({ navigation }: Props) {
         <Text style={styles.label}>{translate('search-input-label')}</Text>
         <SearchBar
           accessibilityLabel={translate('search-input-label')}
+          focusOnArrival={arrival}
           value={text}
           scaleWidth={0.9}
           domainCode={compDomainCode}
@@ -210,7 +215,7 @@ const styles = StyleSheet.create({
     marginBottom: metrics.windowHeight * 0.008,
     marginHorizontal: metrics.windowWidth * 0.05,
     color: colors.darkestGray,
-    fontSize: 15,
+    fontSize: textSize(15),
     fontWeight: 'bold',
   },
 });

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -21,6 +21,7 @@ import { focusElement } from '../platform/focus';
 import { ApiCall } from '../services/ApiCall';
 
 import { suggestionTexts } from './searchLogic';
+import { textSize } from '../common/textSize';
 
 export type SearchBarProps = {
   /** The text the field shows; the owning screen keeps it. */
@@ -44,6 +45,8 @@ export type SearchBarProps = {
   suggestionsStyle?: StyleProp<ViewStyle>;
   /** The field's name for screen readers: its visible label where it has one. */
   accessibilityLabel?: string;
+  /** Takes the focus once drawn: the user has just arrived to type. */
+  focusOnArrival?: boolean;
 };
 
 type KeyEvent = { key: string; preventDefault?: () => void; nativeEvent?: { key: string } };
@@ -77,11 +80,15 @@ export function SearchBar({
   apiCall,
   suggestionsStyle,
   accessibilityLabel,
+  focusOnArrival = false,
 }: SearchBarProps) {
   const api = useMemo(() => apiCall ?? new ApiCall(), [apiCall]);
   const field = useRef<TextInput>(null);
   const { windowWidth } = useMetrics();
   const [focused, setFocused] = useState(false);
+  useEffect(() => {
+    if (focusOnArrival) focusElement(field.current);
+  }, [focusOnArrival]);
 
   const onEdit = (text: string) => {
     changeText(text);
@@ -215,7 +222,7 @@ const styles = StyleSheet.create({
     ...withoutFocusRing,
     paddingVertical: metrics.windowHeight * 0.01,
     color: colors.hof,
-    fontSize: 16,
+    fontSize: textSize(16),
   },
   // A target of at least 44 points, also in a browser, where `hitSlop` does nothing.
   icon: {
@@ -237,6 +244,6 @@ const styles = StyleSheet.create({
   },
   suggestionText: {
     color: colors.midGray,
-    fontSize: 15,
+    fontSize: textSize(15),
   },
 });

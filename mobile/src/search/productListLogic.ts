@@ -156,6 +156,11 @@ export function ratingWords(value: number): string {
  * shows it, the stars as words. A person who cannot see the row hears its price and rating
  * as well as its title. (A browser names the row from the same content itself.)
  */
+/** How a reader names a struck-out earlier price, so that it is not taken for a second price. */
+export function wasPrice(price: string): string {
+  return `${translate('price-was-label')} ${price}`;
+}
+
 export function rowAccessibleName(
   item: SearchResultItem,
   domainCode: string,
@@ -169,7 +174,7 @@ export function rowAccessibleName(
     reviewCountText(item.countReview).trim(),
     stars !== undefined ? ratingWords(stars) : undefined,
     prices?.price,
-    prices?.oldPrice,
+    prices?.oldPrice !== undefined ? wasPrice(prices.oldPrice) : undefined,
   ]
     .filter((part): part is string => !!part)
     .join(', ');

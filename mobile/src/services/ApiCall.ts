@@ -2,6 +2,7 @@ import type {
   DeviceTokenRecord,
   GetApiKeyResponse,
   KeywordSuggestionResponse,
+  OtherMarketplacesResponse,
   PriceHistory,
   ProductRecord,
   ReviewPage,
@@ -189,6 +190,23 @@ export class ApiCall {
       method: 'GET',
       version,
       path: '/getPriceHistory',
+      query: [
+        ['asin', asin],
+        ['domainCode', domainCode],
+      ],
+    });
+  }
+
+  /** The product on the other seven marketplaces, with prices converted where rates are known. */
+  callTalvexGetOtherMarketplaces(
+    version: string,
+    asin: string,
+    domainCode: string,
+  ): Promise<CallResult<OtherMarketplacesResponse>> {
+    return this.backend({
+      method: 'GET',
+      version,
+      path: '/getOtherMarketplaces',
       query: [
         ['asin', asin],
         ['domainCode', domainCode],

@@ -1,9 +1,11 @@
 import type { TrackedProduct } from '@talvex/wire';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import {
   FlatList,
   Modal,
+  Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -18,7 +20,7 @@ import {
   CONFIG_PRICE_VALUE,
   CONFIG_REVIEW_VALUE,
 } from '../common/constants';
-import { metrics } from '../common/metrics';
+import { metrics, useMetrics } from '../common/metrics';
 import { screenIcons } from '../common/screenIcons';
 import { translate } from '../localization';
 
@@ -27,13 +29,12 @@ import { PriceHistSlide } from './PriceHistSlide';
 import { ReviewHistSlide } from './ReviewHistSlide';
 import { VariationHistSlide } from './VariationHistSlide';
 import type { HistEntry } from './histLogic';
+import { textSize } from '../common/textSize';
 
-/** The same word in every language. */
+/** The same word in every language; a reader is told in the user's what it does. */
 const SLIDE_HINT = 'Slide';
 
-const PANEL_WIDTH = Math.min(metrics.windowWidth * 0.92, 480);
 const PANEL_PADDING = 14;
-const CELL_WIDTH = PANEL_WIDTH - 2 * PANEL_PADDING;
 const HINT_WIDTH = 52;
 
 type Props = {
@@ -103,11 +104,16 @@ function Slide({ index, item, shown }: { index: number; item: HistEntry; shown: 
  * as they stood when it opened; a reload of the list underneath leaves an open panel alone.
  */
 export function GeneralHistOverlay(props: Props) {
+  // A slide is as wide as the panel's inside, and the panel follows a resized or zoomed window.
+  const { windowWidth } = useMetrics();
+  const panelWidth = Math.min(windowWidth * 0.92, 480);
+  const cellWidth = panelWidth - 2 * PANEL_PADDING;
   const { isVisible, onClose } = props;
   const [shown, setShown] = useState<Shown>(CLOSED);
   // The input flag as last seen; a rise opens the panel with a fresh copy of the inputs.
   const [isOverlayVisible, setIsOverlayVisible] = useState(false);
   const carousel = useRef<FlatList<HistEntry>>(null);
+  const titleId = useId();
 
   if (isVisible !== isOverlayVisible) {
     setIsOverlayVisible(isVisible);
@@ -132,7 +138,7 @@ export function GeneralHistOverlay(props: Props) {
   const count = shown.newHist.length;
   const renderItem: ListRenderItem<HistEntry> = useCallback(
     ({ item, index }) => (
-      <View style={styles.cell}>
+      <View style={[styles.cell, { width: cellWidth }]}>
         <View style={styles.slide}>
           <Slide index={index} item={item} shown={shown} />
         </View>
@@ -140,7 +146,7 @@ export function GeneralHistOverlay(props: Props) {
           <Pressable
             style={styles.hint}
             accessibilityRole="button"
-            accessibilityLabel={SLIDE_HINT}
+            accessibilityLabel={translate('hist-slide-next-label')}
             onPress={() => carousel.current?.scrollToIndex({ index: index + 1, animated: true })}
           >
             <Icon shape={screenIcons['chevron-double-right']} size={28} color={colors.foggy} />
@@ -151,14 +157,22 @@ export function GeneralHistOverlay(props: Props) {
         )}
       </View>
     ),
-    [shown, count],
+    [shown, count, cellWidth],
   );
 
   const closeLabel = translate('close-label');
   return (
-    <Modal transparent animationType="fade" visible={shown.isVisible} onRequestClose={close}>
-      <View style={styles.screen}>
-        <View style={styles.panel} accessibilityViewIsModal>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={shown.isVisible}
+      onRequestClose={close}
+      // A browser's modal is a dialog of its own; it is named by the overlay's title.
+      {...(Platform.OS === 'web' ? { 'aria-labelledby': titleId } : {})}
+    >
+      {/* Scrolls when the panel is taller than a small or zoomed window. */}
+      <ScrollView contentContainerStyle={styles.screen}>
+        <View style={[styles.panel, { width: panelWidth }]} accessibilityViewIsModal>
           <View style={styles.closeRow}>
             <Pressable
               onPress={close}
@@ -169,14 +183,14 @@ export function GeneralHistOverlay(props: Props) {
               <Icon shape={screenIcons['close-circle-outline']} size={30} color={colors.hof} />
             </Pressable>
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             {shown.overlayTitle}
           </Text>
           <FlatList
             key={shown.opening}
             ref={carousel}
             testID="hist-carousel"
-            style={styles.carousel}
+            style={[styles.carousel, { width: cellWidth }]}
             data={shown.newHist as HistEntry[]}
             renderItem={renderItem}
             keyExtractor={(item, index) => `${shown.opening}:${index}:${item.alertDate}`}
@@ -185,27 +199,25 @@ export function GeneralHistOverlay(props: Props) {
             bounces={false}
             showsHorizontalScrollIndicator={false}
             getItemLayout={(_, index) => ({
-              length: CELL_WIDTH,
-              offset: CELL_WIDTH * index,
+              length: cellWidth,
+              offset: cellWidth * index,
               index,
             })}
           />
         </View>
-      </View>
+      </ScrollView>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   screen: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.scrim,
   },
   panel: {
-    width: PANEL_WIDTH,
-    maxHeight: metrics.windowHeight * 0.85,
     padding: PANEL_PADDING,
     borderRadius: 12,
     backgroundColor: colors.white,
@@ -217,17 +229,15 @@ const styles = StyleSheet.create({
     marginTop: 4,
     marginBottom: metrics.windowHeight * 0.015,
     color: colors.hof,
-    fontSize: 17,
+    fontSize: textSize(17),
     fontWeight: 'bold',
     textAlign: 'center',
   },
   // As tall as its tallest slide: the panel fits its content.
   carousel: {
     flexGrow: 0,
-    width: CELL_WIDTH,
   },
   cell: {
-    width: CELL_WIDTH,
     flexDirection: 'row',
     alignItems: 'flex-start',
   },
@@ -243,6 +253,6 @@ const styles = StyleSheet.create({
   },
   hintText: {
     color: colors.foggy,
-    fontSize: 12,
+    fontSize: textSize(12),
   },
 });

@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { headingLevel } from '../common/webAria';
 import { Common } from '../common/Common';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
 import { translate } from '../localization';
+import { textSize } from '../common/textSize';
 
 const common = new Common();
 
@@ -18,7 +20,7 @@ type Props = {
 export function HistSlideCard({ title, alertDate, children }: Props) {
   return (
     <View style={styles.card}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
         {title}
       </Text>
       <View style={styles.divider} />
@@ -34,21 +36,21 @@ export const slideText = StyleSheet.create({
   value: {
     marginTop: metrics.windowHeight * 0.015,
     color: colors.hof,
-    fontSize: 26,
+    fontSize: textSize(26),
     fontWeight: 'bold',
     textAlign: 'center',
   },
   before: {
     marginTop: metrics.windowHeight * 0.008,
     color: colors.midGray,
-    fontSize: 13,
+    fontSize: textSize(13),
     fontStyle: 'italic',
     textAlign: 'center',
   },
   line: {
     marginTop: metrics.windowHeight * 0.006,
     color: colors.hof,
-    fontSize: 15,
+    fontSize: textSize(15),
     fontWeight: 'bold',
     textAlign: 'center',
   },
@@ -67,7 +69,7 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.hof,
-    fontSize: 16,
+    fontSize: textSize(16),
     fontWeight: 'bold',
     textAlign: 'center',
   },
@@ -79,7 +81,7 @@ const styles = StyleSheet.create({
   },
   date: {
     color: colors.blue,
-    fontSize: 14,
+    fontSize: textSize(14),
     fontWeight: '600',
     textAlign: 'center',
   },

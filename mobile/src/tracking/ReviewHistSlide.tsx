@@ -1,6 +1,7 @@
 import type { ReviewRecord, TrackedProduct } from '@talvex/wire';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { headingLevel } from '../common/webAria';
 import { Common } from '../common/Common';
 import { TruncateText } from '../common/TruncateText';
 import { colors } from '../common/colors';
@@ -10,6 +11,7 @@ import { translate } from '../localization';
 import { RatingStars } from '../search/RatingStars';
 
 import { reviewPageUrl, shownText, type HistEntry } from './histLogic';
+import { textSize } from '../common/textSize';
 
 const common = new Common();
 const STAR_SIZE = 20;
@@ -32,7 +34,7 @@ export function ReviewHistSlide({ item, selectedItem }: Props) {
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
       <View style={styles.card}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
           {shownText(review.title)}
         </Text>
         <View style={styles.divider} />
@@ -79,7 +81,7 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.hof,
-    fontSize: 16,
+    fontSize: textSize(16),
     fontWeight: 'bold',
   },
   divider: {
@@ -89,21 +91,21 @@ const styles = StyleSheet.create({
   },
   userName: {
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
     fontWeight: '600',
   },
   date: {
     marginTop: 2,
     color: colors.foggy,
-    fontSize: 13,
+    fontSize: textSize(13),
   },
   stars: {
     marginVertical: metrics.windowHeight * 0.01,
   },
   text: {
     color: colors.hof,
-    fontSize: 14,
-    lineHeight: 20,
+    fontSize: textSize(14),
+    lineHeight: textSize(20),
   },
   button: {
     alignSelf: 'center',
@@ -118,7 +120,7 @@ const styles = StyleSheet.create({
   },
   buttonText: {
     color: colors.white,
-    fontSize: 15,
+    fontSize: textSize(15),
     fontWeight: '600',
   },
 });

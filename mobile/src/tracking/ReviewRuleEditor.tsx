@@ -1,20 +1,24 @@
 import type { ChoiceItem, Conjunction, Rule, RuleTarget } from '@talvex/wire';
-import { useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../common/Icon';
 import { DropDown } from '../common/DropDown';
 import { MessageAlert } from '../common/MessageAlert';
+import { UnseenText } from '../common/UnseenText';
 import { colors } from '../common/colors';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { screenIcons } from '../common/screenIcons';
+import { invalidField } from '../common/webAria';
 import { translate } from '../localization';
+import { focusElement } from '../platform/focus';
 
 import { RuleHelper, type CompareChoice } from './RuleHelper';
 import { Separator } from './Separator';
 import { TargetInput } from './TargetInput';
 import { dropListStyle } from './dropListStyle';
 import { ruleAlertKey } from './ruleValidation';
+import { textSize } from '../common/textSize';
 
 type Props = {
   /** Receives the whole list after every saved or removed rule. */
@@ -36,6 +40,8 @@ type EditorState = {
   selectedTargetValue: string | undefined;
   showAlert: boolean;
   alertMessage: string;
+  /** Why the target typed was refused, until it is changed. */
+  refusal: string | undefined;
 };
 
 const ICON_SIZE = 28;
@@ -71,8 +77,18 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
     selectedTargetValue: undefined,
     showAlert: false,
     alertMessage: '',
+    refusal: undefined,
   }));
   const update = (patch: Partial<EditorState>) => setState((last) => ({ ...last, ...patch }));
+
+  // A saved rule takes its steps away, the focused "Save rule" with them: the focus goes on to
+  // the add button, where the next rule starts.
+  const addButton = useRef<View>(null);
+  const refusalId = useId();
+  const [saves, setSaves] = useState(0);
+  useEffect(() => {
+    if (saves > 0) focusElement(addButton.current);
+  }, [saves]);
 
   const showAlert = () => update({ showAlert: true });
   const hideAlert = () => update({ showAlert: false });
@@ -80,7 +96,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
   function validateRule(rule: Rule): boolean {
     const key = ruleAlertKey(rule);
     if (key === undefined) return true;
-    update({ alertMessage: translate(key) });
+    update({ alertMessage: translate(key), refusal: translate(key) });
     showAlert();
     return false;
   }
@@ -110,8 +126,10 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
       selectedRuleValue: undefined,
       selectedCompareValue: undefined,
       selectedTargetValue: undefined,
+      refusal: undefined,
     });
     changeRule(existingRules);
+    setSaves((count) => count + 1);
   }
 
   /** Removes every rule of that row and target: two equal "contains" rules go together. */
@@ -140,6 +158,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
 
   function onChangeConjunction(conjunction: Conjunction) {
     update({
+      refusal: undefined,
       selectedConjunctionValue: conjunction.value,
       currentRuleValues: ruleHelper.getDistinctRuleValues(
         state.ruleList,
@@ -156,6 +175,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
 
   function onChangeField(field: ChoiceItem) {
     update({
+      refusal: undefined,
       selectedRuleValue: field.value,
       currentCompareValues: ruleHelper.getDistinctCompareForValue(state.ruleList, field.value),
       currentTargetValues: [],
@@ -166,6 +186,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
 
   function onChangeCompare(compare: CompareChoice) {
     update({
+      refusal: undefined,
       selectedCompareValue: compare.value,
       currentTargetValues: ruleHelper.getDistinctTargetForValueCompare(
         state.ruleList,
@@ -229,6 +250,7 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
 
       <Text style={styles.hint}>{addLabel}</Text>
       <Pressable
+        ref={addButton}
         style={styles.add}
         onPress={onPressAdd}
         accessibilityRole="button"
@@ -298,8 +320,13 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
             placeholder={translate('rr-input-target-placeholder')}
             value={selectedTargetValue ?? ''}
             keyboardType={targetType === 'number' ? 'numeric' : 'default'}
-            onChangeText={(text) => update({ selectedTargetValue: text })}
+            onChangeText={(text) => update({ selectedTargetValue: text, refusal: undefined })}
+            {...invalidField(state.refusal !== undefined, refusalId)}
           />
+          {/* The alert says it once; the field keeps saying why it was refused. */}
+          <View accessibilityLiveRegion="polite">
+            <UnseenText nativeID={refusalId}>{state.refusal ?? ''}</UnseenText>
+          </View>
         </View>
       ) : null}
 
@@ -328,7 +355,7 @@ const styles = StyleSheet.create({
   or: {
     marginTop: 8,
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
     textAlign: 'center',
   },
   ruleRow: {
@@ -340,13 +367,13 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 8,
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
     fontStyle: 'italic',
   },
   hint: {
     marginTop: 8,
     color: colors.midGray,
-    fontSize: 12,
+    fontSize: textSize(12),
     textAlign: 'center',
   },
   add: {
@@ -356,7 +383,7 @@ const styles = StyleSheet.create({
   header: {
     marginTop: 8,
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
     fontWeight: 'bold',
     textAlign: 'center',
   },
@@ -378,7 +405,7 @@ const styles = StyleSheet.create({
   },
   saveText: {
     color: colors.white,
-    fontSize: 15,
+    fontSize: textSize(15),
     fontWeight: 'bold',
   },
 });

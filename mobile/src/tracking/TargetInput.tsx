@@ -1,6 +1,7 @@
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { colors } from '../common/colors';
+import { textSize } from '../common/textSize';
 
 type Props = TextInputProps & {
   /** Draws the field switched off, while "alert on each price drop" is on. */
@@ -27,10 +28,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: colors.arches,
     color: colors.hof,
-    fontSize: 16,
+    fontSize: textSize(16),
   },
   switchedOff: {
     borderBottomColor: colors.gray,
-    color: colors.gray,
+    color: colors.foggy,
   },
 });

@@ -1,14 +1,14 @@
 import type { TrackedProduct } from '@talvex/wire';
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { headingLevel } from '../common/webAria';
 import { Icon } from '../common/Icon';
 import type { Common } from '../common/Common';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { PopupMenu, type PopupMenuEntry } from '../common/PopupMenu';
 import { colors } from '../common/colors';
 import { CONFIG_PRICE_VALUE } from '../common/constants';
-import { metrics } from '../common/metrics';
 import { screenIcons } from '../common/screenIcons';
 import { translate } from '../localization';
 
@@ -19,8 +19,8 @@ import {
   type ParameterBlock,
 } from './cardLogic';
 import { shownText } from './histLogic';
+import { textSize } from '../common/textSize';
 
-const PICTURE_SIZE = Math.round(Math.min(metrics.windowWidth * 0.2, 120));
 // Narrow, so the two columns of the parameter block keep room for a long German word.
 const CONTROLS_WIDTH = 58;
 const ICON_SIZE = 24;
@@ -31,14 +31,19 @@ type Props = {
   onOpenHistory: (product: TrackedProduct) => void;
   onModify: (product: TrackedProduct) => void;
   onDelete: (product: TrackedProduct) => void;
+  /** The card's own view, where the focus goes when the card before it has been deleted. */
+  cardRef?: Ref<View>;
 };
 
 function ParameterColumns({
   block,
   onOpenHistory,
+  productName,
 }: {
   block: ParameterBlock;
   onOpenHistory: () => void;
+  /** Named with the button, so that a list of such buttons says which product each opens. */
+  productName: string;
 }) {
   const { target, historyButton } = block;
   return (
@@ -63,7 +68,7 @@ function ParameterColumns({
           <Pressable
             style={({ pressed }) => [styles.historyButton, pressed && styles.pressed]}
             accessibilityRole="button"
-            accessibilityLabel={historyButton}
+            accessibilityLabel={`${historyButton}: ${productName}`}
             onPress={onOpenHistory}
           >
             <Text style={styles.historyButtonText}>{historyButton}</Text>
@@ -75,13 +80,23 @@ function ParameterColumns({
 }
 
 /** One tracked parameter of one product. */
-function TrackedProductCardView({ product, common, onOpenHistory, onModify, onDelete }: Props) {
+function TrackedProductCardView({
+  product,
+  common,
+  onOpenHistory,
+  onModify,
+  onDelete,
+  cardRef,
+}: Props) {
   const alert = isAlert(product);
   const block = parameterBlock(product, common);
   const title = renderProductDescription(product.productDetails?.productTitle);
   const imageUrl = product.productDetails?.mainImage?.imageUrl;
   const browserLabel = translate('btn-browser-label');
   const statusText = translate(alert ? 'track-list-icon-alert' : 'track-list-icon-no-change');
+  const configLabel = common.getConfigLabel(product.config) ?? '';
+  // Read as one group on arrival: which product, which parameter, and whether it has alerted.
+  const cardName = [title, configLabel, statusText].filter(Boolean).join(' – ');
 
   const menu: PopupMenuEntry[] = [
     ...(product.config === CONFIG_PRICE_VALUE
@@ -92,10 +107,13 @@ function TrackedProductCardView({ product, common, onOpenHistory, onModify, onDe
 
   return (
     <Pressable
+      ref={cardRef}
       style={({ pressed }) => [styles.card, alert && styles.alertFrame, pressed && styles.pressed]}
       // Only dims under a touch: the card itself does nothing, so it is no stop for the keyboard.
       focusable={false}
       accessible={false}
+      role="group"
+      aria-label={cardName}
       testID="tracked-product-card"
     >
       <View style={styles.pictureFrame}>
@@ -109,20 +127,24 @@ function TrackedProductCardView({ product, common, onOpenHistory, onModify, onDe
         ) : null}
       </View>
       <View style={styles.body}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
           {title}
         </Text>
         <Text style={styles.param}>
           {translate('track-list-param-header')}
-          <Text style={styles.bold}>{`${common.getConfigLabel(product.config) ?? ''} `}</Text>
+          <Text style={styles.bold}>{`${configLabel} `}</Text>
         </Text>
         {block ? (
-          <ParameterColumns block={block} onOpenHistory={() => onOpenHistory(product)} />
+          <ParameterColumns
+            block={block}
+            onOpenHistory={() => onOpenHistory(product)}
+            productName={title}
+          />
         ) : null}
         <Pressable
           style={({ pressed }) => [styles.browserButton, pressed && styles.pressed]}
           accessibilityRole="button"
-          accessibilityLabel={browserLabel}
+          accessibilityLabel={`${browserLabel}: ${title}`}
           onPress={() => {
             void common.openBrowser(shownText(product.productDetailsUrl));
           }}
@@ -136,7 +158,7 @@ function TrackedProductCardView({ product, common, onOpenHistory, onModify, onDe
       <View style={styles.controls}>
         <PopupMenu
           entries={menu}
-          anchorLabel={translate('track-list-menu-label')}
+          anchorLabel={`${translate('track-list-menu-label')}: ${title}`}
           icon={<Icon shape={screenIcons.cog} size={ICON_SIZE} color={colors.hof} />}
         />
         <Icon
@@ -161,7 +183,7 @@ const styles = StyleSheet.create({
   // On a wide screen the cards keep a readable width rather than stretching.
   card: {
     flexDirection: 'row',
-    width: metrics.windowWidth * 0.95,
+    width: '95%',
     maxWidth: 760,
     alignSelf: 'center',
     marginVertical: 6,
@@ -182,27 +204,29 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.7,
   },
+  // A fifth of the card, square: it narrows with a narrowed window.
   pictureFrame: {
-    width: PICTURE_SIZE,
-    height: PICTURE_SIZE,
+    width: '20%',
+    maxWidth: 120,
+    aspectRatio: 1,
     marginRight: 8,
   },
   picture: {
-    width: PICTURE_SIZE,
-    height: PICTURE_SIZE,
+    width: '100%',
+    height: '100%',
   },
   body: {
     flex: 1,
   },
   title: {
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
     fontWeight: 'bold',
   },
   param: {
     marginTop: 4,
     color: colors.hof,
-    fontSize: 13,
+    fontSize: textSize(13),
   },
   bold: {
     fontWeight: 'bold',
@@ -217,11 +241,11 @@ const styles = StyleSheet.create({
   },
   label: {
     color: colors.midGray,
-    fontSize: 12,
+    fontSize: textSize(12),
   },
   value: {
     color: colors.hof,
-    fontSize: 13,
+    fontSize: textSize(13),
   },
   historyButton: {
     alignSelf: 'flex-start',
@@ -233,7 +257,7 @@ const styles = StyleSheet.create({
   },
   historyButtonText: {
     color: colors.white,
-    fontSize: 12,
+    fontSize: textSize(12),
     fontWeight: '600',
   },
   browserButton: {
@@ -247,12 +271,12 @@ const styles = StyleSheet.create({
   },
   browserText: {
     color: colors.blue,
-    fontSize: 13,
+    fontSize: textSize(13),
   },
   continuous: {
     marginTop: 6,
     color: colors.foggy,
-    fontSize: 12,
+    fontSize: textSize(12),
     fontStyle: 'italic',
   },
   controls: {
@@ -265,7 +289,7 @@ const styles = StyleSheet.create({
   },
   status: {
     marginTop: 2,
-    fontSize: 11,
+    fontSize: textSize(11),
     textAlign: 'center',
   },
 });

@@ -1,13 +1,14 @@
 import type { ProductRecord, TrackedProduct, TrackingConfig } from '@talvex/wire';
 import { API_VERSION } from '@talvex/wire';
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem, type View } from 'react-native';
 
 import { Common } from '../common/Common';
 import { colors } from '../common/colors';
 import { CONFIG_PRICE_VALUE } from '../common/constants';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { translate } from '../localization';
+import { focusElement } from '../platform/focus';
 import { ApiCall } from '../services/ApiCall';
 
 import { GeneralHistOverlay } from './GeneralHistOverlay';
@@ -20,6 +21,8 @@ type Props = {
   invokeGetProductApi: () => void;
   /** Told of each tracking the backend has deleted, as it was listed. */
   onDeleted?: (product: TrackedProduct) => void;
+  /** Where the focus goes when a deletion has left no card to go to: the list's heading. */
+  focusHeading?: () => void;
 };
 
 /** What the history overlay is handed: set together when a history button is pressed. */
@@ -54,7 +57,7 @@ const MODIFY_CLOSED: ModifyState = {
 
 /** The cards of one tab, with one history overlay and one set-up overlay that all its cards share. */
 export function TrackedProductList(props: Props) {
-  const { invokeGetProductApi, onDeleted } = props;
+  const { invokeGetProductApi, onDeleted, focusHeading } = props;
   const [apiCall] = useState(() => new ApiCall());
   const [common] = useState(() => new Common());
   // The list shown: the screen's latest list, taken whenever it hands in another one.
@@ -91,14 +94,55 @@ export function TrackedProductList(props: Props) {
     });
   }, []);
 
+  // Each card's view by its key, so that the focus can move to the card that takes a deleted
+  // one's place; one stable callback per key keeps the memoized cards from redrawing.
+  const cardViews = useRef(new Map<string, View>());
+  const cardRefs = useRef(new Map<string, (node: View | null) => void>());
+  const cardRefOf = useCallback((key: string) => {
+    let ref = cardRefs.current.get(key);
+    if (!ref) {
+      ref = (node) => {
+        if (node) cardViews.current.set(key, node);
+        else cardViews.current.delete(key);
+      };
+      cardRefs.current.set(key, ref);
+    }
+    return ref;
+  }, []);
+  const deletedAt = useRef<{ key: string; index: number } | undefined>(undefined);
+
+  const keys = useMemo(
+    () =>
+      occurrenceKeys(resultConfigList.map((product) => product.trackingId ?? product.productId)),
+    [resultConfigList],
+  );
+
+  // The focus was on the deleted card's menu: it goes on to the next card, the one before it
+  // when the last was deleted, or the list's heading when none is left.
+  useEffect(() => {
+    const deleted = deletedAt.current;
+    if (!deleted) return;
+    deletedAt.current = undefined;
+    if (keys.includes(deleted.key)) return;
+    const next = keys[deleted.index] ?? keys[keys.length - 1];
+    const view = next === undefined ? undefined : cardViews.current.get(next);
+    if (view) focusElement(view);
+    else focusHeading?.();
+  }, [keys, focusHeading]);
+
   const invokeDeleteProductApi = useCallback(
     async (product: TrackedProduct) => {
       // Not reported when it fails: the reload shows the tracking again, as the backend still lists it.
       const result = await apiCall.callTalvexDeleteProductApi(API_VERSION, product);
-      if (result.isLoadSuccess) onDeleted?.(product);
+      if (result.isLoadSuccess) {
+        const index = resultConfigList.indexOf(product);
+        const key = keys[index];
+        if (key !== undefined) deletedAt.current = { key, index };
+        onDeleted?.(product);
+      }
       invokeGetProductApi();
     },
-    [apiCall, invokeGetProductApi, onDeleted],
+    [apiCall, invokeGetProductApi, onDeleted, resultConfigList, keys],
   );
   const onDelete = useCallback(
     (product: TrackedProduct) => void invokeDeleteProductApi(product),
@@ -111,22 +155,18 @@ export function TrackedProductList(props: Props) {
     [],
   );
 
-  const keys = useMemo(
-    () =>
-      occurrenceKeys(resultConfigList.map((product) => product.trackingId ?? product.productId)),
-    [resultConfigList],
-  );
   const renderRow: ListRenderItem<TrackedProduct> = useCallback(
-    ({ item }) => (
+    ({ item, index }) => (
       <TrackedProductCard
         product={item}
         common={common}
         onOpenHistory={openHistory}
         onModify={openModify}
         onDelete={onDelete}
+        cardRef={cardRefOf(keys[index] ?? String(index))}
       />
     ),
-    [common, openHistory, openModify, onDelete],
+    [common, openHistory, openModify, onDelete, cardRefOf, keys],
   );
 
   const modificationProduct = modify.modificationProduct as Partial<TrackedProduct>;

@@ -253,6 +253,35 @@ test('active and expired tabs, every state drawn as its card says', async () => 
   });
 });
 
+test.each([
+  ['en', 'Price', 'Alert', 'No change', 'Options for this tracking', 'Open in Browser'],
+  [
+    'de',
+    'Preis',
+    'Alarm',
+    'Keine Veränderung',
+    'Optionen dieser Verfolgung',
+    'Produkt im Browser öffnen',
+  ],
+] as const)(
+  'in %s a card is one group named by title, parameter and status; its controls name the product',
+  async (language, price, alert, quiet, menu, browser) => {
+    await seedEveryState();
+    renderScreen(language);
+    await shownList(7);
+    const coloured = cardOf(TITLES.coloured);
+    expect(coloured.props.role).toBe('group');
+    expect(coloured.props.accessibilityLabel).toMatch(
+      new RegExp(`^${TITLES.coloured} – \\S+ – ${alert}$`),
+    );
+    const watched = cardOf(TITLES.watched);
+    expect(watched.props.accessibilityLabel).toBe(`${TITLES.watched} – ${price} – ${quiet}`);
+    for (const name of [`${menu}: ${TITLES.watched}`, `${browser}: ${TITLES.watched}`]) {
+      expect(within(watched).getByRole('button', { name })).toBeTruthy();
+    }
+  },
+);
+
 test('tabs switch by a tap on a title and by swiping the pages', async () => {
   await seedEveryState();
   renderScreen();
@@ -353,7 +382,7 @@ test('Delete sends the listed object unchanged, then reloads; a refused delete r
   );
   const before = calls('getProducts').length;
   fireEvent.press(
-    within(cardOf(TITLES.stocked)).getByRole('button', { name: 'Options for this tracking' }),
+    within(cardOf(TITLES.stocked)).getByRole('button', { name: /^Options for this tracking: / }),
   );
   expect(menuEntries()).toEqual(['Delete']);
   const deleteEntry = screen.getByRole('menuitem', { name: 'Delete' });
@@ -367,7 +396,7 @@ test('Delete sends the listed object unchanged, then reloads; a refused delete r
 
   recorder.setHandler(forward);
   fireEvent.press(
-    within(cardOf(TITLES.stocked)).getByRole('button', { name: 'Options for this tracking' }),
+    within(cardOf(TITLES.stocked)).getByRole('button', { name: /^Options for this tracking: / }),
   );
   fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' }));
   await waitFor(() => expect(calls('deleteProduct')).toHaveLength(2));
@@ -386,7 +415,7 @@ test('the menu of a price card offers Modify, then Delete', async () => {
   renderScreen();
   await shownList(7);
   fireEvent.press(
-    within(cardOf(TITLES.watched)).getByRole('button', { name: 'Options for this tracking' }),
+    within(cardOf(TITLES.watched)).getByRole('button', { name: /^Options for this tracking: / }),
   );
   expect(menuEntries()).toEqual(['Modify', 'Delete']);
 });
@@ -524,7 +553,7 @@ test('Modify opens the set-up for the price alone and sends the listed object re
   const watched = listed.find((product) => product.trackingId === ids.watched)!;
 
   fireEvent.press(
-    within(cardOf(TITLES.watched)).getByRole('button', { name: 'Options for this tracking' }),
+    within(cardOf(TITLES.watched)).getByRole('button', { name: /^Options for this tracking: / }),
   );
   fireEvent.press(screen.getByRole('menuitem', { name: 'Modify' }));
   const parameters = screen.getByRole('combobox', { name: 'Configure your parameter:' });
@@ -564,7 +593,7 @@ test('a modification the backend does not take keeps the set-up open and the car
   recorder.setHandler((request) => (named('addProduct')(request) ? 'drop' : forward(request)));
 
   fireEvent.press(
-    within(cardOf(TITLES.watched)).getByRole('button', { name: 'Options for this tracking' }),
+    within(cardOf(TITLES.watched)).getByRole('button', { name: /^Options for this tracking: / }),
   );
   fireEvent.press(screen.getByRole('menuitem', { name: 'Modify' }));
   const parameters = screen.getByRole('combobox', { name: 'Configure your parameter:' });
@@ -653,7 +682,9 @@ describe('an open list asks again', () => {
 describe('Undo after Delete', () => {
   async function deleteCard(title: string) {
     fireEvent.press(
-      within(cardOf(title)).getByRole('button', { name: translate('track-list-menu-label') }),
+      within(cardOf(title)).getByRole('button', {
+        name: new RegExp(`^${translate('track-list-menu-label')}: `),
+      }),
     );
     fireEvent.press(screen.getByRole('menuitem', { name: translate('btn-delete-label') }));
     await eventually(() => expect(screen.getByTestId('undo-bar')).toBeTruthy());
@@ -712,7 +743,7 @@ describe('Undo after Delete', () => {
     );
     const before = calls('getProducts').length;
     fireEvent.press(
-      within(cardOf('Refused')).getByRole('button', { name: 'Options for this tracking' }),
+      within(cardOf('Refused')).getByRole('button', { name: /^Options for this tracking: / }),
     );
     fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' }));
     await eventually(() => expect(calls('getProducts').length).toBe(before + 1));

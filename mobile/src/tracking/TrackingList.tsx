@@ -4,11 +4,12 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { metrics } from '../common/metrics';
+import { useMetrics } from '../common/metrics';
 import { GlobalProps } from '../core/GlobalProps';
 import { LanguageContext } from '../core/LanguageContext';
 import { translate } from '../localization';
-import { onPushArrival } from '../platform/push';
+import { focusElement } from '../platform/focus';
+import { onPushArrival } from '../platform/pushArrivals';
 import { ApiCall } from '../services/ApiCall';
 
 import { TrackedProductList } from './TrackedProductList';
@@ -37,12 +38,15 @@ const isShowing = () => AppState.currentState !== 'background';
 export function TrackingList() {
   // The tab titles are translated while drawing: a change of language must draw them again.
   useContext(LanguageContext);
+  const { windowHeight } = useMetrics();
   const [apiCall] = useState(() => new ApiCall());
   const [index, setIndex] = useState(0);
   const [resultConfigList, setResultConfigList] = useState<TrackedProduct[]>([]);
   const [deleted, setDeleted] = useState<TrackedProduct | undefined>(undefined);
   const undoTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const insets = useSafeAreaInsets();
+  const selectedTab = useRef<View>(null);
+  const focusHeading = useCallback(() => focusElement(selectedTab.current), []);
 
   // Overlapping fetches each replace the list when they complete: the last to complete wins.
   const invokeGetProductApi = useCallback(async () => {
@@ -109,12 +113,14 @@ export function TrackingList() {
         routes={routes}
         index={index}
         onIndexChange={setIndex}
-        topInset={insets.top > 0 ? insets.top : metrics.windowHeight * 0.05}
+        topInset={insets.top > 0 ? insets.top : windowHeight * 0.05}
+        selectedTabRef={selectedTab}
         renderScene={(route) => (
           <TrackedProductList
             resultConfigList={route.key === 'first' ? active : expired}
             invokeGetProductApi={reload}
             onDeleted={onDeleted}
+            focusHeading={focusHeading}
           />
         )}
       />

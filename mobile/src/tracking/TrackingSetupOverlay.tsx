@@ -7,10 +7,20 @@ import type {
   TrackingConfig,
   VariationGroup,
 } from '@talvex/wire';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { headingLevel } from '../common/webAria';
 import { Icon } from '../common/Icon';
 import { Common, type VariationItem } from '../common/Common';
 import { DropDown } from '../common/DropDown';
@@ -24,7 +34,7 @@ import {
   CONFIG_REVIEW_VALUE,
   REVIEW_CHAR_LIMIT,
 } from '../common/constants';
-import { metrics } from '../common/metrics';
+import { COLUMN_MAX_WIDTH } from '../common/metrics';
 import { screenIcons } from '../common/screenIcons';
 import { GlobalProps } from '../core/GlobalProps';
 import { translate } from '../localization';
@@ -42,6 +52,7 @@ import {
   setupAlertKey,
   type TrackSwitches,
 } from './trackedProducts';
+import { textSize } from '../common/textSize';
 
 export type TrackingSetupOverlayProps = {
   isVisible: boolean;
@@ -78,9 +89,8 @@ type Opened = {
 const copy = <T,>(value: T): T =>
   value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 
-// On a wide screen the panel keeps the width of a phone rather than stretching.
-const PANEL_WIDTH = Math.min(metrics.windowWidth, 560);
-const FIELD_SCALE = (PANEL_WIDTH * 0.8) / metrics.windowWidth;
+// The selectors' share of the app's column, which the panel spans.
+const FIELD_SCALE = 0.8;
 
 function openedFrom(props: TrackingSetupOverlayProps, common: Common): Opened {
   const productDetails = copy(props.productDetails);
@@ -107,10 +117,23 @@ function offeredSelection(
   return chosen.filter((value) => values.has(value));
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+function Section({
+  title,
+  titleId,
+  children,
+}: {
+  title: string;
+  titleId?: string;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.card}>
-      <Text style={styles.cardTitle} accessibilityRole="header">
+      <Text
+        style={styles.cardTitle}
+        accessibilityRole="header"
+        {...headingLevel(2)}
+        nativeID={titleId}
+      >
         {title}
       </Text>
       {children}
@@ -147,6 +170,7 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
   const [common] = useState(() => new Common());
   const [apiCall] = useState(() => new ApiCall());
   const insets = useSafeAreaInsets();
+  const titleId = useId();
 
   const [isVisible, setIsVisible] = useState(false);
   const [opened, setOpened] = useState<Opened | undefined>(undefined);
@@ -296,7 +320,13 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
   const saveLabel = translate('btn-save-label');
 
   return (
-    <Modal visible={isVisible} animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={isVisible}
+      animationType="slide"
+      onRequestClose={close}
+      // A browser's modal is a dialog of its own; it is named by its first heading.
+      {...(Platform.OS === 'web' ? { 'aria-labelledby': titleId } : {})}
+    >
       <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <View style={styles.panel}>
           <View style={styles.closeRow}>
@@ -310,7 +340,7 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-            <Section title={translate('track-overlay-config-header')}>
+            <Section title={translate('track-overlay-config-header')} titleId={titleId}>
               <DropDown
                 multiple
                 containerStyle={dropListStyle}
@@ -455,9 +485,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.lightGray,
   },
+  // On a wide screen the panel keeps the width of a phone rather than stretching.
   panel: {
     flex: 1,
-    width: PANEL_WIDTH,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
   },
   closeRow: {
     flexDirection: 'row',
@@ -466,7 +498,7 @@ const styles = StyleSheet.create({
     paddingTop: 10,
   },
   column: {
-    paddingHorizontal: PANEL_WIDTH * 0.04,
+    paddingHorizontal: 16,
     paddingBottom: 24,
   },
   card: {
@@ -480,13 +512,13 @@ const styles = StyleSheet.create({
   cardTitle: {
     marginBottom: 6,
     color: colors.hof,
-    fontSize: 17,
+    fontSize: textSize(17),
     fontWeight: 'bold',
   },
   text: {
     marginVertical: 4,
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   emphasis: {
     fontWeight: 'bold',
@@ -502,7 +534,7 @@ const styles = StyleSheet.create({
   currency: {
     marginLeft: 8,
     color: colors.hof,
-    fontSize: 16,
+    fontSize: textSize(16),
   },
   switchRow: {
     flexDirection: 'row',
@@ -514,7 +546,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginRight: 10,
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   review: {
     marginVertical: 6,
@@ -524,17 +556,17 @@ const styles = StyleSheet.create({
   },
   reviewTitle: {
     color: colors.hof,
-    fontSize: 15,
+    fontSize: textSize(15),
     fontWeight: 'bold',
   },
   reviewMeta: {
     color: colors.midGray,
-    fontSize: 13,
+    fontSize: textSize(13),
   },
   reviewText: {
     marginTop: 4,
     color: colors.hof,
-    fontSize: 14,
+    fontSize: textSize(14),
   },
   save: {
     alignSelf: 'center',
@@ -550,7 +582,7 @@ const styles = StyleSheet.create({
   },
   saveText: {
     color: colors.white,
-    fontSize: 16,
+    fontSize: textSize(16),
     fontWeight: 'bold',
   },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -10,8 +10,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { arrowKeyTarget, type ViewKeyEvent } from '../common/arrowKeys';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
+import { textSize } from '../common/textSize';
+import { focusElement } from '../platform/focus';
 
 /** Longer than a tab's scroll to its page takes. */
 const SETTLE_MS = 600;
@@ -25,14 +28,24 @@ type Props = {
   renderScene: (route: TabRoute) => ReactNode;
   /** Space above the bar, for the status bar. */
   topInset: number;
+  /** The selected tab's view: the list's heading, where the focus goes when nothing is left. */
+  selectedTabRef?: Ref<View>;
 };
 
 /**
  * Tabs switched by a tap on a title or by swiping the pages sideways. Both pages stay in
  * place, so a tab keeps its scroll position while the other one is shown.
  */
-export function TwoTabView({ routes, index, onIndexChange, renderScene, topInset }: Props) {
+export function TwoTabView({
+  routes,
+  index,
+  onIndexChange,
+  renderScene,
+  topInset,
+  selectedTabRef,
+}: Props) {
   const pager = useRef<ScrollView>(null);
+  const tabs = useRef<(View | null)[]>([]);
   // Starts as wide as the window; the layout tells the real width (a column on a wide screen).
   const [width, setWidth] = useState(metrics.windowWidth);
   // While a tap's scroll runs, the pages it passes are not choices of the user.
@@ -76,24 +89,43 @@ export function TwoTabView({ routes, index, onIndexChange, renderScene, topInset
     if (page !== index) onIndexChange(page);
   };
 
+  const choose = (position: number) => {
+    if (position !== index) onIndexChange(position);
+    showPage(position, true);
+  };
+
+  // The tabs are one stop of the Tab key; the arrow keys choose among them, as a browser's
+  // own tabs do.
+  const tabKeys = {
+    onKeyDown: (event: ViewKeyEvent) => {
+      const next = arrowKeyTarget(event.key, index, routes.length, 'horizontal');
+      if (next === undefined) return;
+      event.preventDefault();
+      choose(next);
+      focusElement(tabs.current[next]);
+    },
+  } as object;
+
   return (
     <View style={styles.screen}>
-      <View style={[styles.bar, { paddingTop: topInset }]} accessibilityRole="tablist">
+      <View style={[styles.bar, { paddingTop: topInset }]} accessibilityRole="tablist" {...tabKeys}>
         {routes.map((route, position) => {
           const selected = position === index;
           return (
             <Pressable
               key={route.key}
+              ref={(node) => {
+                tabs.current[position] = node;
+                if (selected && selectedTabRef) assignRef(selectedTabRef, node);
+              }}
+              tabIndex={selected ? 0 : -1}
               style={styles.tab}
               accessibilityRole="tab"
               accessibilityLabel={route.title}
               accessibilityState={{ selected }}
               // The browser's renderer reads only the ARIA form of the state.
               aria-selected={selected}
-              onPress={() => {
-                if (position !== index) onIndexChange(position);
-                showPage(position, true);
-              }}
+              onPress={() => choose(position)}
             >
               <Text style={[styles.tabTitle, selected && styles.tabTitleSelected]}>
                 {route.title}
@@ -126,6 +158,11 @@ export function TwoTabView({ routes, index, onIndexChange, renderScene, topInset
   );
 }
 
+function assignRef<T>(ref: Ref<T>, value: T | null) {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
@@ -144,7 +181,7 @@ const styles = StyleSheet.create({
   },
   tabTitle: {
     color: colors.tabInactive,
-    fontSize: 15,
+    fontSize: textSize(15),
     paddingBottom: metrics.windowHeight * 0.012,
   },
   tabTitleSelected: {

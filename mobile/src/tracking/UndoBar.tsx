@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
 import { translate } from '../localization';
+import { textSize } from '../common/textSize';
 
 type Props = {
   visible: boolean;
@@ -47,11 +48,11 @@ const styles = StyleSheet.create({
     flex: 1,
     marginRight: 12,
     color: colors.white,
-    fontSize: 15,
+    fontSize: textSize(15),
   },
   undo: {
     color: colors.Orange,
-    fontSize: 15,
+    fontSize: textSize(15),
     fontWeight: 'bold',
   },
 });

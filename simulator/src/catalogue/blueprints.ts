@@ -1,5 +1,5 @@
 import { MARKETPLACE_CODES, type MarketplaceCode } from '@talvex/wire';
-import { FIXTURES, FIXTURE_BRAND, type FixtureName } from './fixtures';
+import { EVERY_MARKETPLACE_PRICES, FIXTURES, FIXTURE_BRAND, type FixtureName } from './fixtures';
 import { LANGUAGES } from './languages';
 import { MARKETPLACES } from './marketplaces';
 import { asinFrom, randomFor, type Random } from './random';
@@ -160,6 +160,7 @@ const FIXTURE_TRAITS: Record<FixtureName, Traits> = {
   onePageOfReviews: { reviewCount: 4 },
   manyReviewPages: { reviewCount: 57, reviewGapDays: 1 },
   unavailable: { availability: 'unavailable' },
+  everyMarketplace: {},
 };
 
 function buildBlueprint(
@@ -236,7 +237,10 @@ function buildBlueprint(
     brand,
     colourIndex,
     title,
-    basePrice: pricePoint(random, marketplace, PRICE_SPANS[category.key] ?? [10, 50]),
+    basePrice:
+      fixture === 'everyMarketplace'
+        ? EVERY_MARKETPLACE_PRICES[marketplace]
+        : pricePoint(random, marketplace, PRICE_SPANS[category.key] ?? [10, 50]),
     priceForm,
     rating: Math.round((2.4 + random.next() * 2.6) * 10) / 10,
     reviewCount,

@@ -41,6 +41,23 @@ export const FIXTURES = {
   manyReviewPages: 'B0FXREVS01',
   /** Availability "currently unavailable" in the marketplace's words. */
   unavailable: 'B0FXUNAVL1',
+  /**
+   * A plain price that differs on every marketplace (`EVERY_MARKETPLACE_PRICES`): converted
+   * with the stand-in rates, "com" is the cheapest and "fr" the dearest.
+   */
+  everyMarketplace: 'B0FXWORLD1',
+} as const;
+
+/** The prices of `everyMarketplace`, each in its marketplace's currency. */
+export const EVERY_MARKETPLACE_PRICES = {
+  de: 49.99,
+  com: 44.99,
+  'co.uk': 39.99,
+  fr: 52.49,
+  it: 47.95,
+  es: 45.49,
+  ca: 69.99,
+  'co.jp': 6980,
 } as const;
 
 export type FixtureName = keyof typeof FIXTURES;

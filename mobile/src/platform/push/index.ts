@@ -4,7 +4,6 @@ import { AppState } from 'react-native';
 
 import type {
   PushAdapter,
-  PushArrivals,
   PushChannel,
   PushDevice,
   PushDeviceState,
@@ -355,10 +354,4 @@ export const pushDevice: PushDevice = {
     }
     return lastRecord;
   },
-};
-
-/** A notification received while the app is in front, as the library reports it. */
-export const onPushArrival: PushArrivals = (listener) => {
-  const subscription = Notifications.addNotificationReceivedListener(() => listener());
-  return () => subscription.remove();
 };

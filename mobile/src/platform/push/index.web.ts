@@ -10,14 +10,7 @@
  */
 import type { DeviceTokenRecord } from '@talvex/wire';
 
-import type {
-  PushAdapter,
-  PushArrivals,
-  PushDevice,
-  PushDeviceState,
-  PushHandlers,
-  PushOptions,
-} from './types';
+import type { PushAdapter, PushDevice, PushDeviceState, PushHandlers, PushOptions } from './types';
 
 export type {
   PushAdapter,
@@ -158,21 +151,4 @@ export const pushDevice: PushDevice = {
         return undefined;
       });
   },
-};
-
-/** The message the service worker posts to the app's pages for each push it shows. */
-export const PUSH_ARRIVED_MESSAGE = 'talvex-push-arrived';
-
-/** Each push the service worker shows, told by its message to the page. */
-export const onPushArrival: PushArrivals = (listener) => {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => undefined;
-  const container = navigator.serviceWorker;
-  const onMessage = (event: MessageEvent) => {
-    const data = event.data as { type?: unknown } | null;
-    if (data?.type === PUSH_ARRIVED_MESSAGE) listener();
-  };
-  container.addEventListener('message', onMessage);
-  // Messages wait in a queue until the page says it takes them.
-  container.startMessages();
-  return () => container.removeEventListener('message', onMessage);
 };

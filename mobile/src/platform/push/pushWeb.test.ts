@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PUSH_ARRIVED_MESSAGE, applicationServerKey, push } from './index.web';
+import { PUSH_ARRIVED_MESSAGE } from '../pushArrivals/index.web';
+
+import { applicationServerKey, push } from './index.web';
 import type { PushHandlers } from './types';
 
 const KEY =
