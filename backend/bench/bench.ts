@@ -13,10 +13,15 @@ import { realisticProduct } from './product';
 const USERS = 10_000;
 const TRACKINGS = 50;
 const CONCURRENCIES = [1, 64];
-// Bounded request counts keep the whole run well inside two minutes.
+// Bounded request counts keep the whole run, both databases, to a few minutes.
 const REQUESTS = { 1: 200, 64: 1500 } as Record<number, number>;
-// The machine is shared: each figure is the best of a few alternating rounds.
-const ROUNDS = 3;
+// The machine is shared: the app and its in-memory reference run in pairs, one right after the
+// other (in turn first), and a figure is the median over the pairs, so that a busy moment
+// weighs on both sides of a pair and a lucky or unlucky pair does not decide.
+const PAIRS = 7;
+const LARGEST_USER_ROUNDS = 3;
+const LISTING_TARGET = 0.5;
+const SMALL_REQUEST_P99_TARGET_MS = 50;
 
 type Target = { name: string; setting: DatabaseSetting; drop(): Promise<void> };
 
@@ -66,10 +71,28 @@ function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
 }
 
-function report(target: string, name: string, concurrency: number, result: LoadResult): number {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+/** The run whose rate is the median of the runs'. */
+function medianRun(results: LoadResult[]): LoadResult {
+  const byRate = [...results].sort(
+    (a, b) => a.latenciesMs.length / a.elapsedMs - b.latenciesMs.length / b.elapsedMs,
+  );
+  return byRate[byRate.length >> 1] as LoadResult;
+}
+
+const bytesPerSecond = (result: LoadResult) => result.bytes / (result.elapsedMs / 1000);
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
+function report(target: string, name: string, concurrency: number, result: LoadResult): void {
   const sorted = [...result.latenciesMs].sort((a, b) => a - b);
   const seconds = result.elapsedMs / 1000;
-  const bytesPerSecond = result.bytes / seconds;
   console.log(
     [
       target.padEnd(9),
@@ -78,11 +101,10 @@ function report(target: string, name: string, concurrency: number, result: LoadR
       `${(sorted.length / seconds).toFixed(0).padStart(6)} req/s`,
       `p50 ${percentile(sorted, 0.5).toFixed(2).padStart(6)} ms`,
       `p99 ${percentile(sorted, 0.99).toFixed(2).padStart(6)} ms`,
-      `${(bytesPerSecond / 1e6).toFixed(1).padStart(7)} MB/s`,
+      `${(result.bytes / seconds / 1e6).toFixed(1).padStart(7)} MB/s`,
       result.failures ? `${result.failures} failed` : '',
     ].join('  '),
   );
-  return bytesPerSecond;
 }
 
 async function seedUsers(server: Awaited<ReturnType<typeof buildServer>>): Promise<string[]> {
@@ -153,30 +175,43 @@ async function benchLargestUser(url: string, config: Config, target: string): Pr
   };
   const alone = await loadOn(sideClient, { ...small, requests: 500 });
 
-  const before = process.memoryUsage().rss;
-  let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
-  const side = loadOn(sideClient, small);
-  const busy = await load(listings);
-  sideClient.send('stop');
-  const during = await side;
-  clearInterval(sampler);
+  const rounds: { busy: LoadResult; during: LoadResult; before: number; peak: number }[] = [];
+  for (let round = 0; round < LARGEST_USER_ROUNDS; round++) {
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+    const side = loadOn(sideClient, small);
+    const busy = await load(listings);
+    sideClient.send('stop');
+    const during = await side;
+    clearInterval(sampler);
+    rounds.push({ busy, during, before, peak });
+  }
 
-  const listingBytes = busy.bytes / Math.max(1, busy.latenciesMs.length);
   const p = (result: LoadResult, fraction: number) =>
     percentile(
       [...result.latenciesMs].sort((a, b) => a - b),
       fraction,
-    ).toFixed(2);
+    );
+  const { busy } = rounds[0] as (typeof rounds)[number];
+  const listingBytes = busy.bytes / Math.max(1, busy.latenciesMs.length);
+  const failed = rounds.reduce((sum, round) => sum + round.busy.failures, 0);
   console.log(
     `${target.padEnd(9)}  largest user: ${config.maxTrackingsPerUser} trackings of ${config.maxTrackingBytes / 1024} KB, a listing of ${(listingBytes / MB).toFixed(1)} MB` +
-      (busy.failures ? `; ${busy.failures} listings failed` : ''),
+      (failed ? `; ${failed} listings failed` : ''),
   );
+  for (const { busy: run, during, before, peak } of rounds) {
+    console.log(
+      `${target.padEnd(9)}  ${listings.requests} listings at c=32 in ${(run.elapsedMs / 1000).toFixed(1)} s (${(run.bytes / MB / (run.elapsedMs / 1000)).toFixed(0)} MB/s), server RSS ${(before / MB).toFixed(0)} MB before, peak ${(peak / MB).toFixed(0)} MB (+${((peak - before) / MB).toFixed(0)} MB); getPriceHistory meanwhile: p50 ${p(during, 0.5).toFixed(2)} ms, p99 ${p(during, 0.99).toFixed(2)} ms over ${during.latenciesMs.length} requests`,
+    );
+  }
+  const p99 = median(rounds.map((round) => p(round.during, 0.99)));
+  const goal =
+    target === 'sqlite'
+      ? ` (target ≤ ${SMALL_REQUEST_P99_TARGET_MS} ms: ${verdict(p99 <= SMALL_REQUEST_P99_TARGET_MS)})`
+      : '';
   console.log(
-    `${target.padEnd(9)}  ${listings.requests} listings at c=32 in ${(busy.elapsedMs / 1000).toFixed(1)} s (${(busy.bytes / MB / (busy.elapsedMs / 1000)).toFixed(0)} MB/s): server RSS ${(before / MB).toFixed(0)} MB before, peak ${(peak / MB).toFixed(0)} MB (+${((peak - before) / MB).toFixed(0)} MB)`,
-  );
-  console.log(
-    `${target.padEnd(9)}  getPriceHistory meanwhile: p50 ${p(during, 0.5)} ms, p99 ${p(during, 0.99)} ms over ${during.latenciesMs.length} requests (alone: p50 ${p(alone, 0.5)} ms, p99 ${p(alone, 0.99)} ms)`,
+    `${target.padEnd(9)}  a small request while 32 clients list the largest user: p99 ${p99.toFixed(2)} ms, median of ${rounds.length} rounds${goal} (alone: p50 ${p(alone, 0.5).toFixed(2)} ms, p99 ${p(alone, 0.99).toFixed(2)} ms)`,
   );
 }
 
@@ -259,21 +294,31 @@ async function benchTarget(target: Target): Promise<void> {
         ['from memory', job('/tlx/benchMemory', concurrency)],
         ['addProduct', job('/tlx/addProduct', concurrency, addBodies)],
       ];
-      const best = new Map<string, LoadResult>();
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const [name, scenario] of scenarios) {
-          const result = await load(scenario);
-          const previous = best.get(name);
-          if (!previous || result.elapsedMs < previous.elapsedMs) best.set(name, result);
-        }
+      const runs = new Map<string, LoadResult[]>(scenarios.map(([name]) => [name, []]));
+      const ratios: number[] = [];
+      for (let pair = 0; pair < PAIRS; pair++) {
+        const [app, memory, add] = scenarios as [
+          [string, LoadJob],
+          [string, LoadJob],
+          [string, LoadJob],
+        ];
+        const order = pair % 2 === 0 ? [app, memory] : [memory, app];
+        const results = new Map<string, LoadResult>();
+        for (const [name, scenario] of order) results.set(name, await load(scenario));
+        const appRun = results.get(app[0]) as LoadResult;
+        const memoryRun = results.get(memory[0]) as LoadResult;
+        ratios.push(bytesPerSecond(appRun) / bytesPerSecond(memoryRun));
+        runs.get(app[0])?.push(appRun);
+        runs.get(memory[0])?.push(memoryRun);
+        // Writes change what is listed only for other users; a few runs are enough for them.
+        if (pair < 3) runs.get(add[0])?.push(await load(add[1]));
       }
-      const rates = scenarios.map(([name]) =>
-        report(target.name, name, concurrency, best.get(name) as LoadResult),
-      );
-      const ratio = (rates[0] as number) / (rates[1] as number);
-      const goal = target.name === 'sqlite' ? ' (target ≥ 0.5)' : '';
+      for (const [name] of scenarios) {
+        report(target.name, name, concurrency, medianRun(runs.get(name) as LoadResult[]));
+      }
+      const ratio = median(ratios);
       console.log(
-        `${target.name.padEnd(9)}  getProducts bytes/s ÷ memory limit at c=${concurrency}: ${ratio.toFixed(2)}${goal}`,
+        `${target.name.padEnd(9)}  getProducts bytes/s ÷ the same bytes from memory at c=${concurrency}: ${ratio.toFixed(2)}, median of ${PAIRS} pairs (${ratios.map((value) => value.toFixed(2)).join(' ')}); target ≥ ${LISTING_TARGET}: ${verdict(ratio >= LISTING_TARGET)}`,
       );
     }
     await benchLargestUser(url, config, target.name);

@@ -9,7 +9,7 @@ import {
 import { TEST_BACKENDS } from '../testing/databases';
 import { minimalProduct } from '../testing/fixtures';
 import { serviceFor } from '../testing/server';
-import { LISTING_PAGE_BYTES, listingPages } from './products';
+import { LISTING_PAGE_BYTES, listingPages, pageTurns } from './products';
 
 describe('cutting a listing into pages', () => {
   const page = LISTING_PAGE_BYTES;
@@ -30,6 +30,31 @@ describe('cutting a listing into pages', () => {
       );
     });
   }
+});
+
+describe('turns of the event loop for the pages of long listings', () => {
+  it('lets at most the given number of pages out in one turn, and every waiting page later', async () => {
+    const turn = pageTurns(2);
+    let loopTurn = 0;
+    let counting = true;
+    const count = () => {
+      loopTurn++;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const granted = await Promise.all(Array.from({ length: 5 }, () => turn().then(() => loopTurn)));
+    counting = false;
+    const perTurn = new Map<number, number>();
+    for (const at of granted) perTurn.set(at, (perTurn.get(at) ?? 0) + 1);
+    assert.deepEqual([...perTurn.values()], [2, 2, 1]);
+    // Once the queue is empty, a page goes out at once again.
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    let immediate = false;
+    void turn().then(() => (immediate = true));
+    await Promise.resolve();
+    assert.equal(immediate, true);
+  });
 });
 
 for (const backend of TEST_BACKENDS) {
@@ -165,9 +190,9 @@ for (const backend of TEST_BACKENDS) {
         assert.equal((await service.post('/addProduct', { product })).status, 200);
       }
       const { trackings } = service.server.repositories;
-      const original = trackings.listRange;
+      const original = trackings.listPage;
       let calls = 0;
-      trackings.listRange = async (...args) => {
+      trackings.listPage = async (...args) => {
         if (++calls === 2) throw Object.assign(new Error('connection lost'), { code: '57P01' });
         return original.apply(trackings, args);
       };
@@ -180,7 +205,7 @@ for (const backend of TEST_BACKENDS) {
         assert.equal(response.status, 200);
         await assert.rejects(response.text());
       } finally {
-        trackings.listRange = original;
+        trackings.listPage = original;
       }
       assert.ok(service.logs.includes('fault Error 57P01'), service.logs.join('\n'));
     });

@@ -42,6 +42,37 @@ for (const backend of TEST_BACKENDS) {
       assert.ok(listedText?.includes('"zoom": 2.50'));
     });
 
+    it('lists the same bytes read on the event loop, by reader threads and in a burst, each seeing the writes before it', async () => {
+      const apiKey = await service.newUser();
+      const { trackings } = service.server.repositories;
+      const first = await addOk({ ...minimalProduct(apiKey, 'B000SAME01'), note: 'Grüße 𝄞 "x"' });
+      await addOk(minimalProduct(apiKey, 'B000SAME02'));
+      await trackings.recordChange(first, 'newPrice', { price: '1,50 €' });
+      const page = (onThisThread: boolean) =>
+        trackings.listPage({
+          userKey: apiKey,
+          afterSeq: 0,
+          lastSeq: 2 ** 31,
+          open: '[',
+          close: ']',
+          onThisThread,
+        });
+
+      const lone = await service.get('/getProducts', { apiKey });
+      const burst = await Promise.all(
+        Array.from({ length: 8 }, () => service.get('/getProducts', { apiKey })),
+      );
+      for (const reply of burst) assert.equal(reply.text, lone.text);
+      assert.equal((await page(false)).toString(), lone.text);
+      assert.equal((await page(true)).toString(), lone.text);
+
+      // A reader thread has a connection of its own: it must still see a write just committed.
+      await addOk({ ...minimalProduct(apiKey, 'B000SAME01'), trackingId: first, note: 'neu' });
+      const [changed] = JSON.parse((await page(false)).toString()) as Listed[];
+      assert.equal(changed?.note, 'neu');
+      assert.deepEqual(changed?.newPrice, [{ price: '1,50 €' }]);
+    });
+
     it('accepts the forms the app really sends: optional keys absent, price as text, no review', async () => {
       const apiKey = await service.newUser();
       const variants = [

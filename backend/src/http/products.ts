@@ -2,17 +2,15 @@ import { Readable } from 'node:stream';
 import {
   API_VERSION,
   BACKEND_OWNED_KEYS,
-  TRACKING_ID_KEY,
   type AddProductResponse,
   type ConfigValue,
   type MarketplaceCode,
 } from '@talvex/wire';
 import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../store';
-import type { ListedTracking } from '../store/trackings';
 import { badRequest, notFound, refusal } from './errors';
 import { readPrice } from './price';
-import { memberValueText, withMembers, withoutMembers } from './rawJson';
+import { memberValueText, withoutMembers } from './rawJson';
 import { addProductBody, apiKeyQuery, deleteProductBody } from './schemas';
 
 type ProductBody = {
@@ -47,33 +45,8 @@ function storedBodyOf(rawBody: string | undefined, maxBytes: number): string {
   return body;
 }
 
-const COMMA = Buffer.from(',');
 const OPEN_LIST = Buffer.from('[');
 const CLOSE_LIST = Buffer.from(']');
-
-/** Splices the service's own keys into the stored bytes, without parsing them. */
-export function listedTrackingChunks(row: ListedTracking): Buffer[] {
-  const members = [
-    `"${TRACKING_ID_KEY}":${JSON.stringify(row.tracking_id)}`,
-    `"trackStatus":${JSON.stringify(row.track_status)}`,
-  ];
-  if (row.new_price !== null) members.push(`"newPrice":${row.new_price}`);
-  if (row.new_warehouse_availability !== null) {
-    members.push(`"newWarehouseAvailability":${row.new_warehouse_availability}`);
-  }
-  if (row.new_reviews !== null) members.push(`"newReviews":${row.new_reviews}`);
-  if (row.new_variations !== null) members.push(`"newVariations":${row.new_variations}`);
-  return withMembers(typeof row.body === 'string' ? Buffer.from(row.body) : row.body, members);
-}
-
-function pageBytes(rows: ListedTracking[], first: boolean): Buffer {
-  const chunks: Buffer[] = [];
-  rows.forEach((row, index) => {
-    if (index > 0 || !first) chunks.push(COMMA);
-    chunks.push(...listedTrackingChunks(row));
-  });
-  return Buffer.concat(chunks);
-}
 
 // Longer listings are read and sent in pages of about this size, the next only once the
 // client has taken the last: a listing holds a few pages, whatever the user holds, and other
@@ -98,9 +71,36 @@ export function listingPages(sizes: { seq: number; bytes: number }[]): number[] 
   return lastSeqs;
 }
 
+// Pages of long listings that go out in one turn of the event loop. Writing a page to a socket
+// costs the loop its copy; many long listings at once would otherwise fill every turn with
+// their pages, and a small request would wait for all of them.
+const PAGES_PER_TURN = 8;
+
+/** Hands out turns to send a page: at most `PAGES_PER_TURN` each, the others in the next turns. */
+export function pageTurns(pagesPerTurn = PAGES_PER_TURN): () => Promise<void> {
+  const waiting: (() => void)[] = [];
+  let given = 0;
+  const nextTurn = () => {
+    given = 0;
+    while (given < pagesPerTurn && waiting.length > 0) {
+      given++;
+      (waiting.shift() as () => void)();
+    }
+    if (given > 0) setImmediate(nextTurn);
+  };
+  return () => {
+    if (given < pagesPerTurn) {
+      if (given++ === 0) setImmediate(nextTurn);
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => waiting.push(resolve));
+  };
+}
+
 async function* listingChunks(
   lastSeqs: number[],
-  readRange: (afterSeq: number, lastSeq: number) => Promise<ListedTracking[]>,
+  readPage: (afterSeq: number, lastSeq: number, open: string) => Promise<Buffer>,
+  turn: () => Promise<void>,
   onFault: (error: unknown) => void,
 ): AsyncGenerator<Buffer> {
   yield OPEN_LIST;
@@ -109,10 +109,12 @@ async function* listingChunks(
   try {
     for (const lastSeq of lastSeqs) {
       // A tracking deleted since the plan was made is simply not there any more.
-      const rows = await readRange(afterSeq, lastSeq);
+      const open = first ? '' : ',';
+      const page = await readPage(afterSeq, lastSeq, open);
       afterSeq = lastSeq;
-      if (rows.length === 0) continue;
-      yield pageBytes(rows, first);
+      if (page.length === open.length) continue;
+      await turn();
+      yield page;
       first = false;
     }
   } catch (error) {
@@ -130,6 +132,10 @@ export function productRoutes(
 ): void {
   const { trackings, users } = repositories;
   const base = `/${API_VERSION}`;
+  // Listings begun in this turn of the event loop. One alone is answered sooner when read at
+  // once on the loop; in a burst they go to reader threads and leave the loop to the others.
+  let listingsThisTurn = 0;
+  const pageTurn = pageTurns();
 
   app.post<{ Body: ProductBody }>(
     `${base}/addProduct`,
@@ -180,6 +186,8 @@ export function productRoutes(
     { schema: { querystring: apiKeyQuery } },
     async (request, reply) => {
       const { apiKey } = request.query;
+      if (listingsThisTurn++ === 0) setImmediate(() => (listingsThisTurn = 0));
+      const alone = listingsThisTurn === 1;
       // What fails before the first byte still gets its own status.
       const sizes = await trackings.listingSizes(apiKey);
       if (sizes.length === 0 && !(await users.exists(apiKey))) throw notFound('no such user');
@@ -187,12 +195,23 @@ export function productRoutes(
       const total = sizes.reduce((sum, size) => sum + size.bytes, 0);
       if (total <= WHOLE_LISTING_BYTES) {
         const last = sizes[sizes.length - 1];
-        const rows = last ? await trackings.listRange(apiKey, 0, last.seq) : [];
-        return reply.send(Buffer.concat([OPEN_LIST, pageBytes(rows, true), CLOSE_LIST]));
+        const listing = last
+          ? await trackings.listPage({
+              userKey: apiKey,
+              afterSeq: 0,
+              lastSeq: last.seq,
+              open: '[',
+              close: ']',
+              onThisThread: alone,
+            })
+          : Buffer.from('[]');
+        return reply.send(listing);
       }
       const chunks = listingChunks(
         listingPages(sizes),
-        (afterSeq, lastSeq) => trackings.listRange(apiKey, afterSeq, lastSeq),
+        (afterSeq, lastSeq, open) =>
+          trackings.listPage({ userKey: apiKey, afterSeq, lastSeq, open, close: '' }),
+        pageTurn,
         limits.onFault,
       );
       return reply.send(Readable.from(chunks, { objectMode: false, highWaterMark: 64 * 1024 }));

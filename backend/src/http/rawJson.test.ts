@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { memberValueText, withMembers, withoutMembers } from './rawJson';
+import { joinWithMembers, memberValueText, withoutMembers } from './rawJson';
 
 const OWNED = new Set(['trackStatus', 'trackingId']);
 
@@ -42,11 +42,38 @@ describe('cutting members out of JSON text', () => {
     assert.equal(memberValueText(text, 'missing'), undefined);
   });
 
-  it('adds members to what it cut, with or without members left', () => {
-    const joined = (text: string, members: string[]) =>
-      Buffer.concat(withMembers(Buffer.from(text), members)).toString();
-    assert.equal(joined('{"a":"é"}', ['"b":2']), '{"a":"é","b":2}');
-    assert.equal(joined('{}', ['"b":2', '"c":3']), '{"b":2,"c":3}');
-    assert.equal(joined('{"a":1}', []), '{"a":1}');
+  it('adds members to what it cut and joins the objects as list items, bytes as text', () => {
+    const cases: [string, [string, string[]][], string, string, string][] = [
+      ['a member after others', [['{"a":"é"}', ['"b":2']]], '', '', '{"a":"é","b":2}'],
+      ['members into an empty object', [['{}', ['"b":2', '"c":3']]], '', '', '{"b":2,"c":3}'],
+      ['no members', [['{"a":1}', []]], '', '', '{"a":1}'],
+      [
+        'a whole list of several',
+        [
+          ['{"a":"ü€𝄞"}', ['"id":"x"']],
+          ['{}', []],
+          ['{}', ['"id":"y"']],
+        ],
+        '[',
+        ']',
+        '[{"a":"ü€𝄞","id":"x"},{},{"id":"y"}]',
+      ],
+      ['a later page of a list', [['{"a":1}', ['"id":"z"']]], ',', '', ',{"a":1,"id":"z"}'],
+      ['an empty list', [], '[', ']', '[]'],
+    ];
+    for (const [name, objects, open, close, expected] of cases) {
+      for (const form of ['bytes', 'text'] as const) {
+        const joined = joinWithMembers(
+          objects.map(([object, members]) => ({
+            object: form === 'bytes' ? Buffer.from(object) : object,
+            members,
+          })),
+          open,
+          close,
+        );
+        assert.equal(joined.toString(), expected, `${name} (${form})`);
+        assert.equal(joined.length, Buffer.byteLength(expected), `${name} (${form})`);
+      }
+    }
   });
 });

@@ -89,14 +89,40 @@ export function withoutMembers(objectText: string, keys: ReadonlySet<string>): s
   return `{${kept.join(',')}}`;
 }
 
+/** An object text made by `withoutMembers`, and members as ready JSON texts to add to it. */
+export type SplicedObject = { object: Buffer | string; members: readonly string[] };
+
 /**
- * Adds members given as ready JSON texts to an object text made by `withoutMembers`, as
- * chunks to be written one after the other: the object's bytes are not copied.
+ * The objects, each with its members added, as the items of a JSON list between `open` and
+ * `close`, in one buffer: each object's bytes are copied once, straight to their place.
  */
-export function withMembers(objectBytes: Buffer, members: readonly string[]): Buffer[] {
-  if (members.length === 0) return [objectBytes];
-  const separator = objectBytes.length > 2 ? ',' : '';
-  return [objectBytes.subarray(0, -1), Buffer.from(`${separator}${members.join(',')}}`)];
+export function joinWithMembers(
+  objects: readonly SplicedObject[],
+  open: string,
+  close: string,
+): Buffer {
+  const lengths = new Array<number>(objects.length);
+  const tails = new Array<string>(objects.length);
+  let size = open.length + close.length + Math.max(0, objects.length - 1);
+  objects.forEach(({ object, members }, index) => {
+    const length = typeof object === 'string' ? Buffer.byteLength(object) : object.length;
+    // Each tail takes the place of the object's closing brace.
+    const tail = members.length === 0 ? '}' : `${length > 2 ? ',' : ''}${members.join(',')}}`;
+    lengths[index] = length;
+    tails[index] = tail;
+    size += length - 1 + Buffer.byteLength(tail);
+  });
+  const target = Buffer.allocUnsafe(size);
+  let offset = target.write(open, 0, 'latin1');
+  objects.forEach(({ object }, index) => {
+    if (index > 0) target[offset++] = 0x2c;
+    if (typeof object === 'string') target.write(object, offset);
+    else object.copy(target, offset);
+    offset += (lengths[index] as number) - 1;
+    offset += target.write(tails[index] as string, offset);
+  });
+  offset += target.write(close, offset, 'latin1');
+  return offset === size ? target : target.subarray(0, offset);
 }
 
 /** Whether objects and lists nest deeper than `maxDepth` anywhere in the text; strings do not count. */

@@ -21,6 +21,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export type Store = {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The SQLite connection under `db`, for the few reads that are prepared once and kept. */
+  sqlite?: SQLite.Database;
   close(): Promise<void>;
 };
 
@@ -48,7 +50,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function openSqlite(file: string): Kysely<Database> {
+function openSqlite(file: string): { db: Kysely<Database>; sqlite: SQLite.Database } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const database = new SQLite(file, { timeout: 5000 });
   // A tracking of a few KB then fits in one page instead of a chain of overflow pages; this
@@ -58,7 +60,10 @@ function openSqlite(file: string): Kysely<Database> {
   // In WAL mode NORMAL survives a killed process (only a power loss may drop the latest commits).
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  return {
+    db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) }),
+    sqlite: database,
+  };
 }
 
 export type StoreOptions = {
@@ -98,13 +103,15 @@ export async function openStore(
   options: StoreOptions = {},
 ): Promise<Store> {
   const dialect: Dialect = setting.kind;
-  const db =
-    setting.kind === 'sqlite' ? openSqlite(setting.file) : openPostgres(setting.url, options);
+  const { db, sqlite } =
+    setting.kind === 'sqlite'
+      ? openSqlite(setting.file)
+      : { db: openPostgres(setting.url, options), sqlite: undefined };
   try {
     await migrateToLatest(db, dialect);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { db, dialect, close: () => db.destroy() };
+  return { db, dialect, sqlite, close: () => db.destroy() };
 }

@@ -15,11 +15,19 @@ export async function openRepositories(
   setting: DatabaseSetting,
   options: StoreOptions = {},
 ): Promise<Repositories> {
-  const store = await openStore(setting, options);
+  const opened = await openStore(setting, options);
+  const trackings = new TrackingsRepository(opened.db, opened.dialect, opened.sqlite);
+  const store: Store = {
+    ...opened,
+    async close() {
+      await trackings.close();
+      await opened.close();
+    },
+  };
   return {
     store,
     users: new UsersRepository(store.db, store.dialect),
-    trackings: new TrackingsRepository(store.db, store.dialect),
+    trackings,
     priceHistory: new PriceHistoryRepository(store.db),
   };
 }

@@ -1,8 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import type SQLite from 'better-sqlite3';
 import { TRACK_STATUS_ACTIVE, TRACK_STATUS_EXPIRED } from '@talvex/wire';
 import { sql, type CompiledQuery, type Kysely, type Selectable } from 'kysely';
 import { DAY_MS, isContinuous, recount } from './bookkeeping';
 import type { Dialect } from './db';
+import { listingBytes } from './listing';
+import { ListingReaders, listedTracking, type PageRequest } from './listingReaders';
 import type { Database, TrackingsTable } from './schema';
 
 export type TrackingRow = Selectable<TrackingsTable>;
@@ -43,10 +46,16 @@ export class TrackingsRepository {
   // The hottest read is compiled once; each call only binds the user's key and the page.
   private readonly pageQuery: CompiledQuery<ListedTracking>;
   private readonly sizesQuery: CompiledQuery<{ seq: number; bytes: number }>;
+  // On SQLite both run as statements prepared once, answering arrays: a listing spends most of
+  // its time in the driver, and preparing anew and naming each column cost a third of that.
+  private readonly sqlitePage?: SQLite.Statement<unknown[], unknown[]>;
+  private readonly sqliteSizes?: SQLite.Statement<unknown[], [number, number]>;
+  private readonly readers?: ListingReaders;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: Dialect,
+    sqlite?: SQLite.Database,
   ) {
     this.pageQuery = db
       .selectFrom('trackings')
@@ -81,6 +90,14 @@ export class TrackingsRepository {
       .where('user_key', '=', '')
       .orderBy('seq')
       .compile();
+    if (sqlite) {
+      this.sqlitePage = sqlite.prepare<unknown[], unknown[]>(this.pageQuery.sql).raw(true);
+      this.sqliteSizes = sqlite.prepare<unknown[], [number, number]>(this.sizesQuery.sql).raw(true);
+      // A database in memory is this connection's alone.
+      if (!sqlite.memory) {
+        this.readers = new ListingReaders({ file: sqlite.name, pageSql: this.pageQuery.sql });
+      }
+    }
   }
 
   /**
@@ -251,6 +268,9 @@ export class TrackingsRepository {
    * lengths are read, never the texts. Empty for a user without trackings or without account.
    */
   async listingSizes(userKey: string): Promise<{ seq: number; bytes: number }[]> {
+    if (this.sqliteSizes) {
+      return this.sqliteSizes.all(userKey).map(([seq, bytes]) => ({ seq, bytes }));
+    }
     const { rows } = await this.db.executeQuery<{ seq: number; bytes: number }>({
       ...this.sizesQuery,
       parameters: [userKey],
@@ -260,11 +280,26 @@ export class TrackingsRepository {
 
   /** The user's trackings numbered after `afterSeq` up to `lastSeq`, in creation order. */
   async listRange(userKey: string, afterSeq: number, lastSeq: number): Promise<ListedTracking[]> {
+    if (this.sqlitePage) {
+      return this.sqlitePage.all(userKey, afterSeq, lastSeq).map(listedTracking);
+    }
     const { rows } = await this.db.executeQuery<ListedTracking>({
       ...this.pageQuery,
       parameters: [userKey, afterSeq, lastSeq],
     });
     return rows;
+  }
+
+  /** The trackings of `request`'s range as items of a listing, between its `open` and `close`. */
+  async listPage(request: PageRequest): Promise<Buffer> {
+    if (this.readers && !request.onThisThread) return this.readers.read(request);
+    const { userKey, afterSeq, lastSeq, open, close } = request;
+    return listingBytes(await this.listRange(userKey, afterSeq, lastSeq), open, close);
+  }
+
+  /** Ends the listing readers' threads. */
+  async close(): Promise<void> {
+    await this.readers?.close();
   }
 
   async find(trackingId: string): Promise<TrackingRow | undefined> {

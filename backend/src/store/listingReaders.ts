@@ -1,0 +1,140 @@
+import os from 'node:os';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
+import { listingBytes, type ListedTracking } from './listing';
+
+/** One page of a listing: the user's trackings numbered after `afterSeq` up to `lastSeq`. */
+export type PageRequest = {
+  userKey: string;
+  afterSeq: number;
+  lastSeq: number;
+  open: string;
+  close: string;
+  /** Read on the calling thread: for a short page when nothing else waits for the event loop. */
+  onThisThread?: boolean;
+};
+
+type Setup = { file: string; pageSql: string };
+type Job = PageRequest & { id: number };
+type Answer = { id: number; bytes: Uint8Array } | { id: number; error: string; code?: string };
+
+/** A row of the page query in its column order. */
+export function listedTracking(row: unknown[]): ListedTracking {
+  return {
+    seq: row[0] as number,
+    tracking_id: row[1] as string,
+    body: row[2] as Buffer,
+    track_status: row[3] as string,
+    new_price: row[4] as string | null,
+    new_warehouse_availability: row[5] as string | null,
+    new_reviews: row[6] as string | null,
+    new_variations: row[7] as string | null,
+  };
+}
+
+const here = JSON.stringify(import.meta.url);
+// A worker does not inherit the loader hooks that run this module as TypeScript (Node 20), so
+// it registers them itself before it loads this module.
+const WORKER_CODE = import.meta.url.endsWith('.ts')
+  ? `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${here}); })`
+  : `import(${here})`;
+
+type Pending = { resolve(bytes: Buffer): void; reject(error: Error): void };
+
+type Reader = { worker: Worker; pending: Map<number, Pending> };
+
+/**
+ * Reads and splices listing pages in threads of their own, each with its own read-only
+ * connection (WAL lets them read beside the writer and see every commit made before). The
+ * driver is synchronous: on the event loop, long listings of many users would hold every
+ * other request for as long as they read.
+ */
+export class ListingReaders {
+  private readonly readers: Reader[] = [];
+  private nextId = 0;
+  private closed = false;
+
+  constructor(
+    private readonly setup: Setup,
+    private readonly size = Math.max(1, Math.min(4, os.availableParallelism() - 1)),
+  ) {}
+
+  read(request: PageRequest): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('the listing readers are closed'));
+    const reader = this.leastBusy();
+    const id = this.nextId++;
+    return new Promise<Buffer>((resolve, reject) => {
+      reader.pending.set(id, { resolve, reject });
+      const { userKey, afterSeq, lastSeq, open, close } = request;
+      const job: Job = { userKey, afterSeq, lastSeq, open, close, id };
+      reader.worker.postMessage(job);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.readers.splice(0).map((reader) => reader.worker.terminate()));
+  }
+
+  private leastBusy(): Reader {
+    let best: Reader | undefined;
+    for (const reader of this.readers) {
+      if (!best || reader.pending.size < best.pending.size) best = reader;
+    }
+    // Threads start with the first listings, not with the service.
+    if (best && (best.pending.size === 0 || this.readers.length >= this.size)) return best;
+    return this.start();
+  }
+
+  private start(): Reader {
+    const worker = new Worker(WORKER_CODE, { eval: true, workerData: this.setup });
+    // An idle reader does not keep the process alive.
+    worker.unref();
+    const reader: Reader = { worker, pending: new Map() };
+    worker.on('message', (answer: Answer) => {
+      const pending = reader.pending.get(answer.id);
+      if (!pending) return;
+      reader.pending.delete(answer.id);
+      if ('bytes' in answer) {
+        pending.resolve(
+          Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.length),
+        );
+      } else {
+        pending.reject(Object.assign(new Error(answer.error), { code: answer.code }));
+      }
+    });
+    const fail = (error: Error) => {
+      this.readers.splice(this.readers.indexOf(reader) >>> 0, 1);
+      for (const pending of reader.pending.values()) pending.reject(error);
+      reader.pending.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`a listing reader ended (${code})`)));
+    this.readers.push(reader);
+    return reader;
+  }
+}
+
+function serve(setup: Setup): void {
+  const db = new SQLite(setup.file, { readonly: true, fileMustExist: true, timeout: 5000 });
+  // Long listings do not fit the page cache; mapped, their pages are read without a call each.
+  db.pragma('mmap_size = 268435456');
+  const page = db.prepare<unknown[], unknown[]>(setup.pageSql).raw(true);
+  parentPort?.on('message', (job: Job) => {
+    try {
+      const rows = page.all(job.userKey, job.afterSeq, job.lastSeq).map(listedTracking);
+      const bytes = listingBytes(rows, job.open, job.close);
+      // The page's own memory moves to the main thread instead of being copied.
+      const own = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length;
+      const view = own ? bytes : Buffer.from(bytes);
+      parentPort?.postMessage({ id: job.id, bytes: view } satisfies Answer, [
+        view.buffer as ArrayBuffer,
+      ]);
+    } catch (error) {
+      const { message, code } = error as { message?: string; code?: string };
+      parentPort?.postMessage({ id: job.id, error: String(message), code } satisfies Answer);
+    }
+  });
+}
+
+if (!isMainThread && parentPort) serve(workerData as Setup);
