@@ -15,6 +15,8 @@ export type PageRequest = {
 };
 
 type Setup = { file: string; pageSql: string };
+// Other worker threads (the watcher's) import the store too: only a reader's data says "serve".
+const READER_ROLE = 'listing-reader';
 type Job = PageRequest & { id: number };
 type Answer = { id: number; bytes: Uint8Array } | { id: number; error: string; code?: string };
 
@@ -87,7 +89,10 @@ export class ListingReaders {
   }
 
   private start(): Reader {
-    const worker = new Worker(WORKER_CODE, { eval: true, workerData: this.setup });
+    const worker = new Worker(WORKER_CODE, {
+      eval: true,
+      workerData: { ...this.setup, role: READER_ROLE },
+    });
     // An idle reader does not keep the process alive.
     worker.unref();
     const reader: Reader = { worker, pending: new Map() };
@@ -137,4 +142,5 @@ function serve(setup: Setup): void {
   });
 }
 
-if (!isMainThread && parentPort) serve(workerData as Setup);
+if (!isMainThread && parentPort && (workerData as { role?: unknown } | null)?.role === READER_ROLE)
+  serve(workerData as Setup);
