@@ -279,6 +279,9 @@ export class Watcher {
   async runOnce(): Promise<void> {
     // Only what is due at the start: a product checked now is not due again in this round.
     const start = Date.now();
+    // A check stamps its product's next time from its own clock (at once, with an interval of
+    // 0): begun within the round's first millisecond, it would count as due at the start.
+    while (Date.now() <= start) await new Promise((resolve) => setImmediate(resolve));
     await this.store.expireDue(this.expirePayload);
     for (;;) {
       const claimed = await this.store.claimDue(
