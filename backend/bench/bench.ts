@@ -1,11 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { DEV_SERVICE_API_KEY, SERVICE_KEY_HEADER } from '@talvex/wire';
-import pg from 'pg';
 import { loadAbuseLimits, loadConfig, type Config, type DatabaseSetting } from '../src/config';
+import { createPostgres, createSqlite } from '../src/testing/databases';
 import { buildServer } from '../src/http/server';
 import type { LoadJob, LoadResult } from './load';
 import { realisticProduct } from './product';
@@ -25,34 +22,12 @@ const SMALL_REQUEST_P99_TARGET_MS = 50;
 
 type Target = { name: string; setting: DatabaseSetting; drop(): Promise<void> };
 
-function sqliteTarget(): Target {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvex-bench-'));
-  return {
-    name: 'sqlite',
-    setting: { kind: 'sqlite', file: path.join(dir, 'talvex.sqlite') },
-    drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
-  };
-}
-
-async function postgresTarget(adminUrl: string): Promise<Target> {
-  const name = `talvex_bench_${Date.now().toString(36)}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    name: 'postgres',
-    setting: { kind: 'postgres', url: url.toString() },
-    async drop() {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
-}
+// The suites' own throwaway databases, named for the tables printed.
+const sqliteTarget = async (): Promise<Target> => ({ name: 'sqlite', ...(await createSqlite()) });
+const postgresTarget = async (adminUrl: string): Promise<Target> => ({
+  name: 'postgres',
+  ...(await createPostgres(adminUrl)),
+});
 
 // Clients run as processes of their own so that they do not share the server's event loop.
 const loadScript = fileURLToPath(new URL('./load.ts', import.meta.url));
@@ -330,7 +305,7 @@ async function benchTarget(target: Target): Promise<void> {
 
 const postgresUrl = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL;
 try {
-  await benchTarget(sqliteTarget());
+  await benchTarget(await sqliteTarget());
   if (postgresUrl) await benchTarget(await postgresTarget(postgresUrl));
   else console.log('postgres: skipped (set TEST_POSTGRES_URL or BENCH_POSTGRES_URL)');
 } finally {

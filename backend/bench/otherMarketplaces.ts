@@ -1,12 +1,8 @@
 // The other marketplaces of a product: lookups per marketplace when 100 users open one cold
 // product at once, and the answer time once it is kept. The simulator answers each lookup
 // after a fixed delay; the marketplace rate is the default one.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { buildSimulator, FIXTURES } from '@talvex/simulator';
 import { DEV_SERVICE_API_KEY, SERVICE_KEY_HEADER } from '@talvex/wire';
-import pg from 'pg';
 import {
   loadCompareConfig,
   loadConfig,
@@ -14,6 +10,7 @@ import {
   type DatabaseSetting,
 } from '../src/config';
 import { startServer } from '../src/http/server';
+import { createPostgres, createSqlite } from '../src/testing/databases';
 
 const USERS = 100;
 const WARM_ASKS = 2000;
@@ -88,26 +85,20 @@ async function run(name: string, database: DatabaseSetting) {
   }
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvex-compare-bench-'));
+const sqlite = await createSqlite();
 try {
-  await run('sqlite', { kind: 'sqlite', file: path.join(dir, 'talvex.sqlite') });
+  await run('sqlite', sqlite.setting);
 } finally {
-  fs.rmSync(dir, { recursive: true, force: true });
+  await sqlite.drop();
 }
 
 const adminUrl = process.env.BENCH_POSTGRES_URL ?? process.env.TEST_POSTGRES_URL;
 if (adminUrl) {
-  const name = `talvex_comparebench_${Date.now().toString(36)}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
+  const postgres = await createPostgres(adminUrl);
   try {
-    await run('postgres', { kind: 'postgres', url: url.toString() });
+    await run('postgres', postgres.setting);
   } finally {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
+    await postgres.drop();
   }
 } else {
   console.log('other marketplaces bench: set TEST_POSTGRES_URL to run it on PostgreSQL as well');

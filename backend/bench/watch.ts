@@ -6,9 +6,7 @@
 // targets; asserts nothing.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSimulator, FIXTURES } from '@talvex/simulator';
@@ -17,6 +15,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type LogEvent } from 'kysely';
 import pg from 'pg';
 import { loadNotifyConfig, loadWatchConfig, type DatabaseSetting } from '../src/config';
+import { createPostgres, createSqlite } from '../src/testing/databases';
 import { DAY_MS } from '../src/store/bookkeeping';
 import { openStore } from '../src/store/db';
 import type { Database } from '../src/store/schema';
@@ -88,37 +87,12 @@ const marketplaceUrl = `http://127.0.0.1:${(marketplace.address() as { port: num
 // ---- Databases.
 type Target = { name: string; setting: DatabaseSetting; url: string; drop(): Promise<void> };
 
-function sqliteTarget(): Target {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvex-watchbench-'));
-  const file = path.join(dir, 'talvex.sqlite');
-  return {
-    name: 'sqlite',
-    setting: { kind: 'sqlite', file },
-    url: file,
-    drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
-  };
-}
-
-async function postgresTarget(adminUrl: string): Promise<Target> {
-  const name = `talvex_watchbench_${Date.now().toString(36)}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    name: 'postgres',
-    setting: { kind: 'postgres', url: url.toString() },
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
-}
+// The suites' own throwaway databases, named for the tables printed.
+const sqliteTarget = async (): Promise<Target> => ({ name: 'sqlite', ...(await createSqlite()) });
+const postgresTarget = async (adminUrl: string): Promise<Target> => ({
+  name: 'postgres',
+  ...(await createPostgres(adminUrl)),
+});
 
 const asinOf = (i: number) => `B0${i.toString(36).toUpperCase().padStart(8, '0')}`;
 const domainOf = (i: number) => (i % 2 === 0 ? 'de' : 'com');
@@ -458,7 +432,7 @@ console.log(
   `watch: lookups answered after ${LOOKUP_DELAY_MS} ms, interval ${INTERVAL_MS / 1000} s, ${RUN_MS / 1000} s per run of ordinary rounds (after the first); HTTP load: 4 clients listing a user's 100 trackings`,
 );
 const adminUrl = process.env.BENCH_POSTGRES_URL ?? process.env.TEST_POSTGRES_URL;
-const targets: [Target, number[]][] = [[sqliteTarget(), [1]]];
+const targets: [Target, number[]][] = [[await sqliteTarget(), [1]]];
 if (adminUrl) targets.push([await postgresTarget(adminUrl), [1, 3]]);
 else
   console.log('watch: set TEST_POSTGRES_URL (or BENCH_POSTGRES_URL) to run it on PostgreSQL too');

@@ -20,7 +20,7 @@ export type TestBackend = {
   create(): Promise<TestDatabase>;
 };
 
-async function createSqlite(): Promise<TestDatabase> {
+export async function createSqlite(): Promise<TestDatabase> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvex-test-'));
   const file = path.join(dir, 'talvex.sqlite');
   return {
@@ -31,7 +31,7 @@ async function createSqlite(): Promise<TestDatabase> {
 }
 
 // Each suite gets a database of its own, so runs and files never see each other's rows.
-async function createPostgres(adminUrl: string): Promise<TestDatabase> {
+export async function createPostgres(adminUrl: string): Promise<TestDatabase> {
   const name = `talvex_t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
