@@ -14,6 +14,14 @@ const DEVICE_LIBRARIES = [
   '@react-native-async-storage/async-storage',
 ];
 
+// Outside simulator/ the simulator is the package @talvex/simulator: what its index exports is
+// what others may use. A block that sets `no-restricted-imports` for some folder replaces this
+// rule's options there, so every such block takes these patterns along.
+const SIMULATOR_SOURCE = {
+  regex: String.raw`^\.\.?/(?:.*/)?simulator/src(?:/|$)`,
+  message: "Import '@talvex/simulator' instead of its source files.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -63,13 +71,19 @@ export default tseslint.config(
               message: 'Import the adapter from src/platform/ (url, layoutDirection) instead.',
             },
           ],
+          patterns: [SIMULATOR_SOURCE],
         },
       ],
     },
   },
   {
     files: ['mobile/src/platform/**', 'mobile/jest/**', 'mobile/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [SIMULATOR_SOURCE] }] },
+  },
+  {
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    ignores: ['mobile/**', 'simulator/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SIMULATOR_SOURCE] }] },
   },
   {
     files: ['mobile/src/common/log.ts'],

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { BIG_KEYWORDS, FIXTURES } from '../simulator/src/catalogue/fixtures';
-import { simulatorControl } from '../simulator/src/control/client';
+import { BIG_KEYWORDS, FIXTURES, simulatorControl } from '@talvex/simulator';
 
 import { registerUser } from '../scripts/lib/users.mjs';
 

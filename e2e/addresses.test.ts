@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { FIXTURE_BRAND } from '../simulator/src/catalogue/fixtures';
-import { simulatorControl } from '../simulator/src/control/client';
+import { FIXTURE_BRAND, simulatorControl } from '@talvex/simulator';
 
 import { expect, finishIntroduction, hasStoredKey, SEARCH_FIELD, test } from './fixtures';
 

@@ -2,8 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEV_SERVICE_API_KEY } from '@talvex/wire';
 
 import { pricePoints, recordPriceHistory } from '../backend/src/testing/priceHistory';
-import { FIXTURES } from '../simulator/src/catalogue/fixtures';
-import { simulatorControl } from '../simulator/src/control/client';
+import { FIXTURES, simulatorControl } from '@talvex/simulator';
 
 import { chooseFrom, expect, finishIntroduction, SEARCH_FIELD, test } from './fixtures';
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { FIXTURES } from '../simulator/src/catalogue/fixtures';
+import { FIXTURES } from '@talvex/simulator';
 import { registerUser } from '../scripts/lib/users.mjs';
 
 import { recordPriceHistory } from '../backend/src/testing/priceHistory';

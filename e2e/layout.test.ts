@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { FIXTURES } from '../simulator/src/catalogue/fixtures';
+import { FIXTURES } from '@talvex/simulator';
 
 import { expect, finishIntroduction, hasStoredKey, SEARCH_FIELD, test } from './fixtures';
 

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { BIG_KEYWORDS } from '../simulator/src/catalogue/fixtures';
-import { simulatorControl } from '../simulator/src/control/client';
+import { BIG_KEYWORDS, simulatorControl } from '@talvex/simulator';
 
 import { expect, finishIntroduction, SEARCH_FIELD, test } from './fixtures';
 

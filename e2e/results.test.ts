@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEV_SERVICE_API_KEY, type SearchResponse } from '@talvex/wire';
 
-import { BIG_KEYWORDS } from '../simulator/src/catalogue/fixtures';
-import { simulatorControl } from '../simulator/src/control/client';
+import { BIG_KEYWORDS, simulatorControl } from '@talvex/simulator';
 
 import { expect, finishIntroduction, SEARCH_FIELD, test } from './fixtures';
 

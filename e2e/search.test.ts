@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { FIXTURES } from '../simulator/src/catalogue/fixtures';
-import { simulatorControl } from '../simulator/src/control/client';
+import { FIXTURES, simulatorControl } from '@talvex/simulator';
 
 import { expect, finishIntroduction, hasStoredKey, SEARCH_FIELD, test } from './fixtures';
 

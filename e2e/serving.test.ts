@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import { DEV_SERVICE_API_KEY } from '@talvex/wire';
 
 import { returningUserState, registerUser } from '../scripts/lib/users.mjs';
-import { FIXTURES } from '../simulator/src/catalogue/fixtures';
+import { FIXTURES } from '@talvex/simulator';
 
 import { expect, SEARCH_FIELD, test } from './fixtures';
 

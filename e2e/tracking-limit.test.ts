@@ -1,6 +1,6 @@
 import { DEV_SERVICE_API_KEY } from '@talvex/wire';
 
-import { FIXTURES } from '../simulator/src/catalogue/fixtures';
+import { FIXTURES } from '@talvex/simulator';
 import { registerUser } from '../scripts/lib/users.mjs';
 
 import { asReturningUser, chooseFrom, expect, test } from './fixtures';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { FIXTURES } from '../simulator/src/catalogue/fixtures';
+import { FIXTURES } from '@talvex/simulator';
 import { registerUser } from '../scripts/lib/users.mjs';
 
 import { asReturningUser, expect, finishIntroduction, SEARCH_FIELD, test } from './fixtures';

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEV_SERVICE_API_KEY, type Rule } from '@talvex/wire';
 
-import { FIXTURES } from '../simulator/src/catalogue/fixtures';
-import { simulatorControl } from '../simulator/src/control/client';
+import { FIXTURES, simulatorControl } from '@talvex/simulator';
 
 import {
   API_KEY_ENTRY,

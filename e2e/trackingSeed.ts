@@ -14,8 +14,7 @@ import {
 } from '@talvex/wire';
 
 import { openBackendStore, type BackendStore } from '../backend/src/testing/trackingStates';
-import { FIXTURES } from '../simulator/src/catalogue/fixtures';
-import { simulatorControl } from '../simulator/src/control/client';
+import { FIXTURES, simulatorControl } from '@talvex/simulator';
 
 const HEADERS = { 'talvex-api-key': DEV_SERVICE_API_KEY, 'content-type': 'application/json' };
 export const DAY = 86_400_000;

@@ -6,8 +6,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { DEV_SERVICE_API_KEY } from '@talvex/wire';
 
 import { startStack, type Stack } from '../scripts/lib/services.mjs';
-import { FIXTURES } from '../simulator/src/catalogue/fixtures';
-import { simulatorControl } from '../simulator/src/control/client';
+import { FIXTURES, simulatorControl } from '@talvex/simulator';
 
 import { finishIntroduction } from './fixtures';
 

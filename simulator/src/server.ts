@@ -1,9 +1,9 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { DEV_SERVICE_API_KEY, parseCorsOrigins } from '@talvex/wire';
+import { DEV_SERVICE_API_KEY, MARKETPLACE_KEY_HEADER, parseCorsOrigins } from '@talvex/wire';
 import { Catalogue } from './catalogue/catalogue';
 import { completionRoutes } from './http/completion';
-import { KEY_HEADER, RequestLog, pathOf, type SimulatorContext } from './http/context';
+import { RequestLog, pathOf, type SimulatorContext } from './http/context';
 import { controlRoutes } from './http/control';
 import { FaultBoard } from './http/faults';
 import { imageRoutes } from './http/images';
@@ -40,7 +40,7 @@ export async function buildSimulator(options: SimulatorOptions = {}): Promise<Fa
   await app.register(cors, {
     origin: options.corsOrigins ?? parseCorsOrigins(undefined),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: [KEY_HEADER, 'content-type'],
+    allowedHeaders: [MARKETPLACE_KEY_HEADER, 'content-type'],
   });
   // Path only: queries carry shoppers' keywords, and headers carry the key.
   app.addHook('onResponse', async (request, reply) => {

@@ -1,4 +1,10 @@
-import { DEV_SERVICE_API_KEY, type MarketplaceCode } from '@talvex/wire';
+import {
+  DEV_SERVICE_API_KEY,
+  MARKETPLACE_KEY_HEADER,
+  productPageUrl,
+  variationPageUrl,
+  type MarketplaceCode,
+} from '@talvex/wire';
 import { startSimulator, type RunningSimulator } from './server';
 
 export const KEY = DEV_SERVICE_API_KEY;
@@ -51,7 +57,7 @@ export async function startClient(): Promise<Client> {
   const get = (
     path: string,
     query: Record<string, string | number> = {},
-    headers: Record<string, string> = { 'axesso-api-key': KEY },
+    headers: Record<string, string> = { [MARKETPLACE_KEY_HEADER]: KEY },
   ) => {
     const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
     return fetch(`${sim.url}${path}${search.size > 0 ? `?${search}` : ''}`, { headers });
@@ -101,14 +107,11 @@ export async function startClient(): Promise<Client> {
   };
 }
 
-export const productLink = (domainCode: string, asin: string) =>
-  `https://www.amazon.${domainCode}/dp/${asin}`;
+// The address the app opens for a product or one of its variations on the shop's site.
+const WEB_URL_PREFIX = 'https://www.amazon.';
 
-/** The link the app builds for a variation value. */
-export function variationLink(domainCode: string, value: { asin: string; dpUrl: string }): string {
-  const prefix = `https://www.amazon.${domainCode}`;
-  if (value.dpUrl === '') return `${prefix}/dp/${value.asin}?psc=1`;
-  if (value.dpUrl.includes('/dp/'))
-    return value.dpUrl.includes('psc=1') ? prefix + value.dpUrl : `${prefix}${value.dpUrl}?psc=1`;
-  return `${prefix}/dp/${value.dpUrl}?psc=1`;
-}
+export const productLink = (domainCode: string, asin: string) =>
+  productPageUrl(WEB_URL_PREFIX, domainCode, asin);
+
+export const variationLink = (domainCode: string, value: { asin: string; dpUrl: string }) =>
+  variationPageUrl(WEB_URL_PREFIX, domainCode, value);

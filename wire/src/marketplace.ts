@@ -8,6 +8,8 @@ export function isMarketplaceCode(value: unknown): value is MarketplaceCode {
 
 /** The service segment of the marketplace data service; also a tracking's `serviceIdentifier`. */
 export const SERVICE_IDENTIFIER = 'amz';
+/** Header that carries the service key on every request to the marketplace data service. */
+export const MARKETPLACE_KEY_HEADER = 'axesso-api-key';
 
 /** Prices and counts may arrive as JSON numbers or as numeric text. */
 export type NumberLike = number | string;
@@ -97,6 +99,11 @@ export const MARKETPLACE_CURRENCIES: Record<MarketplaceCode, { code: string; sig
   ca: { code: 'CAD', sign: '$' },
   'co.jp': { code: 'JPY', sign: '¥' },
 };
+
+/** The sign written after a price of the marketplace; the euro for a code that is none of the eight. */
+export function currencySign(domainCode: string | null | undefined): string {
+  return isMarketplaceCode(domainCode) ? MARKETPLACE_CURRENCIES[domainCode].sign : '€';
+}
 
 // How the marketplaces say that a product cannot be bought now, in their languages.
 const UNAVAILABLE =

@@ -1,7 +1,6 @@
-import { API_VERSION, type MarketplaceCode } from '@talvex/wire';
+import { API_VERSION, isAsin, type MarketplaceCode } from '@talvex/wire';
 import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../store';
-import { isAsin } from '../watch/marketplace';
 import { clientOf } from './clientLimits';
 import { readableHistory } from './priceDates';
 import { priceHistoryQuery } from './schemas';

@@ -1,4 +1,4 @@
-import { CONFIG_VALUES, MARKETPLACE_CODES } from '@talvex/wire';
+import { ASIN_PATTERN, CONFIG_VALUES, MARKETPLACE_CODES } from '@talvex/wire';
 
 /** PostgreSQL text cannot hold U+0000; a text that carries one is refused before it gets there. */
 export const NO_NUL_PATTERN = '^[^\\u0000]*$';
@@ -98,7 +98,7 @@ export const otherMarketplacesQuery = {
   type: 'object',
   required: ['asin', 'domainCode'],
   properties: {
-    asin: { type: 'string', pattern: '^[A-Z0-9]{10}$' },
+    asin: { type: 'string', pattern: ASIN_PATTERN.source },
     domainCode: { type: 'string', enum: MARKETPLACE_CODES },
   },
 } as const;

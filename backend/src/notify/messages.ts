@@ -1,4 +1,9 @@
-import { isMarketplaceCode } from '@talvex/wire';
+import {
+  MARKETPLACE_CURRENCIES,
+  isAsin,
+  isMarketplaceCode,
+  type MarketplaceCode,
+} from '@talvex/wire';
 import type { AlertPayload } from '../watch/store';
 
 export type Language = 'de' | 'en';
@@ -7,27 +12,30 @@ export function languageOf(domainCode: string): Language {
   return domainCode === 'de' ? 'de' : 'en';
 }
 
-/** How each marketplace writes its money: the locale of its own pages and its currency. */
-const MONEY: Record<string, { locale: string; currency: string }> = {
-  de: { locale: 'de-DE', currency: 'EUR' },
-  fr: { locale: 'fr-FR', currency: 'EUR' },
-  it: { locale: 'it-IT', currency: 'EUR' },
-  es: { locale: 'es-ES', currency: 'EUR' },
-  com: { locale: 'en-US', currency: 'USD' },
-  ca: { locale: 'en-CA', currency: 'CAD' },
-  'co.uk': { locale: 'en-GB', currency: 'GBP' },
-  'co.jp': { locale: 'ja-JP', currency: 'JPY' },
+/** How each marketplace writes its money: the locale of its own pages. */
+const LOCALES: Record<MarketplaceCode, string> = {
+  de: 'de-DE',
+  fr: 'fr-FR',
+  it: 'it-IT',
+  es: 'es-ES',
+  com: 'en-US',
+  ca: 'en-CA',
+  'co.uk': 'en-GB',
+  'co.jp': 'ja-JP',
 };
 
 const formats = new Map<string, Intl.NumberFormat>();
 
 export function money(amount: number, domainCode: string): string {
-  const known = MONEY[domainCode];
-  const key = known ? domainCode : '';
+  const known = isMarketplaceCode(domainCode) ? domainCode : undefined;
+  const key = known ?? '';
   let format = formats.get(key);
   if (!format) {
     format = known
-      ? new Intl.NumberFormat(known.locale, { style: 'currency', currency: known.currency })
+      ? new Intl.NumberFormat(LOCALES[known], {
+          style: 'currency',
+          currency: MARKETPLACE_CURRENCIES[known].code,
+        })
       : new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
     formats.set(key, format);
   }
@@ -133,11 +141,9 @@ function quote(text: string, language: Language): string {
   return language === 'de' ? `„${text}“` : `"${text}"`;
 }
 
-const ASIN = /^[A-Z0-9]{10}$/;
-
 function appUrlOf(alert: AlertPayload, appPublicUrl: string): string | undefined {
   if (!isMarketplaceCode(alert.location) || typeof alert.asin !== 'string') return undefined;
-  if (!ASIN.test(alert.asin)) return undefined;
+  if (!isAsin(alert.asin)) return undefined;
   return new URL(`product/${alert.location}/${alert.asin}`, appPublicUrl).toString();
 }
 

@@ -1,7 +1,11 @@
-import { SERVICE_IDENTIFIER, type ProductRecord, type ReviewPage } from '@talvex/wire';
+import {
+  MARKETPLACE_KEY_HEADER,
+  SERVICE_IDENTIFIER,
+  productPageUrl,
+  type ProductRecord,
+  type ReviewPage,
+} from '@talvex/wire';
 import { readDecimal } from './numbers';
-
-export const MARKETPLACE_KEY_HEADER = 'axesso-api-key';
 
 export type LookupResult<T> =
   | { ok: true; value: T }
@@ -18,12 +22,6 @@ export type MarketplaceClientOptions = {
   /** Waits for the shared rate limit before every request. */
   beforeRequest?: () => Promise<void>;
 };
-
-const ASIN = /^[A-Z0-9]{10}$/;
-
-export function isAsin(value: unknown): value is string {
-  return typeof value === 'string' && ASIN.test(value);
-}
 
 const isNumberLike = (value: unknown) =>
   value === undefined || value === null || readDecimal(value) !== undefined;
@@ -74,7 +72,7 @@ export class MarketplaceClient {
   constructor(private readonly options: MarketplaceClientOptions) {}
 
   productUrl(asin: string, domainCode: string): string {
-    return `${this.options.webUrlPrefix}${domainCode}/dp/${asin}`;
+    return productPageUrl(this.options.webUrlPrefix, domainCode, asin);
   }
 
   private async getJson(

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { ReviewRecord, Rule } from '@talvex/wire';
+import { readRating, type ReviewRecord, type Rule } from '@talvex/wire';
 import { readDecimal } from './numbers';
 import {
   containsAllWords,
-  readRating,
   readReviewDate,
   reviewPassesRule,
   reviewPassesRules,

@@ -1,21 +1,10 @@
-import { REVIEW_VERIFIED_FIELD, readRuleNumber, type ReviewRecord, type Rule } from '@talvex/wire';
-import { readDecimal } from './numbers';
-
-const NUMBER = String.raw`\d+(?:[.,]\d+)?`;
-
-/**
- * The star rating of a rating text: its leading number ("4,0 von 5 Sternen" → 4); on the
- * Japanese marketplace the number after the scale ("5つ星のうち3.5" → 3.5).
- */
-export function readRating(text: unknown, domainCode: string): number | undefined {
-  if (typeof text !== 'string') return undefined;
-  if (domainCode === 'co.jp') {
-    const afterScale = new RegExp(`のうち\\s*(${NUMBER})`).exec(text);
-    if (afterScale) return readDecimal(afterScale[1]);
-  }
-  const leading = new RegExp(`^\\s*(${NUMBER})`).exec(text);
-  return leading ? readDecimal(leading[1]) : undefined;
-}
+import {
+  REVIEW_VERIFIED_FIELD,
+  readRating,
+  readRuleNumber,
+  type ReviewRecord,
+  type Rule,
+} from '@talvex/wire';
 
 /** Lower case, accents gone: "Été" and "ete" are the same word. */
 export function foldWords(text: string): string {

@@ -1,5 +1,7 @@
 import {
+  currencySign,
   finalPriceOf,
+  ratingText,
   type PriceSeries,
   type ProductRecord,
   type VariationGroup,
@@ -38,10 +40,6 @@ const MONTHS = [
 
 const CHUNK_SIZE = 10;
 
-// Scale and rating of the Japanese phrase, e.g. "5つ星のうち4.5": the run needs two digits,
-// so the one-digit scale in front is passed over.
-const JAPANESE_RATING = /[+-]?\d+\.*\d+/;
-
 /** Mapping and formatting shared by the screens. Holds no state. */
 export class Common {
   /**
@@ -76,18 +74,12 @@ export class Common {
     return items;
   }
 
-  /**
-   * The rating number of a marketplace's rating text, still as text. Outside Japan the text
-   * begins with the rating, so its first three characters are taken; a text that does not
-   * ("5 von 5 Sternen") gives what those characters are ("5 v").
-   */
+  /** The rating number of a marketplace's rating text, still as text. */
   mapRating(
     text: string | null | undefined,
     domainCode: string | null | undefined,
   ): string | undefined {
-    if (!text) return undefined;
-    if (domainCode === 'co.jp') return JAPANESE_RATING.exec(text.replace(',', '.'))?.[0];
-    return text.slice(0, 3).replace(',', '.');
+    return ratingText(text, domainCode);
   }
 
   /** "Monday, January 2, 2017 3:05 PM" in the device's time zone, in English whatever the language. */
@@ -160,16 +152,6 @@ export class Common {
   }
 
   mapCurrency(domainCode: string | null | undefined): string {
-    switch (domainCode) {
-      case 'com':
-      case 'ca':
-        return '$';
-      case 'co.uk':
-        return '£';
-      case 'co.jp':
-        return '¥';
-      default:
-        return '€';
-    }
+    return currencySign(domainCode);
   }
 }

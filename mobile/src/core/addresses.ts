@@ -10,7 +10,7 @@ import {
   type PartialState,
   type NavigationState,
 } from '@react-navigation/native';
-import { isMarketplaceCode } from '@talvex/wire';
+import { isAsin, isMarketplaceCode } from '@talvex/wire';
 
 import { translate } from '../localization';
 import { marketplaceFieldsOf } from '../search/searchLogic';
@@ -19,8 +19,6 @@ import type { TabParamList } from './navigation';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type Params = Record<string, unknown> | undefined;
-
-const ASIN = /^[A-Z0-9]{10}$/;
 
 const config: LinkingOptions<TabParamList>['config'] = {
   initialRouteName: 'Search',
@@ -82,7 +80,7 @@ function paramsFromAddress(name: string, params: Params): Params | null {
   if (name === 'ProductDetails') {
     const domainCode = text(params?.domainCode);
     const asin = text(params?.asin);
-    if (!isMarketplaceCode(domainCode) || !asin || !ASIN.test(asin)) return null;
+    if (!isMarketplaceCode(domainCode) || !isAsin(asin)) return null;
     return { domainCode, asin };
   }
   return undefined;

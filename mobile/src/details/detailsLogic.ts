@@ -1,3 +1,5 @@
+import { variationPageUrl } from '@talvex/wire';
+
 import type { Common } from '../common/Common';
 import { numberValue } from '../common/numberValue';
 import { CONFIG_MODEL_VALUE, CONFIG_PRICE_VALUE } from '../common/constants';
@@ -42,21 +44,13 @@ export function variationChoicesOf(
   return choices;
 }
 
-const DP = '/dp/';
-const PSC = 'psc=1';
-
 /** The marketplace page of a variant, always asking for that exact variant ("psc=1"). */
 export function variationLink(
   webUrlPrefix: string,
   domainCode: string,
   meta: VariationOption['meta'],
 ): string {
-  const stem = webUrlPrefix + domainCode;
-  const { dpUrl, asin } = meta;
-  if (!dpUrl) return `${stem}${DP}${asin}?${PSC}`;
-  if (!dpUrl.includes(DP)) return `${stem}${DP}${dpUrl}?${PSC}`;
-  if (dpUrl.includes(PSC)) return stem + dpUrl;
-  return `${stem}${dpUrl}?${PSC}`;
+  return variationPageUrl(webUrlPrefix, domainCode, meta);
 }
 
 /** The parameters worth tracking: no variation alert without variations, no price alert without a price. */

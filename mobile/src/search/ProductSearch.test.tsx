@@ -11,7 +11,7 @@ import {
   startSimulator,
   type RunningSimulator,
   type SimulatorControl,
-} from '../../../simulator/src';
+} from '@talvex/simulator';
 import {
   startBackend,
   startRecordingServer,

@@ -1,3 +1,5 @@
+import { productPageUrl } from '@talvex/wire';
+
 import type { Common } from '../common/Common';
 import { numberValue } from '../common/numberValue';
 import { currentLanguage, translate } from '../localization';
@@ -64,7 +66,7 @@ export function starValue(
 
 /** The marketplace page of a result, on the marketplace chosen when the row is opened. */
 export function productLink(webUrlPrefix: string, domainCode: string, asin: string): string {
-  return `${webUrlPrefix}${domainCode}/dp/${asin}`;
+  return productPageUrl(webUrlPrefix, domainCode, asin);
 }
 
 /** A further page is asked for once per fling, and never while one is on its way. */

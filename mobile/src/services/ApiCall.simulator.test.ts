@@ -1,13 +1,13 @@
-import { DEV_SERVICE_API_KEY } from '@talvex/wire';
-
-import { startSimulator, type RunningService } from '../../jest/servers';
-import { FIXTURES } from '../../../simulator/src/catalogue/fixtures';
 import {
+  FIXTURES,
   simulatorControl,
   type Fault,
   type FaultRoute,
   type SimulatorControl,
-} from '../../../simulator/src/control/client';
+} from '@talvex/simulator';
+import { DEV_SERVICE_API_KEY } from '@talvex/wire';
+
+import { startSimulator, type RunningService } from '../../jest/servers';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
 import { TranslationHelper, translate, type Marketplace } from '../localization';

@@ -10,7 +10,7 @@ import type {
   TrackedProduct,
   UserRecord,
 } from '@talvex/wire';
-import { SERVICE_KEY_HEADER } from '@talvex/wire';
+import { MARKETPLACE_KEY_HEADER, SERVICE_KEY_HEADER } from '@talvex/wire';
 
 import { log } from '../common/log';
 import { settings } from '../config/settings';
@@ -18,8 +18,6 @@ import { translate } from '../localization';
 import { network } from '../platform/network';
 
 import { newCallResult, type CallResult } from './CallResult';
-
-const MARKETPLACE_KEY_HEADER = 'axesso-api-key';
 
 const NO_RESPONSE_LINE = 'Handling API Service currently not available or no internet connection';
 const NOT_FOUND_LINE = 'Handle Status 404, no products found';

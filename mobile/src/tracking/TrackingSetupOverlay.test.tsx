@@ -8,7 +8,7 @@ import {
   simulatorControl,
   startSimulator,
   type RunningSimulator,
-} from '../../../simulator/src';
+} from '@talvex/simulator';
 import {
   forwardTo,
   startBackend,

@@ -5,7 +5,7 @@ import {
   simulatorControl,
   startSimulator,
   type RunningSimulator,
-} from '../../../simulator/src';
+} from '@talvex/simulator';
 import {
   forwardTo,
   startBackend,

@@ -1,10 +1,11 @@
-import type {
-  MarketplaceCode,
-  ProductRecord,
-  ReviewPage,
-  ReviewRecord,
-  SearchResultItem,
-  VariationValue,
+import {
+  isAsin,
+  type MarketplaceCode,
+  type ProductRecord,
+  type ReviewPage,
+  type ReviewRecord,
+  type SearchResultItem,
+  type VariationValue,
 } from '@talvex/wire';
 import { MARKETPLACES } from './marketplaces';
 import { hashText } from './random';
@@ -171,7 +172,7 @@ export class Catalogue {
     const titles = this.base.foldedTitles.get(marketplace) ?? [];
     const phrase = foldText(keyword).trim().replace(/\s+/g, ' ');
     const words = phrase.split(' ').filter(Boolean);
-    const byAsin = /^[a-z0-9]{10}$/.test(phrase)
+    const byAsin = isAsin(phrase.toUpperCase())
       ? this.entry(marketplace, phrase.toUpperCase())
       : undefined;
     const hits: Ranked[] = [];

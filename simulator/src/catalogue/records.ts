@@ -1,4 +1,5 @@
 import {
+  MARKETPLACE_CURRENCIES,
   REVIEW_VERIFIED_FIELD,
   type MarketplaceCode,
   type ProductRecord,
@@ -25,16 +26,13 @@ export const REVIEWS_PER_PAGE = 10;
 /** A product as it can be looked up: a family's parent blueprint and the chosen value per group. */
 export type Entry = { parent: Blueprint; combo: number[] };
 
-const CURRENCIES: Record<MarketplaceCode, { code: string; symbol: string }> = {
-  de: { code: 'EUR', symbol: '€' },
-  com: { code: 'USD', symbol: '$' },
-  'co.uk': { code: 'GBP', symbol: '£' },
-  fr: { code: 'EUR', symbol: '€' },
-  it: { code: 'EUR', symbol: '€' },
-  es: { code: 'EUR', symbol: '€' },
-  ca: { code: 'CAD', symbol: '$' },
-  'co.jp': { code: 'JPY', symbol: '￥' },
-};
+// The service writes the yen sign full-width, as the Japanese pages do; the others as we do.
+const OWN_SYMBOLS: Partial<Record<MarketplaceCode, string>> = { 'co.jp': '￥' };
+
+function currencyOf(marketplace: MarketplaceCode): { code: string; symbol: string } {
+  const { code, sign } = MARKETPLACE_CURRENCIES[marketplace];
+  return { code, symbol: OWN_SYMBOLS[marketplace] ?? sign };
+}
 
 export function isParent(combo: number[]): boolean {
   return combo.every((choice) => choice === 0);
@@ -254,7 +252,7 @@ export function productRecord({
     deliveryMessage: market.delivery[parent.deliveryIndex] ?? '',
     ...priceFields(parent.priceForm, parent.marketplace, entryBasePrice(entry)),
     shippingPrice: 0,
-    currency: CURRENCIES[parent.marketplace],
+    currency: currencyOf(parent.marketplace),
     prime: hashText(asin) % 3 !== 0,
     used: false,
     addon: false,

@@ -1,9 +1,8 @@
+import { MARKETPLACE_KEY_HEADER as KEY_HEADER } from '@talvex/wire';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalogue } from '../catalogue/catalogue';
 import type { SeenRequest } from '../control/types';
 import { NOT_JSON_BODY, spoilBody, type FaultBoard, type FaultRoute } from './faults';
-
-export const KEY_HEADER = 'axesso-api-key';
 
 const KEPT_REQUESTS = 500;
 

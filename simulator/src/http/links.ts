@@ -1,7 +1,8 @@
 import { getPublicSuffix } from 'tldts';
-import { isMarketplaceCode, type MarketplaceCode } from '@talvex/wire';
+import { isAsin, isMarketplaceCode, type MarketplaceCode } from '@talvex/wire';
 
-const ASIN = /^[A-Z0-9]{10}$/i;
+// The shop's pages take an ASIN written in small letters too.
+const asinInLink = (segment: string): boolean => isAsin(segment.toUpperCase());
 
 // Path segments after which the shop's link forms put the ASIN.
 const MARKERS = new Set(['dp', 'product', 'd', 'asin']);
@@ -32,10 +33,10 @@ export function parseProductLink(
   if (!isMarketplaceCode(suffix)) return undefined;
   const segments = url.pathname.split('/').filter(Boolean).map(decoded);
   const afterMarker = segments.find(
-    (segment, i) => i > 0 && MARKERS.has(segments[i - 1]!.toLowerCase()) && ASIN.test(segment),
+    (segment, i) => i > 0 && MARKERS.has(segments[i - 1]!.toLowerCase()) && asinInLink(segment),
   );
   const asin =
-    afterMarker ?? url.searchParams.get('asin') ?? segments.find((segment) => ASIN.test(segment));
-  if (!asin || !ASIN.test(asin)) return undefined;
+    afterMarker ?? url.searchParams.get('asin') ?? segments.find((segment) => asinInLink(segment));
+  if (!asin || !asinInLink(asin)) return undefined;
   return { marketplace: suffix, asin: asin.toUpperCase() };
 }

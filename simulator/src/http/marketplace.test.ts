@@ -23,78 +23,17 @@ const RATING_FORM: Record<MarketplaceCode, RegExp> = {
   'co.jp': /^5つ星のうち[1-5]\.\d$/,
 };
 
-const MONTHS: Record<string, string[]> = {
-  en: [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ],
-  de: [
-    'Januar',
-    'Februar',
-    'März',
-    'April',
-    'Mai',
-    'Juni',
-    'Juli',
-    'August',
-    'September',
-    'Oktober',
-    'November',
-    'Dezember',
-  ],
-  fr: [
-    'janvier',
-    'février',
-    'mars',
-    'avril',
-    'mai',
-    'juin',
-    'juillet',
-    'août',
-    'septembre',
-    'octobre',
-    'novembre',
-    'décembre',
-  ],
-  it: [
-    'gennaio',
-    'febbraio',
-    'marzo',
-    'aprile',
-    'maggio',
-    'giugno',
-    'luglio',
-    'agosto',
-    'settembre',
-    'ottobre',
-    'novembre',
-    'dicembre',
-  ],
-  es: [
-    'enero',
-    'febrero',
-    'marzo',
-    'abril',
-    'mayo',
-    'junio',
-    'julio',
-    'agosto',
-    'septiembre',
-    'octubre',
-    'noviembre',
-    'diciembre',
-  ],
-};
+// The month names of each language as its own calendar data writes them, not as the
+// simulator's tables do: a name typed wrong there shows here.
+const monthsOf = (language: string): string[] =>
+  Array.from({ length: 12 }, (_, month) =>
+    new Intl.DateTimeFormat(language, { month: 'long', timeZone: 'UTC' }).format(
+      new Date(Date.UTC(2024, month, 1)),
+    ),
+  );
+const MONTHS: Record<string, string[]> = Object.fromEntries(
+  ['en', 'de', 'fr', 'it', 'es'].map((language) => [language, monthsOf(language)]),
+);
 
 // Each marketplace's date line, read back into day, month (by name or number) and year.
 const DATE_LINE: Record<
