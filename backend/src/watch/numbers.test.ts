@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { finalPriceOf, readMarketplaceNumber, type ProductRecord } from '@talvex/wire';
+import {
+  MARKETPLACE_CODES,
+  finalPriceOf,
+  readMarketplaceNumber,
+  type MarketplaceCode,
+  type ProductRecord,
+} from '@talvex/wire';
 import { finalPrice } from './numbers';
 
 describe('reading marketplace numbers', () => {
@@ -35,6 +41,36 @@ describe('reading marketplace numbers', () => {
     ];
     for (const [value, domainCode, expected] of cases) {
       assert.equal(readMarketplaceNumber(value, domainCode), expected, `${value} on ${domainCode}`);
+    }
+  });
+
+  it('reads the same texts on all eight marketplaces, each by its own marks', () => {
+    // The app once read "24,99" and "1.234,56" as no price at all while the watcher read the
+    // price: both now read through this one rule.
+    const COMMA: (number | undefined)[] = [24.99, 1234.56, 1234.56, 1299, 1.299, 1299, 1299.5];
+    const POINT: (number | undefined)[] = [24.99, 1234.56, 1234.56, 1.299, 1299, 1299, 1299.5];
+    const texts = ['24,99', '1.234,56', '1,234.56', '1.299', '1,299', '1299', ' 1299.5 '];
+    const byMarketplace: Record<MarketplaceCode, (number | undefined)[]> = {
+      de: COMMA,
+      fr: COMMA,
+      it: COMMA,
+      es: COMMA,
+      com: POINT,
+      'co.uk': POINT,
+      ca: POINT,
+      'co.jp': POINT,
+    };
+    for (const domainCode of MARKETPLACE_CODES) {
+      assert.deepEqual(
+        texts.map((text) => readMarketplaceNumber(text, domainCode)),
+        byMarketplace[domainCode],
+        domainCode,
+      );
+      assert.equal(
+        finalPriceOf({ asin: 'B000TEST01', dealPrice: '0', salePrice: '24,99' }, domainCode),
+        24.99,
+        domainCode,
+      );
     }
   });
 

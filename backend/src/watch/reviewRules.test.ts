@@ -89,6 +89,9 @@ describe('rating texts', () => {
       ['co.jp', '5つ星のうち3.5', 3.5],
       ['co.jp', '5つ星のうち1.0', 1],
       ['de', 'keine Bewertung', undefined],
+      // Read as the app reads it for its stars: where it shows none, a rule sees none.
+      ['de', '5 von 5 Sternen', undefined],
+      ['co.jp', '5つ星のうち4', undefined],
     ];
     for (const [domain, text, expected] of cases)
       assert.equal(readRating(text, domain), expected, text);

@@ -45,6 +45,8 @@ describe('reading an address', () => {
     ['blank search terms', '/results?q=%20&marketplace=de'],
     ['an unknown marketplace', '/results?q=hub&marketplace=xx'],
     ['a malformed ASIN', '/product/de/b0%3Cscript%3E'],
+    // The marketplaces write ASINs in capitals; the watcher and the mails take no other.
+    ['an ASIN in small letters', '/product/de/b0abcdef12'],
     ['an unknown marketplace of a product', '/product/net/B0ABCDEF12'],
   ])('%s leaves the search screen alone', (_case, path) => {
     expect(searchStack(path)).toEqual([['ProductSearch', undefined]]);

@@ -554,6 +554,12 @@ describe('row texts', () => {
     ['co.uk', { price: 5.5 }, { price: '5.5£' }],
     ['co.jp', { price: 1200, retailPrice: 1500 }, { price: '1200¥', oldPrice: '1500¥' }],
     ['fr', { price: 0, retailPrice: 30 }, undefined],
+    // Prices as text in each marketplace's own marks, read as the watcher reads them.
+    ['de', { price: '24,99', retailPrice: '1.234,56' }, { price: '24.99€', oldPrice: '1234.56€' }],
+    ['fr', { price: '1 299,00' }, { price: '1299€' }],
+    ['it', { price: '1.299' }, { price: '1299€' }],
+    ['com', { price: '1,299.00', retailPrice: '1.299' }, { price: '1299$', oldPrice: '1.299$' }],
+    ['co.jp', { price: '1,299' }, { price: '1299¥' }],
   ])('prices on %s', (domainCode, item, shown) => {
     expect(rowPrices(item, domainCode, common)).toEqual(shown);
   });
