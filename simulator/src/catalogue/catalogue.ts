@@ -1,14 +1,13 @@
-import {
-  isAsin,
-  type MarketplaceCode,
-  type ProductRecord,
-  type ReviewPage,
-  type ReviewRecord,
-  type SearchResultItem,
-  type VariationValue,
+import type {
+  MarketplaceCode,
+  ProductRecord,
+  ReviewPage,
+  ReviewRecord,
+  SearchResultItem,
+  VariationValue,
 } from '@talvex/wire';
 import { MARKETPLACES } from './marketplaces';
-import { hashText } from './random';
+import { asinNamedBy, hashText } from './random';
 import {
   REVIEWS_PER_PAGE,
   finalPrice,
@@ -172,9 +171,8 @@ export class Catalogue {
     const titles = this.base.foldedTitles.get(marketplace) ?? [];
     const phrase = foldText(keyword).trim().replace(/\s+/g, ' ');
     const words = phrase.split(' ').filter(Boolean);
-    const byAsin = isAsin(phrase.toUpperCase())
-      ? this.entry(marketplace, phrase.toUpperCase())
-      : undefined;
+    const asin = asinNamedBy(phrase);
+    const byAsin = asin ? this.entry(marketplace, asin) : undefined;
     const hits: Ranked[] = [];
     if (byAsin) {
       hits.push({

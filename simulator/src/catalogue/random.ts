@@ -1,3 +1,5 @@
+import { isAsin } from '@talvex/wire';
+
 /** FNV-1a over the UTF-16 units: a stable 32-bit hash for seeding by name. */
 export function hashText(text: string): number {
   let hash = 0x811c9dc5;
@@ -49,4 +51,10 @@ export function asinFrom(...name: (string | number)[]): string {
   let asin = 'B0';
   for (let i = 0; i < 8; i++) asin += ASIN_ALPHABET[random.int(0, 35)];
   return asin;
+}
+
+/** The ASIN a text names, small letters read as capitals as the shop's pages read them. */
+export function asinNamedBy(text: string): string | undefined {
+  const capitals = text.replace(/[a-z]+/g, (letters) => letters.toUpperCase());
+  return isAsin(capitals) ? capitals : undefined;
 }

@@ -1,8 +1,6 @@
 import { getPublicSuffix } from 'tldts';
-import { isAsin, isMarketplaceCode, type MarketplaceCode } from '@talvex/wire';
-
-// The shop's pages take an ASIN written in small letters too.
-const asinInLink = (segment: string): boolean => isAsin(segment.toUpperCase());
+import { isMarketplaceCode, type MarketplaceCode } from '@talvex/wire';
+import { asinNamedBy } from '../catalogue/random';
 
 // Path segments after which the shop's link forms put the ASIN.
 const MARKERS = new Set(['dp', 'product', 'd', 'asin']);
@@ -33,10 +31,13 @@ export function parseProductLink(
   if (!isMarketplaceCode(suffix)) return undefined;
   const segments = url.pathname.split('/').filter(Boolean).map(decoded);
   const afterMarker = segments.find(
-    (segment, i) => i > 0 && MARKERS.has(segments[i - 1]!.toLowerCase()) && asinInLink(segment),
+    (segment, i) =>
+      i > 0 && MARKERS.has(segments[i - 1]!.toLowerCase()) && asinNamedBy(segment) !== undefined,
   );
   const asin =
-    afterMarker ?? url.searchParams.get('asin') ?? segments.find((segment) => asinInLink(segment));
-  if (!asin || !asinInLink(asin)) return undefined;
-  return { marketplace: suffix, asin: asin.toUpperCase() };
+    afterMarker ??
+    url.searchParams.get('asin') ??
+    segments.find((segment) => asinNamedBy(segment) !== undefined);
+  const named = asin ? asinNamedBy(asin) : undefined;
+  return named === undefined ? undefined : { marketplace: suffix, asin: named };
 }
