@@ -54,7 +54,8 @@ export function readMarketplacePrice(value: unknown, domainCode?: string): numbe
   return number !== undefined && number >= 0 ? number : undefined;
 }
 
-function priceOf(value: NumberLike | null | undefined, domainCode?: string): number {
+/** A price or count as shown and compared: absent, unreadable and negative ones are 0. */
+export function numberOrZero(value: NumberLike | null | undefined, domainCode?: string): number {
   return readMarketplacePrice(value, domainCode) ?? 0;
 }
 
@@ -68,9 +69,9 @@ export function finalPriceOf(
   domainCode?: string,
 ): number {
   if (!product) return 0;
-  const deal = priceOf(product.dealPrice, domainCode);
+  const deal = numberOrZero(product.dealPrice, domainCode);
   if (deal !== 0) return deal;
-  const sale = priceOf(product.salePrice, domainCode);
+  const sale = numberOrZero(product.salePrice, domainCode);
   if (sale !== 0) return sale;
-  return priceOf(product.price, domainCode);
+  return numberOrZero(product.price, domainCode);
 }

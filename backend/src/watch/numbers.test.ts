@@ -67,7 +67,7 @@ describe('reading marketplace numbers', () => {
         domainCode,
       );
       assert.equal(
-        finalPriceOf({ asin: 'B000TEST01', dealPrice: '0', salePrice: '24,99' }, domainCode),
+        finalPriceOf({ dealPrice: '0', salePrice: '24,99' }, domainCode),
         24.99,
         domainCode,
       );
