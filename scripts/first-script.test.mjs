@@ -35,7 +35,7 @@ describe('the check of the first script', () => {
       '/node_modules/react-native-web/dist/exports/View/index.js',
     ];
     assert.deepEqual(
-      laterChunkModules([...first, ...later]).map((line) => line.split(' (')[0]),
+      laterChunkModules([...first, ...later]).map(({ module }) => module),
       later,
     );
   });
@@ -77,10 +77,19 @@ describe("the export's first script", () => {
   });
 
   test("holds none of the later chunks' modules", () => {
-    assert.deepEqual(
-      laterChunkModules(script.modules),
-      [],
-      'These came into the first script; import their users from the list chunk (core/listChunk.ts) or with import()',
+    const later = laterChunkModules(script.modules);
+    // One line per library: its users, not its every module, are what to look for.
+    const lines = [...new Set(later.map(({ what }) => what))].map((what) => {
+      const modules = later.filter((found) => found.what === what);
+      return `  ${what}: ${modules.length} module(s), first ${modules[0].module}`;
+    });
+    assert.equal(
+      later.length,
+      0,
+      [
+        'These came into the first script; import their users from the list chunk (core/listChunk.ts) or with import():',
+        ...lines,
+      ].join('\n'),
     );
   });
 

@@ -54,7 +54,7 @@ export function readFirstScript(outDir = webRoot) {
 export function laterChunkModules(modules) {
   return modules.flatMap((module) => {
     const match = LATER_CHUNK_MODULES.find((later) => later.path.test(module));
-    return match ? [`${module} (${match.what})`] : [];
+    return match ? [{ module, what: match.what }] : [];
   });
 }
 
