@@ -1,7 +1,7 @@
 // Run by `npm test` after the web build: the export's first script holds none of the later
 // chunks' modules, names none of the later screens' texts and stays within its budget.
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 
@@ -99,6 +99,21 @@ describe("the export's first script", () => {
       [],
       'These texts show before the list chunk arrives; move them to en.json and de.json',
     );
+  });
+
+  // The maps only feed the module list: shipped, the service worker would keep megabytes of
+  // them, and a script pointing at a map that is not there sends the browser's tools after it.
+  test('the export ships no source map, and no script points at one', () => {
+    const scripts = path.join(webRoot, '_expo', 'static', 'js', 'web');
+    const names = readdirSync(scripts);
+    assert.deepEqual(
+      names.filter((name) => name.includes('.map')),
+      [],
+    );
+    for (const name of names.filter((file) => file.endsWith('.js'))) {
+      const text = readFileSync(path.join(scripts, name), 'utf8');
+      assert.doesNotMatch(text.slice(-400), /sourceMappingURL|debugId/, name);
+    }
   });
 
   test(`weighs at most ${FIRST_SCRIPT_GZIP_BUDGET} bytes of gzip`, () => {
