@@ -21,6 +21,35 @@ const SIMULATOR_SOURCE = {
   regex: String.raw`^\.\.?/(?:.*/)?simulator/src(?:/|$)`,
   message: "Import '@talvex/simulator' instead of its source files.",
 };
+// The app's modules that a browser's first script holds (the build's module list names them, and
+// scripts/first-script.test.mjs checks the export itself), less the phones' variants and the
+// modules of the later chunks that live in the same folders.
+const FIRST_SCRIPT_FILES = [
+  'mobile/index.ts',
+  'mobile/src/core/**/*.{ts,tsx}',
+  'mobile/src/common/**/*.{ts,tsx}',
+  'mobile/src/localization/**/*.ts',
+  'mobile/src/platform/**/*.ts',
+  'mobile/src/services/**/*.ts',
+  'mobile/src/config/**/*.ts',
+  'mobile/src/search/{ProductSearch,LogoHeader,SearchBar,ShopCarousel}.tsx',
+  'mobile/src/search/{searchLogic,detailsRequests}.ts',
+];
+const NOT_IN_FIRST_SCRIPT = [
+  '**/*.test.{ts,tsx}',
+  '**/*.native.{ts,tsx}',
+  // Phones only: a browser takes the .web variant beside each.
+  'mobile/src/core/screens.tsx',
+  'mobile/src/common/{DropDown,DropDownLibrary,Icon}.tsx',
+  'mobile/src/common/publicSuffixLoader.ts',
+  'mobile/src/localization/screensCatalogue.ts',
+  // The list chunk itself and what hands itself in from it.
+  'mobile/src/core/listChunk.ts',
+  'mobile/src/common/SeveralDropDown.web.tsx',
+  'mobile/src/localization/screensCatalogueParts.web.ts',
+];
+const LATER_CHUNK =
+  'comes with a later chunk; import it from the list chunk (core/listChunk.ts) or with import()';
 
 export default tseslint.config(
   {
@@ -84,6 +113,75 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx,js,mjs,cjs}'],
     ignores: ['mobile/**', 'simulator/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [SIMULATOR_SOURCE] }] },
+  },
+  // What a first-script module imports comes with the first script (an import() makes a chunk).
+  // A rule of its own, so that it adds to the device-library rule above instead of replacing it.
+  {
+    files: FIRST_SCRIPT_FILES,
+    ignores: NOT_IN_FIRST_SCRIPT,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['FlatList', 'SectionList', 'VirtualizedList', 'VirtualizedSectionList'],
+              message: `The virtualised list ${LATER_CHUNK}.`,
+              allowTypeImports: true,
+            },
+            ...['react-native-svg', 'react-native-gifted-charts'].map((name) => ({
+              name,
+              message: `react-native-svg ${LATER_CHUNK}.`,
+              allowTypeImports: true,
+            })),
+            {
+              name: 'tldts',
+              message:
+                'The public suffix list is a chunk of its own; read it through common/publicSuffix.ts.',
+              allowTypeImports: true,
+            },
+            {
+              name: 'react-native-element-dropdown',
+              message:
+                "The phones' selector library is not for a browser (common/DropDown.web.tsx).",
+              allowTypeImports: true,
+            },
+          ],
+          patterns: [
+            {
+              group: [
+                'react-native-web/dist/vendor/react-native/*List*',
+                'react-native-web/dist/vendor/react-native/Animated/components/*',
+                'react-native-svg/*',
+                'tldts/*',
+                'tldts-*',
+                'react-native-element-dropdown/*',
+              ],
+              message: `This library ${LATER_CHUNK}.`,
+              allowTypeImports: true,
+            },
+            {
+              group: [
+                '**/listChunk',
+                '**/SeveralDropDown*',
+                '**/screensCatalogueParts*',
+                '**/*.screens.json',
+                '**/tracking/*',
+                '**/profile/*',
+                '**/onboarding/*',
+                '**/details/*',
+                ...['ProductList', 'ProductListRow', 'DetailsRoute', 'RatingStars'].map(
+                  (name) => `**/search/${name}`,
+                ),
+              ],
+              message: `This module ${LATER_CHUNK}.`,
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['mobile/src/common/log.ts'],

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
+import { FIRST_SCRIPT_GZIP_BUDGET } from './lib/first-script.mjs';
 import { repoRoot } from './lib/install.mjs';
 import { startStack } from './lib/services.mjs';
 import { registerUser, returningUserState } from './lib/users.mjs';
@@ -334,6 +335,7 @@ async function main() {
       `  app vs ${base.padEnd(9)} ${ratios[base].bundle.toFixed(2)}  (target at most ${TARGETS[base].bundle})`,
     );
   }
+  console.log(`  app's budget ${kb(FIRST_SCRIPT_GZIP_BUDGET)}  (npm test fails past it)`);
   const { lazy } = bundles.app;
   console.log(
     `  app loaded on demand: ${lazy.files} file(s), ${kb(lazy.gzip).trim()} gzip, raw ${kb(lazy.raw).trim()}`,
@@ -371,6 +373,7 @@ async function main() {
     start,
     ratios,
     targets: TARGETS,
+    firstScriptGzipBudget: FIRST_SCRIPT_GZIP_BUDGET,
   };
   writeFileSync(file, `${JSON.stringify(figures, null, 2)}\n`);
   console.log(`\nFigures written to ${path.relative(repoRoot, file)}`);

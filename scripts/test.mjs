@@ -59,6 +59,12 @@ const steps = [
   { name: 'ios bundle', run: () => buildPhoneBundle('ios') },
   { name: 'web build', run: () => buildWeb().then(() => ({ code: 0 })) },
   {
+    name: 'first script',
+    command: 'node',
+    args: ['--test', 'scripts/first-script.test.mjs'],
+    counts: nodeCounts,
+  },
+  {
     name: 'browser journeys',
     command: 'npx',
     args: ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { precompress } from './compression.mjs';
@@ -15,7 +15,7 @@ export async function buildWeb({ env, appDir = path.join(repoRoot, 'mobile') } =
   const outDir = path.join(appDir, 'web-build');
   const { code } = await run(
     'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', 'web-build', '--clear'],
+    ['expo', 'export', '-p', 'web', '--output-dir', 'web-build', '--clear', '--source-maps'],
     {
       cwd: appDir,
       env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
@@ -24,12 +24,49 @@ export async function buildWeb({ env, appDir = path.join(repoRoot, 'mobile') } =
   if (code !== 0 || !existsSync(path.join(outDir, 'index.html'))) {
     throw new Error('The web build failed; see the output above.');
   }
+  writeModuleList(outDir);
   writeOfflineList(outDir);
   writeListChunkPrefetch(outDir);
   // The web server sends these copies as they are, so the browser gets brotli or gzip at no
   // cost per request.
   await precompress(outDir);
   return outDir;
+}
+
+/** Where the build keeps which modules each script of an export holds; not served. */
+export function moduleListPath(outDir) {
+  return path.join(path.dirname(outDir), '.expo', `${path.basename(outDir)}-modules.json`);
+}
+
+/**
+ * The source maps name each script's modules; only that list is kept, outside the export, and
+ * the scripts lose the two lines that point at their maps, so that the page gets the same bytes
+ * as from an export without maps.
+ */
+function writeModuleList(outDir) {
+  const scripts = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const modules = {};
+  for (const name of readdirSync(scripts).filter((file) => file.endsWith('.js.map'))) {
+    const script = name.slice(0, -'.map'.length);
+    const map = JSON.parse(readFileSync(path.join(scripts, name), 'utf8'));
+    modules[`_expo/static/js/web/${script}`] = map.sources;
+    rmSync(path.join(scripts, name));
+    const source = readFileSync(path.join(scripts, script), 'utf8');
+    writeFileSync(
+      path.join(scripts, script),
+      source.replace(/\n\/\/# sourceMappingURL=[^\n]*(?:\n\/\/# debugId=[^\n]*)?$/, ''),
+    );
+  }
+  const file = moduleListPath(outDir);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, `${JSON.stringify(modules, null, 1)}\n`);
+}
+
+/** For each script of the export (`_expo/…/name.js`), the modules it holds, as the map names them. */
+export function readModuleList(outDir = webRoot) {
+  const file = moduleListPath(outDir);
+  if (!existsSync(file)) throw new Error(`${file} is missing: build the web app first`);
+  return JSON.parse(readFileSync(file, 'utf8'));
 }
 
 // The service worker caches what the app needs to open: the page, its scripts, pictures and

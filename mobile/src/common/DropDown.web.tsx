@@ -79,7 +79,7 @@ function SeveralChoices<T extends DropDownItem>({ multiple: _multiple, ...props 
 
 function SingleSelect<T extends DropDownItem>(props: Single<T>) {
   const { items, scaleWidth, accessibilityLabel, placeholder, onChangeItem } = props;
-  const disabled = (props as { disable?: boolean }).disable === true;
+  const disabled = props.disable === true;
   const rows = rowsOf(items);
   const propKeys = initialKeys(props, rows);
   const propSignature = JSON.stringify(propKeys);

@@ -1,8 +1,6 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import downIcon from 'react-native-element-dropdown/lib/module/assets/down.png';
-
-import { isRightToLeft } from '../platform/layoutDirection';
+import { useId, useRef, useState, type ComponentProps } from 'react';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dropdown, MultiSelect } from 'react-native-element-dropdown';
 
 import { colors } from './colors';
 import {
@@ -13,14 +11,19 @@ import {
   type Row,
 } from './dropDownModel';
 import { LIST_MAX_HEIGHT, listPlacement } from './listPlacement';
-import { log } from './log';
 import { metrics, useMetrics } from './metrics';
 import { selectorStyles } from './selectorStyles';
-import { loadSelectorLibrary, loadedSelectorLibrary } from './selectorLibrary';
-import type { SelectorLibrary } from './selectorLibraryTypes';
 import { textSize } from './textSize';
 
 type Opener = { open: () => void; close: () => void };
+
+/** Settings of the selector library that a phone's caller may hand on as they are. */
+type PassedOn = Partial<
+  Omit<
+    ComponentProps<typeof Dropdown>,
+    'data' | 'labelField' | 'valueField' | 'value' | 'onChange' | 'renderItem' | 'ref'
+  >
+>;
 
 function ItemRow({ label, selected }: { label: string; selected: boolean }) {
   return (
@@ -34,41 +37,11 @@ function ItemRow({ label, selected }: { label: string; selected: boolean }) {
   );
 }
 
-function useSelectorLibrary(): SelectorLibrary | undefined {
-  const [library, setLibrary] = useState(loadedSelectorLibrary);
-  useEffect(() => {
-    if (library) return;
-    let mounted = true;
-    loadSelectorLibrary().then(
-      (loaded) => {
-        if (mounted) setLibrary(loaded);
-      },
-      (error: unknown) => log('The selector library did not load: ', error),
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [library]);
-  return library;
-}
-
-/** The library's closed field, drawn alike, for the moments before the library is in. */
-function ClosedField({ text, width }: { text: string; width: number }) {
-  return (
-    <View style={[styles.field, styles.closedField, { width }]}>
-      <Text style={[styles.closedText, styles.fieldText]} numberOfLines={1}>
-        {text}
-      </Text>
-      <Image source={downIcon} style={styles.closedIcon} />
-    </View>
-  );
-}
-
 /**
  * A selector of one item, or of several with `multiple`; centred in a row of its own. Drawn
  * with the selector library on phones.
  */
-export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
+export function DropDown<T extends DropDownItem>(props: DropDownProps<T> & PassedOn) {
   const {
     items,
     scaleWidth,
@@ -105,15 +78,7 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
     setChosen({ signature: propSignature, keys });
   }
 
-  const library = useSelectorLibrary();
   const opener = useRef<Opener>(null);
-  // A press on the stand-in field opens the list as soon as the library is in.
-  const openWhenLoaded = useRef(false);
-  useEffect(() => {
-    if (!library || !openWhenLoaded.current) return;
-    openWhenLoaded.current = false;
-    opener.current?.open();
-  }, [library]);
 
   const { windowWidth } = useMetrics();
   const width = windowWidth * scaleWidth;
@@ -149,7 +114,7 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
       callerOnBlur?.();
     },
     style: [styles.field, { width }],
-    containerStyle: styles.list,
+    containerStyle: [styles.list, { width }],
     placeholderStyle: styles.fieldText,
     selectedTextStyle: styles.fieldText,
     // A long label on a narrow screen is cut short rather than pushing the arrow out.
@@ -171,10 +136,7 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
         ? multipleText.replace('%d', String(keys.length))
         : (placeholder ?? '');
     shownText = summary;
-    const MultiSelect = library?.MultiSelect;
-    selector = !MultiSelect ? (
-      <ClosedField text={summary} width={width} />
-    ) : (
+    selector = (
       <MultiSelect
         ref={opener}
         {...shared}
@@ -192,12 +154,9 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
     );
   } else {
     const { onChangeItem } = props;
-    const Dropdown = library?.Dropdown;
     const shown = rows.find((row) => row.key === keys[0]);
     shownText = shown?.label ?? placeholder ?? '';
-    selector = !Dropdown ? (
-      <ClosedField text={shown?.label ?? placeholder ?? ''} width={width} />
-    ) : (
+    selector = (
       <Dropdown
         ref={opener}
         {...shared}
@@ -231,8 +190,7 @@ export function DropDown<T extends DropDownItem>(props: DropDownProps<T>) {
         aria-controls={expanded ? listId : undefined}
         onPress={() => {
           measurePlacement();
-          if (opener.current) opener.current.open();
-          else openWhenLoaded.current = true;
+          opener.current?.open();
         }}
       >
         {selector}
@@ -253,21 +211,6 @@ const styles = StyleSheet.create({
   fieldText: {
     color: colors.hof,
     fontSize: textSize(14),
-  },
-  // The library's own layout of its closed field.
-  closedField: {
-    flexDirection: isRightToLeft() ? 'row-reverse' : 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-  },
-  closedText: {
-    flex: 1,
-    writingDirection: isRightToLeft() ? 'rtl' : 'ltr',
-  },
-  closedIcon: {
-    width: 20,
-    height: 20,
-    tintColor: colors.Orange,
   },
   // The open list lies at its field, as wide as it.
   list: {

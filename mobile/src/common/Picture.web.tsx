@@ -1,5 +1,5 @@
-import { createElement, type CSSProperties } from 'react';
-import { StyleSheet, type ImageSourcePropType } from 'react-native';
+import { createElement } from 'react';
+import type { ImageSourcePropType } from 'react-native';
 
 import type { PictureProps } from './pictureTypes';
 
@@ -15,11 +15,10 @@ function uriOf(source: ImageSourcePropType): string | undefined {
  * screen; the page's image is there at once and fills its box the same way.
  */
 export function Picture({ source, style, resizeMode, accessibilityLabel }: PictureProps) {
-  const box = (StyleSheet.flatten(style) ?? {}) as CSSProperties;
   return createElement('img', {
     src: uriOf(source),
     alt: accessibilityLabel,
     draggable: false,
-    style: { display: 'block', flexShrink: 0, objectFit: resizeMode, ...box },
+    style: { display: 'block', flexShrink: 0, objectFit: resizeMode, ...style },
   });
 }

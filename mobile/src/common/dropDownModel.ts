@@ -1,6 +1,3 @@
-import type { ComponentProps } from 'react';
-import type { Dropdown } from 'react-native-element-dropdown';
-
 import { occurrenceKeys } from './occurrenceKeys';
 
 // What the phones' selector and the browser's share: the props, the rows and their keys. The
@@ -22,16 +19,7 @@ export function rowsOf<T extends DropDownItem>(items: readonly T[]): Row<T>[] {
   return items.map((item, i) => ({ key: keys[i]!, label: item.label, item }));
 }
 
-type LibraryProps = ComponentProps<typeof Dropdown>;
-/** Settings of the selector library handed on as they are. */
-type PassedOn = Partial<
-  Omit<
-    LibraryProps,
-    'data' | 'labelField' | 'valueField' | 'value' | 'onChange' | 'renderItem' | 'ref'
-  >
->;
-
-type Common<T extends DropDownItem> = PassedOn & {
+type Common<T extends DropDownItem> = {
   items: readonly T[];
   /** Width as a fraction of the window's width. */
   scaleWidth: number;
@@ -48,6 +36,8 @@ export type Single<T extends DropDownItem> = Common<T> & {
   /** Takes precedence over `defaultOption`. */
   defaultValue?: T['value'] | null;
   onChangeItem?: (item: T) => void;
+  /** Shows the field greyed out, taking no choice. */
+  disable?: boolean;
 };
 
 export type Several<T extends DropDownItem> = Common<T> & {

@@ -4,15 +4,28 @@ import type { DropDownItem, SeveralProps } from './dropDownModel';
 import { log } from './log';
 
 // In a browser these come with the chunk of the later screens, and hand themselves in here
-// when that chunk runs; the first script draws them from here.
+// when that chunk runs; the first script uses them from here (see ARCHITECTURE.md).
 type Parts = {
   'Several-choice selector': ComponentType<SeveralProps<DropDownItem>>;
+  "Later screens' texts": { de: object; en: object };
 };
 
 const parts: Partial<Parts> = {};
+const listeners: { [K in keyof Parts]?: (() => void)[] } = {};
 
 export function provideListChunkPart<K extends keyof Parts>(name: K, part: Parts[K]): void {
   parts[name] = part;
+  for (const listener of listeners[name] ?? []) listener();
+}
+
+/** The part, once the chunk has run. */
+export function listChunkPart<K extends keyof Parts>(name: K): Parts[K] | undefined {
+  return parts[name];
+}
+
+/** Called each time the part is handed in. */
+export function whenListChunkPartArrives(name: keyof Parts, listener: () => void): void {
+  (listeners[name] ??= []).push(listener);
 }
 
 /** The part once the chunk has run; the chunk is fetched once `needed` holds and it is not in. */

@@ -1,8 +1,22 @@
-import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+
+type Length = number | `${number}%`;
+
+/**
+ * A picture's box: only what a phone's Image and a page's <img> read alike, since a browser
+ * hands the style to the element as it is.
+ */
+export type PictureStyle = {
+  width: Length;
+  height: Length;
+  position?: 'absolute' | 'relative';
+  top?: Length;
+  left?: Length;
+};
 
 export type PictureProps = {
   source: ImageSourcePropType;
-  style: StyleProp<ImageStyle>;
+  style: PictureStyle;
   resizeMode: 'contain' | 'cover';
   /** The picture's name for screen readers; empty for a decoration. */
   accessibilityLabel: string;

@@ -51,8 +51,8 @@ test('the search stack holds the results list and the details screen, without a 
       screen: 'ProductDetails',
       params: {
         responseData: { asin: 'B1' },
-        reviewRequest: Promise.resolve({ isLoadSuccess: false, isLoading: false }),
-        priceHistoryRequest: Promise.resolve({ isLoadSuccess: false, isLoading: false }),
+        reviewRequest: Promise.resolve({ isLoadSuccess: false }),
+        priceHistoryRequest: Promise.resolve({ isLoadSuccess: false }),
         currentUrl: 'https://www.amazon.de/dp/B1',
         domainCode: 'de',
       },

@@ -65,16 +65,11 @@ function sameState(a: AppRootState, b: AppRootState): boolean {
   return a.introVisible === b.introVisible && a.apiKey === b.apiKey && a.isLoading === b.isLoading;
 }
 
-/** The stored record text as it is used; kept as the one place a platform could adjust it. */
-export function initDummyTokenForIos(token: string): string {
-  return token;
-}
-
 async function readDeviceToken(): Promise<string> {
   try {
     const text = (await keyValueStore.getItem(DEVICE_TOKEN_STORAGE_KEY)) ?? '';
     registerSecret(text);
-    return initDummyTokenForIos(text);
+    return text;
   } catch (error) {
     log('Failed to read the push registration from the storage: ', error);
     return '';

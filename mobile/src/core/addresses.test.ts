@@ -115,7 +115,7 @@ describe('writing an address', () => {
   });
 
   test('shows only what a person could type, never records or pending requests', () => {
-    const pending = Promise.resolve({ isLoadSuccess: false, isLoading: false });
+    const pending = Promise.resolve({ isLoadSuccess: false });
     const path = pathOf({
       index: 0,
       routes: [

@@ -1,8 +1,14 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { OtherMarketplacesResponse, PriceHistory, TrackedProduct } from '@talvex/wire';
+import type {
+  OtherMarketplacesResponse,
+  PriceHistory,
+  ProductRecord,
+  ReviewPage,
+  SearchResultItem,
+  TrackedProduct,
+} from '@talvex/wire';
 
 import type { CallResult } from '../services/CallResult';
-import type { ProductRecord, ReviewPage, SearchResultItem } from '../services/records';
 
 export type SearchStackParamList = {
   ProductSearch: undefined;

@@ -5,6 +5,7 @@ import {
 import { FIXTURES, startSimulator, type RunningSimulator } from '@talvex/simulator';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import type { ProductRecord } from '@talvex/wire';
 
 import {
   closedPortUrl,
@@ -21,7 +22,6 @@ import type { Language } from '../localization';
 import { DetailsRoute } from '../search/DetailsRoute';
 import { startDetailsRequests } from '../search/detailsRequests';
 import { ApiCall } from '../services/ApiCall';
-import type { ProductRecord } from '../services/records';
 import { eventually } from '../testing/eventually';
 import { renderWithApp } from '../testing/render';
 

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { API_VERSION, type OtherMarketplacesResponse } from '@talvex/wire';
+import { API_VERSION, type OtherMarketplacesResponse, type ProductRecord } from '@talvex/wire';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -13,7 +13,6 @@ import { headingLevel } from '../common/webAria';
 import { translate } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 import type { CallResult } from '../services/CallResult';
-import type { ProductRecord } from '../services/records';
 
 import { marketplaceRows, type MarketplaceRow } from './otherMarketplacesLogic';
 

@@ -10,7 +10,7 @@ import { translate } from '../localization';
 
 import { DetailsButton } from './DetailsButton';
 import { PriceHistoryChart } from './PriceHistoryChart';
-import { SELECTOR_SHARE, selectorStyles } from './layout';
+import { SELECTOR_SHARE } from './layout';
 import { pagingOf, seriesDisplayLabel, xAxisLabels } from './priceHistoryLogic';
 import type { PriceHistoryControls } from './usePriceHistory';
 import { textSize } from '../common/textSize';
@@ -80,7 +80,6 @@ export function PriceHistory({ controls, common }: Props) {
           items={items}
           defaultOption={String(history.seriesPosition)}
           scaleWidth={SELECTOR_SHARE}
-          containerStyle={selectorStyles.list}
           accessibilityLabel={translate('details-header-price-hist')}
           onChangeItem={(item) => showSeries(item.position)}
         />

@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Linking } from 'react-native';
 import { Circle } from 'react-native-svg';
+import { MARKETPLACE_CODES, type ProductRecord } from '@talvex/wire';
 
 import {
   forwardTo,
@@ -29,7 +30,6 @@ import { settings } from '../config/settings';
 import type { Language } from '../localization';
 import { startDetailsRequests } from '../search/detailsRequests';
 import { ApiCall } from '../services/ApiCall';
-import { MARKETPLACE_CODES, type ProductRecord } from '../services/records';
 import { renderWithApp } from '../testing/render';
 
 import { ProductDetails } from './ProductDetails';

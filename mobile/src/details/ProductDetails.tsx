@@ -1,5 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { API_VERSION, type TrackedProduct } from '@talvex/wire';
+import {
+  API_VERSION,
+  SERVICE_IDENTIFIER,
+  type ProductRecord,
+  type ReviewPage,
+  type ReviewRecord,
+  type TrackedProduct,
+} from '@talvex/wire';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -21,19 +28,16 @@ import { RatingStars } from '../search/RatingStars';
 import { wasPrice } from '../search/productListLogic';
 import { ApiCall } from '../services/ApiCall';
 import {
-  SERVICE_IDENTIFIER,
-  type ProductRecord,
-  type ReviewPage,
-  type ReviewRecord,
-} from '../services/records';
+  TrackingSetupOverlay,
+  type TrackingSetupOverlayProps,
+} from '../tracking/TrackingSetupOverlay';
 
 import { DetailsButton } from './DetailsButton';
 import { ImageSlider } from './ImageSlider';
-import { COLUMN_MAX_WIDTH, SELECTOR_SHARE, selectorStyles } from './layout';
+import { SELECTOR_SHARE } from './layout';
 import { OtherMarketplaces } from './OtherMarketplaces';
 import { PriceHistory } from './PriceHistory';
 import { ReviewCarousel } from './ReviewCarousel';
-import { TrackingSetupSlot, type TrackingSetupInputs } from './TrackingSetupSlot';
 import {
   nextReviewPage,
   priceLineOf,
@@ -230,7 +234,7 @@ function DetailsOf({
   }, [common, currentUrl]);
 
   const finalPrice = common.getFinalPrice(productDetails, domainCode);
-  const trackingSetupInputs: TrackingSetupInputs = {
+  const trackingSetupInputs: TrackingSetupOverlayProps = {
     isVisible,
     productDetails,
     finalPrice,
@@ -305,7 +309,6 @@ function DetailsOf({
                 defaultOption={choice.selected ?? null}
                 placeholder={VARIATION_PLACEHOLDER}
                 scaleWidth={SELECTOR_SHARE}
-                containerStyle={selectorStyles.list}
                 accessibilityLabel={choice.variationName || VARIATION_PLACEHOLDER}
                 onChangeItem={onChangeVariation}
               />
@@ -369,7 +372,7 @@ function DetailsOf({
           </View>
         </View>
       </ScrollView>
-      <TrackingSetupSlot {...trackingSetupInputs} />
+      <TrackingSetupOverlay {...trackingSetupInputs} />
     </SafeAreaView>
   );
 }
@@ -384,8 +387,6 @@ const styles = StyleSheet.create({
   },
   column: {
     width: '100%',
-    maxWidth: COLUMN_MAX_WIDTH,
-    alignSelf: 'center',
     paddingHorizontal: 10,
   },
   card: {

@@ -9,6 +9,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import type { ReviewRecord } from '@talvex/wire';
 
 import { headingLevel } from '../common/webAria';
 import type { Common } from '../common/Common';
@@ -18,7 +19,6 @@ import { REVIEW_CHAR_LIMIT } from '../common/constants';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { RatingStars } from '../search/RatingStars';
 import { createFlingDetector } from '../search/productListLogic';
-import type { ReviewRecord } from '../services/records';
 
 import { isNearEnd, reviewStars } from './detailsLogic';
 import { textSize } from '../common/textSize';

@@ -1,6 +1,7 @@
+import type { ProductRecord, VariationGroup } from '@talvex/wire';
+
 import { Common } from '../common/Common';
 import type { TrackingConfig } from '../localization';
-import type { ProductRecord, VariationGroup } from '../services/records';
 
 import {
   isNearEnd,

@@ -1,10 +1,10 @@
 import { variationPageUrl } from '@talvex/wire';
+import type { ProductRecord, VariationGroup } from '@talvex/wire';
 
 import type { Common } from '../common/Common';
 import { numberValue } from '../common/numberValue';
 import { CONFIG_MODEL_VALUE, CONFIG_PRICE_VALUE } from '../common/constants';
 import type { TrackingConfig } from '../localization';
-import type { ProductRecord, VariationGroup } from '../services/records';
 
 /** One choice of a variation drop-down; the name is shown, `meta` leads to the variant. */
 export type VariationOption = {

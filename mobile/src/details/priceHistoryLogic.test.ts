@@ -107,10 +107,8 @@ describe('the series shown first', () => {
   });
 
   test('a failed call and an answer that is no list are both an empty history', () => {
-    expect(historyOf({ isLoadSuccess: false, isLoading: false })).toEqual([]);
-    expect(
-      historyOf({ isLoadSuccess: true, isLoading: false, responseData: {} as PriceSeries[] }),
-    ).toEqual([]);
+    expect(historyOf({ isLoadSuccess: false })).toEqual([]);
+    expect(historyOf({ isLoadSuccess: true, responseData: {} as PriceSeries[] })).toEqual([]);
   });
 });
 

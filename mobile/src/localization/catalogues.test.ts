@@ -1,8 +1,5 @@
 import { CONFIG_VALUES, MARKETPLACE_CODES } from '@talvex/wire';
 
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { ListKey, Rule, StringCatalogue } from './catalogue';
 import deJson from './de.json';
 import deScreensJson from './de.screens.json';
@@ -208,60 +205,12 @@ describe('the rule catalogue', () => {
   });
 });
 
-const APP_DIR = path.resolve(__dirname, '../..');
-// As the web export resolves an import: a browser's own variant first.
-const RESOLVED = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js', '.json'].flatMap((ext) => [
-  ext,
-  `/index${ext}`,
-]);
-// Static imports and re-exports of the app's own modules; `import type` brings no code, and
-// `import()` makes a chunk of its own, so neither is followed.
-const STATIC_IMPORT = /^(?:import|export)\s+(?!type\b)(?:[^;]*?\sfrom\s+)?'(\.{1,2}\/[^']+)'/gm;
-
-/** The app's modules that a browser's first script holds, from the entry's static imports. */
-function firstScriptModules(): Set<string> {
-  const found = new Set<string>();
-  const pending = [path.join(APP_DIR, 'index.ts')];
-  while (pending.length > 0) {
-    const file = pending.pop()!;
-    if (found.has(file)) continue;
-    found.add(file);
-    if (file.endsWith('.json')) continue;
-    for (const [, spec] of readFileSync(file, 'utf8').matchAll(STATIC_IMPORT)) {
-      const base = path.resolve(path.dirname(file), spec!);
-      const target = RESOLVED.map((ext) => base + ext).find((candidate) => existsSync(candidate));
-      if (target) pending.push(target);
-    }
-  }
-  return found;
-}
-
+// That the first script names no text of the later part is checked on the export itself
+// (scripts/first-script.test.mjs), since only the bundler knows what the first script holds.
 describe('the parts of a catalogue', () => {
   test('split the keys between them, alike in both languages', () => {
     expect(Object.keys(deJson)).toEqual(Object.keys(enJson));
     expect(Object.keys(deScreensJson)).toEqual(Object.keys(enScreensJson));
     expect(Object.keys(enJson).filter((key) => key in enScreensJson)).toEqual([]);
-  });
-
-  // A browser fetches the later screens' part with those screens; a text of the first
-  // screen or the tab shell found only there would show as its key.
-  test('every text that a module of the first script names is in the first part', () => {
-    const modules = firstScriptModules();
-    const names = (file: string) => path.relative(APP_DIR, file);
-    expect([...modules].map(names)).toEqual(
-      expect.arrayContaining(['src/search/ProductSearch.tsx', 'src/core/AppNavigator.tsx']),
-    );
-    expect([...modules].map(names)).not.toContain('src/tracking/TrackingList.tsx');
-
-    const named = new Set<string>();
-    for (const file of modules) {
-      // The catalogue's own types name every list key.
-      if (file.endsWith('.json') || file.startsWith(__dirname)) continue;
-      for (const [, key] of readFileSync(file, 'utf8').matchAll(/'([a-z0-9]+(?:-[a-z0-9]+)+)'/g)) {
-        if (key! in en) named.add(key!);
-      }
-    }
-    expect(named.size).toBeGreaterThan(10);
-    expect([...named].filter((key) => !(key in enJson))).toEqual([]);
   });
 });

@@ -1,18 +1,10 @@
 // In a browser the later screens' texts come with those screens' chunk (screensCatalogueParts).
-type Parts = { de: object; en: object };
-
-let parts: Parts | undefined;
-const listeners: (() => void)[] = [];
+import { listChunkPart, whenListChunkPartArrives } from '../common/listChunkPart';
 
 export function screensCatalogue(language: 'de' | 'en'): object | undefined {
-  return parts?.[language];
+  return listChunkPart("Later screens' texts")?.[language];
 }
 
 export function whenScreensCatalogueArrives(listener: () => void): void {
-  listeners.push(listener);
-}
-
-export function provideScreensCatalogue(next: Parts): void {
-  parts = next;
-  for (const listener of listeners) listener();
+  whenListChunkPartArrives("Later screens' texts", listener);
 }

@@ -1,6 +1,7 @@
 // Imported first by the chunk of the later screens, so their texts are in before they draw.
+import { provideListChunkPart } from '../common/listChunkPart';
+
 import de from './de.screens.json';
 import en from './en.screens.json';
-import { provideScreensCatalogue } from './screensCatalogue.web';
 
-provideScreensCatalogue({ de, en });
+provideListChunkPart("Later screens' texts", { de, en });

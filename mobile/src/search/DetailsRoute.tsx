@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SERVICE_IDENTIFIER } from '@talvex/wire';
 
 import type { SearchStackParamList } from '../core/navigation';
 import { BusyOverlay } from '../common/BusyOverlay';
@@ -9,7 +10,6 @@ import { colors } from '../common/colors';
 import { settings } from '../config/settings';
 import { ProductDetails } from '../details/ProductDetails';
 import { ApiCall } from '../services/ApiCall';
-import { SERVICE_IDENTIFIER } from '../services/records';
 
 import { startDetailsRequests } from './detailsRequests';
 import { productLink } from './productListLogic';

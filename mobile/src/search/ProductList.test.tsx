@@ -11,6 +11,7 @@ import {
 } from '@talvex/simulator';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
+import type { ProductRecord, SearchResultItem } from '@talvex/wire';
 
 import { startBackend, type RunningService } from '../../jest/servers';
 import type { SearchStackParamList } from '../core/navigation';
@@ -21,7 +22,6 @@ import { ProductDetails } from '../details/ProductDetails';
 import type { Language } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 import type { CallResult } from '../services/CallResult';
-import type { ProductRecord, SearchResultItem } from '../services/records';
 import { installLanguage, renderWithApp } from '../testing/render';
 
 import { ProductList } from './ProductList';
@@ -416,7 +416,7 @@ describe('opening a row', () => {
       isLoadSuccess: true,
       responseData: { asin: row.asin, currentPage: 1 },
     });
-    expect(await params.priceHistoryRequest).toMatchObject({ isLoading: false });
+    expect(await params.priceHistoryRequest).toMatchObject({ isLoadSuccess: true });
 
     const routes = (await control.requests()).map((r) => r.route);
     expect(routes.indexOf('reviews')).toBeLessThan(routes.indexOf('product'));

@@ -12,6 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { SERVICE_IDENTIFIER, type SearchResultItem } from '@talvex/wire';
 
 import { LanguageContext } from '../core/LanguageContext';
 import type { SearchStackParamList } from '../core/navigation';
@@ -26,7 +27,6 @@ import { occurrenceKeys } from '../common/occurrenceKeys';
 import { settings } from '../config/settings';
 import { translate, type Marketplace, type SortOption } from '../localization';
 import { ApiCall } from '../services/ApiCall';
-import { SERVICE_IDENTIFIER, type SearchResultItem } from '../services/records';
 
 import { ProductListRow } from './ProductListRow';
 import { SearchBar } from './SearchBar';

@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { Image, PixelRatio, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { SearchResultItem } from '@talvex/wire';
 
 import type { Common } from '../common/Common';
 import { SpokenAs } from '../common/SpokenAs';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
-import type { SearchResultItem } from '../services/records';
 
 import { RatingStars } from './RatingStars';
 import {

@@ -1,9 +1,9 @@
 import { productPageUrl } from '@talvex/wire';
+import type { NumberLike, SearchResultItem } from '@talvex/wire';
 
 import type { Common } from '../common/Common';
 import { numberValue } from '../common/numberValue';
 import { currentLanguage, translate } from '../localization';
-import type { NumberLike, SearchResultItem } from '../services/records';
 
 /** Longest title shown whole; a longer one is cut to `TITLE_KEPT` characters. */
 export const TITLE_LIMIT = 62;

@@ -1,9 +1,8 @@
-import type { KeywordSuggestionResponse } from '@talvex/wire';
+import type { KeywordSuggestionResponse, MarketplaceCode } from '@talvex/wire';
 
 import { validateField } from '../common/validateField';
 import type { Marketplace } from '../localization';
 import type { CallResult } from '../services/CallResult';
-import type { MarketplaceCode } from '../services/records';
 
 /** The four fields of one marketplace row; they are only ever replaced together. */
 export type MarketplaceFields = {

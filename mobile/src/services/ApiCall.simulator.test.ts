@@ -138,7 +138,7 @@ describe.each([
       'relevanceblender',
       'fr',
     );
-    expect(pastTheEnd).toEqual({ isLoadSuccess: false, isLoading: false, errorMessage: NOT_FOUND });
+    expect(pastTheEnd).toEqual({ isLoadSuccess: false, errorMessage: NOT_FOUND });
     const unknown = await api.callAxessoProductApi(productLink('it', 'B0NOSUCH00'), 'amz');
     expect(unknown.errorMessage).toBe(NOT_FOUND);
     const noReviews = await api.callAxessoReviewApi(FIXTURES.noReviews, 1, 'amz', 'es');
@@ -177,7 +177,6 @@ describe.each([
     await control.setFault(route, fault);
     const result = await calls[route]();
     expect(result.isLoadSuccess).toBe(outcome === 'success');
-    expect(result.isLoading).toBe(false);
     if (outcome === 'unavailable') expect(result.errorMessage).toBe(UNAVAILABLE);
     else expect(result).not.toHaveProperty('errorMessage');
   });
@@ -186,7 +185,7 @@ describe.each([
     Object.assign(settings, { serviceApiKey: '00000000-0000-0000-0000-000000000000' });
     try {
       const result = await calls.product();
-      expect(result).toEqual({ isLoadSuccess: false, isLoading: false, errorMessage: UNAVAILABLE });
+      expect(result).toEqual({ isLoadSuccess: false, errorMessage: UNAVAILABLE });
       expect(lines).toEqual([expect.stringMatching(/^Undefiened error .* with code 401$/)]);
     } finally {
       Object.assign(settings, { serviceApiKey: DEV_SERVICE_API_KEY });
@@ -203,7 +202,7 @@ describe.each([
         'de_DE',
         'A1PA6795UKMFR9',
       );
-      expect(result).toEqual({ isLoadSuccess: false, isLoading: false });
+      expect(result).toEqual({ isLoadSuccess: false });
       expect(lines).toEqual([expect.stringMatching(/^Error return for Amazon suggestion api: /)]);
     },
   );

@@ -66,7 +66,6 @@ function lastRequest() {
 /** The settings-independent part of a completed result. */
 function expectFailure(result: CallResult<unknown>, errorMessage?: string) {
   expect(result.isLoadSuccess).toBe(false);
-  expect(result.isLoading).toBe(false);
   expect(result).not.toHaveProperty('responseData');
   if (errorMessage === undefined) expect(result).not.toHaveProperty('errorMessage');
   else expect(result.errorMessage).toBe(errorMessage);
@@ -205,7 +204,6 @@ describe('backend answers', () => {
     answer({ status: 201, body: [{ productId: 'B1' }] });
     await expect(getProducts()).resolves.toEqual({
       isLoadSuccess: true,
-      isLoading: false,
       responseData: [{ productId: 'B1' }],
     });
     expect(lines).toEqual([]);
@@ -238,14 +236,13 @@ describe('backend answers', () => {
     const refused = await getProducts();
     expect(refused).toEqual({
       isLoadSuccess: false,
-      isLoading: false,
       status: 409,
       refusalMessage: 'product would exceed the limit',
     });
     answer({ status: 502, rawBody: 'Bad Gateway' });
-    expect(await getProducts()).toEqual({ isLoadSuccess: false, isLoading: false, status: 502 });
+    expect(await getProducts()).toEqual({ isLoadSuccess: false, status: 502 });
     answer('drop');
-    expect(await getProducts()).toEqual({ isLoadSuccess: false, isLoading: false });
+    expect(await getProducts()).toEqual({ isLoadSuccess: false });
   });
 
   test.each<[string, () => Promise<void>]>([
@@ -382,7 +379,6 @@ describe('marketplace answers', () => {
     answer({ body: { searchProductDetails: [item], foundProducts: 1 } });
     await expect(search()).resolves.toEqual({
       isLoadSuccess: true,
-      isLoading: false,
       responseData: [item],
     });
   });
@@ -545,7 +541,6 @@ describe('keyword completion answers', () => {
     answer({ body: { suggestions: [{ value: 'hub' }], alias: 'aps' } });
     await expect(suggest()).resolves.toEqual({
       isLoadSuccess: true,
-      isLoading: false,
       responseData: { suggestions: [{ value: 'hub' }], alias: 'aps' },
     });
   });

@@ -100,11 +100,6 @@ function isReviewPage(body: unknown): boolean {
   return isRecord(body) && Array.isArray(body.reviews);
 }
 
-function done<T>(result: CallResult<T>): CallResult<T> {
-  result.isLoading = false;
-  return result;
-}
-
 type BackendRequest = {
   method: 'GET' | 'POST';
   version: string;
@@ -240,10 +235,10 @@ export class ApiCall {
         this.logNoResponse(new Error('answer without searchProductDetails'));
         result.errorMessage = translate('api-call-service-not-avail');
       }
-      return done(result);
+      return result;
     }
     this.failMarketplace(result, answer, { notFoundLine: NOT_FOUND_LINE, notFoundMessage: false });
-    return done(result);
+    return result;
   }
 
   callAxessoProductApi(url: string, service: string): Promise<CallResult<ProductRecord>> {
@@ -313,7 +308,7 @@ export class ApiCall {
     } else {
       log(SUGGESTION_ERROR_LINE, answer.bodyText ?? describeError(answer.error));
     }
-    return done(result);
+    return result;
   }
 
   // ---- shared steps ----------------------------------------------------------------------
@@ -343,7 +338,7 @@ export class ApiCall {
       if (answer.status === 404) log(NOT_FOUND_LINE);
       else if (!request.quietOnOtherStatus) this.logOtherStatus(answer.status, answer.bodyText);
     }
-    return done(result);
+    return result;
   }
 
   private marketplace(service: string, path: string, query: Query): Promise<Exchange> {
@@ -373,7 +368,7 @@ export class ApiCall {
     } else {
       this.failMarketplace(result, answer, { notFoundLine, notFoundMessage: true });
     }
-    return done(result);
+    return result;
   }
 
   private failMarketplace(

@@ -9,10 +9,8 @@ export type CallResult<T = unknown> = {
   status?: number;
   /** What the backend said of a refusal (its error body's `message`), when it said it. */
   refusalMessage?: string;
-  /** False in every completed result; screens copy it into their busy flags. */
-  isLoading: boolean;
 };
 
 export function newCallResult<T = unknown>(): CallResult<T> {
-  return { isLoadSuccess: false, isLoading: true };
+  return { isLoadSuccess: false };
 }

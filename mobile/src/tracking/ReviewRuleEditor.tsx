@@ -16,7 +16,6 @@ import { focusElement } from '../platform/focus';
 import { RuleHelper, type CompareChoice } from './RuleHelper';
 import { Separator } from './Separator';
 import { TargetInput } from './TargetInput';
-import { dropListStyle } from './dropListStyle';
 import { ruleAlertKey } from './ruleValidation';
 import { textSize } from '../common/textSize';
 
@@ -264,7 +263,6 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
         <>
           <Text style={styles.header}>{translate('rr-dropdown-conj-header')}</Text>
           <DropDown
-            containerStyle={dropListStyle}
             items={currentConjunctionValues}
             scaleWidth={scaleWidth}
             accessibilityLabel={translate('rr-dropdown-conj-header')}
@@ -279,7 +277,6 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
         <>
           <Text style={styles.header}>{translate('rr-dropdowns-header-label')}</Text>
           <DropDown
-            containerStyle={dropListStyle}
             items={currentRuleValues}
             scaleWidth={scaleWidth}
             accessibilityLabel={translate('rr-dropdowns-header-label')}
@@ -292,7 +289,6 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
 
       {currentCompareValues.length > 0 ? (
         <DropDown
-          containerStyle={dropListStyle}
           items={currentCompareValues}
           scaleWidth={scaleWidth}
           accessibilityLabel={translate('rr-dropdown-comp-val-placeholder')}
@@ -304,7 +300,6 @@ export function ReviewRuleEditor({ changeRule, scaleWidth = 0.8 }: Props) {
 
       {currentTargetValues.length > 0 && targetType === 'list' ? (
         <DropDown
-          containerStyle={dropListStyle}
           items={ruleHelper.mapTargets(currentTargetValues)}
           scaleWidth={scaleWidth}
           accessibilityLabel={translate('rr-dropdown-target-val-placeholder')}

@@ -43,7 +43,6 @@ import { ApiCall } from '../services/ApiCall';
 
 import { ReviewRuleEditor } from './ReviewRuleEditor';
 import { TargetInput } from './TargetInput';
-import { dropListStyle } from './dropListStyle';
 import {
   modifiedTrackedProduct,
   newTrackedProducts,
@@ -343,7 +342,6 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
             <Section title={translate('track-overlay-config-header')} titleId={titleId}>
               <DropDown
                 multiple
-                containerStyle={dropListStyle}
                 items={opened.trackingList}
                 scaleWidth={FIELD_SCALE}
                 accessibilityLabel={translate('track-overlay-config-header')}
@@ -385,7 +383,6 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
               <Section title={translate('track-overlay-variation-header')}>
                 <Text style={styles.text}>{translate('track-overlay-variation-target-label')}</Text>
                 <DropDown
-                  containerStyle={dropListStyle}
                   items={opened.variationsDropDown}
                   scaleWidth={FIELD_SCALE}
                   accessibilityLabel={translate('track-overlay-variation-curr-label')}

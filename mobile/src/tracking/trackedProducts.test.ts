@@ -390,7 +390,6 @@ describe('what a refused save tells the user', () => {
   const REFUSED = 'The service did not accept this tracking, so it was not saved.';
   const refusal = (status?: number, refusalMessage?: string) => ({
     isLoadSuccess: false,
-    isLoading: false,
     ...(status === undefined ? {} : { status }),
     ...(refusalMessage === undefined ? {} : { refusalMessage }),
   });

@@ -1,0 +1,73 @@
+// The first script (what the page runs before anything else, see ARCHITECTURE.md) stays small
+// only while no import drags a later chunk's library into it; this reads the real export.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { repoRoot } from './install.mjs';
+import { readModuleList, webRoot } from './web-build.mjs';
+
+/** Bytes of gzip (Node's default level, as the bench measures) the first script may weigh. */
+export const FIRST_SCRIPT_GZIP_BUDGET = 230_000;
+
+// What the later chunks bring, by the module paths the source maps give. The busy cover and
+// the alert belong to the first script: the search screen shows them before the list chunk.
+export const LATER_CHUNK_MODULES = [
+  {
+    what: 'the virtualised list',
+    path: /\/react-native-web\/dist\/vendor\/react-native\/Virtualized/,
+  },
+  { what: 'react-native-svg', path: /\/node_modules\/react-native-svg\// },
+  { what: 'the public suffix list', path: /\/node_modules\/tldts[^/]*\// },
+  { what: "the phones' selector library", path: /\/node_modules\/react-native-element-dropdown\// },
+  { what: "the later screens' texts", path: /\/mobile\/src\/localization\/[a-z]+\.screens\.json$/ },
+];
+
+const LATER_TEXTS = path.join(repoRoot, 'mobile', 'src', 'localization', 'en.screens.json');
+
+/** The scripts the page itself loads, as paths inside the export. */
+export function firstScriptFiles(html) {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) =>
+    decodeURI(m[1]).replace(/^\//, ''),
+  );
+}
+
+/** The first script of an export: its files, their modules, their text and its gzip size. */
+export function readFirstScript(outDir = webRoot) {
+  const files = firstScriptFiles(readFileSync(path.join(outDir, 'index.html'), 'utf8'));
+  const lists = readModuleList(outDir);
+  const modules = files.flatMap((file) => {
+    const list = lists[file];
+    if (!list) throw new Error(`${file} is not in the build's module list: build the web app anew`);
+    return list;
+  });
+  const bytes = files.map((file) => readFileSync(path.join(outDir, file)));
+  return {
+    files,
+    modules,
+    text: bytes.map((b) => b.toString('utf8')).join('\n'),
+    gzip: bytes.reduce((sum, b) => sum + gzipSync(b).length, 0),
+  };
+}
+
+/** Each module of `modules` that a later chunk should bring, with what it is part of. */
+export function laterChunkModules(modules) {
+  return modules.flatMap((module) => {
+    const match = LATER_CHUNK_MODULES.find((later) => later.path.test(module));
+    return match ? [{ module, what: match.what }] : [];
+  });
+}
+
+/**
+ * The later screens' catalogue keys that the first script names as a string: such a text is
+ * looked up before its part arrives and would show as its key.
+ */
+export function laterTextsNamed(text, laterKeys = Object.keys(readLaterTexts())) {
+  return laterKeys.filter((key) =>
+    [`'${key}'`, `"${key}"`, `\`${key}\``].some((q) => text.includes(q)),
+  );
+}
+
+function readLaterTexts() {
+  return JSON.parse(readFileSync(LATER_TEXTS, 'utf8'));
+}
