@@ -13,7 +13,7 @@ import { TEST_BACKENDS, type TestDatabase } from '../testing/databases';
 import { send } from '../testing/server';
 import { smtpPeer, type SmtpPeer } from '../testing/smtp';
 import { finalPrice } from '../watch/numbers';
-import type { AlertPayload } from '../watch/store';
+import type { AlertPayload } from './alerts';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

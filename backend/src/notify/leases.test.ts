@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { TEST_BACKENDS } from '../testing/databases';
 import { smtpPeer, type SmtpPeer } from '../testing/smtp';
 import { watchRigFor } from '../testing/watch';
-import type { AlertPayload } from '../watch/store';
+import type { AlertPayload } from './alerts';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

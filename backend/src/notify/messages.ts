@@ -1,5 +1,5 @@
 import { isMarketplaceCode } from '@talvex/wire';
-import type { AlertPayload } from '../watch/store';
+import type { AlertPayload } from './alerts';
 
 export type Language = 'de' | 'en';
 

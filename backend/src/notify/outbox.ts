@@ -5,7 +5,7 @@ import { countSend } from '../metrics';
 import type { Dialect } from '../store/db';
 import { CONFIRM_CHANNEL } from '../store/addresses';
 import type { Database, OutboxTable } from '../store/schema';
-import type { AlertPayload } from '../watch/store';
+import type { AlertPayload } from './alerts';
 import { ExpoPushSender, expoMessage, isExpoPushToken } from './expo';
 import { MailSender } from './mail';
 import { alertText, languageOf } from './messages';

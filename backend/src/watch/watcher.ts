@@ -7,6 +7,7 @@ import {
 import type { Kysely } from 'kysely';
 import type { NotifyConfig, WatchConfig } from '../config';
 import { lookups, rateLimitEvents, setRateLimit, setWatchCapacity } from '../metrics';
+import type { AlertPayload } from '../notify/alerts';
 import { Outbox } from '../notify/outbox';
 import type { Dialect } from '../store/db';
 import type { Database } from '../store/schema';
@@ -21,7 +22,6 @@ import {
   DAY_MS,
   LeaseLost,
   WatchStore,
-  type AlertPayload,
   type LoadedTracking,
   type TrackingUpdate,
   type WatchedProduct,
