@@ -4,7 +4,7 @@ import type { ErrorBody, TrackedProduct } from '@talvex/wire';
 import { TEST_BACKENDS } from '../testing/databases';
 import { minimalProduct, productOf, productText } from '../testing/fixtures';
 import { serviceFor } from '../testing/server';
-import { memberValueText, objectMembers } from './rawJson';
+import { memberValueText, objectMembers } from '../rawJson';
 
 type Listed = TrackedProduct & Record<string, unknown>;
 

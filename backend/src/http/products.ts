@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../store';
 import { badRequest, notFound, refusal } from './errors';
 import { readPrice } from './price';
-import { memberValueText, withoutMembers } from './rawJson';
+import { memberValueText, withoutMembers } from '../rawJson';
 import { addProductBody, apiKeyQuery, deleteProductBody } from './schemas';
 
 type ProductBody = {

@@ -25,7 +25,7 @@ import { installClientLimits, ObservationQuota } from './clientLimits';
 import { priceHistoryRoutes } from './priceHistory';
 import { productRoutes } from './products';
 import { otherMarketplacesRoutes } from './otherMarketplaces';
-import { nestsDeeperThan } from './rawJson';
+import { nestsDeeperThan } from '../rawJson';
 import { userRoutes } from './users';
 
 declare module 'fastify' {
