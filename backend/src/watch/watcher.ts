@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import {
   TRACK_STATUS_ALERT,
   type ProductRecord,
@@ -42,7 +43,6 @@ const NOT_FOUND_MAX_FACTOR = 64;
 export function notFoundDelay(intervalMs: number, misses: number): number {
   return intervalMs * Math.min(NOT_FOUND_MAX_FACTOR, 2 ** Math.max(0, misses - 1));
 }
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * One worker: checks due products (each product once per round, whatever the number of its
@@ -451,5 +451,3 @@ export class Watcher {
     this.outbox.close();
   }
 }
-
-export { sleep };
