@@ -4,7 +4,7 @@ import { SERVICE_KEY_HEADER, type ErrorBody } from '@talvex/wire';
 import Fastify, { type FastifyInstance } from 'fastify';
 import secureJson from 'secure-json-parse';
 import type { Config } from '../config';
-import { safeLog } from '../logLine';
+import { errorNameAndCode, safeLog } from '../logLine';
 import { METRICS_PATH, metricsRoute } from '../metrics';
 import { openRepositories, type Repositories } from '../store';
 import { EuroRates } from '../rates/euroRates';
@@ -198,17 +198,11 @@ function otherMarketplacesOf(
 /** The service, ready to listen or to be injected into; the database is migrated on the way. */
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const log = safeLog(options.log);
-  // Driver messages can quote the values of a request: only the class and the code go out.
-  const describe = (error: unknown) => {
-    const name = error instanceof Error ? error.constructor.name : 'unknown error';
-    const code = (error as { code?: unknown } | null)?.code;
-    return `${name}${typeof code === 'string' || typeof code === 'number' ? ` ${code}` : ''}`;
-  };
-  const onFault = (error: unknown) => log(`fault ${describe(error)}`);
+  const onFault = (error: unknown) => log(`fault ${errorNameAndCode(error)}`);
   const repositories =
     options.repositories ??
     (await openRepositories(config.database, {
-      onConnectionError: (error) => log(`database connection lost: ${describe(error)}`),
+      onConnectionError: (error) => log(`database connection lost: ${errorNameAndCode(error)}`),
       onAvailability: (reachable) =>
         log(reachable ? 'database reachable again' : 'database unreachable: answering 503'),
     }));
