@@ -1,12 +1,11 @@
-import { API_VERSION, type MarketplaceCode } from '@talvex/wire';
-import type { FastifyInstance } from 'fastify';
-import type { OtherMarketplaces } from '../watch/otherMarketplaces';
+import type { MarketplaceCode } from '@talvex/wire';
+import type { FastifyPluginAsync } from 'fastify';
 import { otherMarketplacesQuery } from './schemas';
 
-export function otherMarketplacesRoutes(app: FastifyInstance, others: OtherMarketplaces): void {
+export const otherMarketplacesRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { asin: string; domainCode: MarketplaceCode } }>(
-    `/${API_VERSION}/getOtherMarketplaces`,
+    '/getOtherMarketplaces',
     { schema: { querystring: otherMarketplacesQuery } },
-    async (request) => others.answer(request.query.asin, request.query.domainCode),
+    async (request) => app.otherMarketplaces.answer(request.query.asin, request.query.domainCode),
   );
-}
+};

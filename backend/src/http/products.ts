@@ -1,13 +1,11 @@
 import { Readable } from 'node:stream';
 import {
-  API_VERSION,
   BACKEND_OWNED_KEYS,
   type AddProductResponse,
   type ConfigValue,
   type MarketplaceCode,
 } from '@talvex/wire';
-import type { FastifyInstance } from 'fastify';
-import type { Repositories } from '../store';
+import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, notFound, refusal } from './errors';
 import { readPrice } from './price';
 import { memberValueText, withoutMembers } from '../rawJson';
@@ -125,20 +123,15 @@ async function* listingChunks(
   yield CLOSE_LIST;
 }
 
-export function productRoutes(
-  app: FastifyInstance,
-  repositories: Repositories,
-  limits: ProductLimits,
-): void {
-  const { trackings, users } = repositories;
-  const base = `/${API_VERSION}`;
+export const productRoutes: FastifyPluginAsync<ProductLimits> = async (app, limits) => {
+  const { trackings, users } = app.repositories;
   // Listings begun in this turn of the event loop. One alone is answered sooner when read at
   // once on the loop; in a burst they go to reader threads and leave the loop to the others.
   let listingsThisTurn = 0;
   const pageTurn = pageTurns();
 
   app.post<{ Body: ProductBody }>(
-    `${base}/addProduct`,
+    `/addProduct`,
     { schema: { body: addProductBody } },
     async (request) => {
       const { product } = request.body;
@@ -182,7 +175,7 @@ export function productRoutes(
   );
 
   app.get<{ Querystring: { apiKey: string } }>(
-    `${base}/getProducts`,
+    `/getProducts`,
     { schema: { querystring: apiKeyQuery } },
     async (request, reply) => {
       const { apiKey } = request.query;
@@ -219,7 +212,7 @@ export function productRoutes(
   );
 
   app.post<{ Body: DeleteBody }>(
-    `${base}/deleteProduct`,
+    `/deleteProduct`,
     { schema: { body: deleteProductBody } },
     async (request) => {
       const { userApiKey, trackingId } = request.body.product;
@@ -227,4 +220,4 @@ export function productRoutes(
       return {};
     },
   );
-}
+};

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import cors from '@fastify/cors';
-import { SERVICE_KEY_HEADER, type ErrorBody } from '@talvex/wire';
+import { API_VERSION, SERVICE_KEY_HEADER, type ErrorBody } from '@talvex/wire';
 import Fastify, { type FastifyInstance } from 'fastify';
 import secureJson from 'secure-json-parse';
 import type { Config } from '../config';
@@ -21,6 +21,7 @@ import {
   refusal,
 } from './errors';
 import { addressPageRoutes } from './addressPages';
+import { dependencies } from './dependencies';
 import { installClientLimits, ObservationQuota } from './clientLimits';
 import { priceHistoryRoutes } from './priceHistory';
 import { productRoutes } from './products';
@@ -260,31 +261,39 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   installRequestLog(app, log);
   await installClientLimits(app, config.limits);
 
-  userRoutes(app, repositories, {
+  const watchStore = new WatchStore(repositories.store.db, repositories.store.dialect);
+  const quota = new ObservationQuota(config.limits.observedProductsPerClient);
+  await app.register(dependencies, {
+    repositories,
+    otherMarketplaces: otherMarketplacesOf(repositories, config, log),
+    historyAsked: async (asin, domainCode, client) => {
+      // The history is answered whether or not the product could be taken on.
+      if (!quota.take(client, `${domainCode}/${asin}`)) return;
+      await watchStore.observe(asin, domainCode, config.watch.maxObservedProducts).catch(() => {
+        log('fault observing a product for its price history');
+      });
+    },
+  });
+  const prefix = `/${API_VERSION}`;
+  await app.register(userRoutes, {
+    prefix,
     allowLoopbackPush: config.notify.allowLoopbackPush,
     confirmationLimits: {
       perAddress: config.notify.confirmMailsPerAddress,
       perUser: config.notify.confirmMailsPerUser,
     },
   });
-  addressPageRoutes(app, repositories);
-  productRoutes(app, repositories, {
+  await app.register(addressPageRoutes, { prefix });
+  await app.register(productRoutes, {
+    prefix,
     maxTrackingsPerUser: config.maxTrackingsPerUser,
     maxTrackingBytes: config.maxTrackingBytes,
     onFault,
   });
+  await app.register(priceHistoryRoutes, { prefix });
+  await app.register(otherMarketplacesRoutes, { prefix });
   if (config.metricsToken !== undefined)
     metricsRoute(app, config.metricsToken, repositories.store.db);
-  const watchStore = new WatchStore(repositories.store.db, repositories.store.dialect);
-  const quota = new ObservationQuota(config.limits.observedProductsPerClient);
-  priceHistoryRoutes(app, repositories, async (asin, domainCode, client) => {
-    // The history is answered whether or not the product could be taken on.
-    if (!quota.take(client, `${domainCode}/${asin}`)) return;
-    await watchStore.observe(asin, domainCode, config.watch.maxObservedProducts).catch(() => {
-      log('fault observing a product for its price history');
-    });
-  });
-  otherMarketplacesRoutes(app, otherMarketplacesOf(repositories, config, log));
 
   let closed = false;
   return {

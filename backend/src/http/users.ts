@@ -1,12 +1,11 @@
 import {
-  API_VERSION,
   isEmailAddress,
   readWholeDays,
   type ErrorBody,
   type GetApiKeyResponse,
 } from '@talvex/wire';
-import type { FastifyInstance } from 'fastify';
-import type { Repositories, UserRow } from '../store';
+import type { FastifyPluginAsync } from 'fastify';
+import type { UserRow } from '../store';
 import type { ConfirmationLimits } from '../store/addresses';
 import { checkDeviceRecord } from './deviceRecord';
 import { badRequest, notFound } from './errors';
@@ -38,11 +37,7 @@ export type UserRouteOptions = {
   confirmationLimits: ConfirmationLimits;
 };
 
-export function userRoutes(
-  app: FastifyInstance,
-  repositories: Repositories,
-  options: UserRouteOptions,
-): void {
+export const userRoutes: FastifyPluginAsync<UserRouteOptions> = async (app, options) => {
   /** The device record's text when the body holds one; null stands for "none yet". */
   const deviceRecordText = (body: unknown, rawBody: string | undefined) => {
     if (body === null || body === undefined || rawBody === undefined) return undefined;
@@ -50,10 +45,9 @@ export function userRoutes(
     return rawBody.trim();
   };
 
-  const { users } = repositories;
-  const base = `/${API_VERSION}`;
+  const { users } = app.repositories;
 
-  app.get(`${base}/getApiKey`, async () => {
+  app.get(`/getApiKey`, async () => {
     const user = await users.create();
     const response: GetApiKeyResponse = { userApiKey: user.api_key };
     return response;
@@ -70,13 +64,13 @@ export function userRoutes(
     return user;
   };
 
-  app.post<{ Querystring: ApiKeyQuery }>(`${base}/saveUser`, deviceRecordRoute, async (request) => {
+  app.post<{ Querystring: ApiKeyQuery }>(`/saveUser`, deviceRecordRoute, async (request) => {
     await userWithDeviceRecord(request);
     return {};
   });
 
   app.post<{ Querystring: ApiKeyQuery }>(
-    `${base}/getOrUpdateUser`,
+    `/getOrUpdateUser`,
     deviceRecordRoute,
     async (request, reply) => {
       const user = await userWithDeviceRecord(request);
@@ -85,7 +79,7 @@ export function userRoutes(
   );
 
   app.post<{ Body: UpdateUserBody }>(
-    `${base}/updateUser`,
+    `/updateUser`,
     { schema: { body: updateUserBody } },
     async (request, reply) => {
       const { userApiKey, email, pushEnabled, trackingDays } = request.body.user;
@@ -118,4 +112,4 @@ export function userRoutes(
       return reply.type('application/json; charset=utf-8').send(userRecordText(user));
     },
   );
-}
+};
