@@ -1,9 +1,8 @@
-import type { MarketplaceCode } from '@talvex/wire';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { otherMarketplacesQuery } from './schemas';
 
-export const otherMarketplacesRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { asin: string; domainCode: MarketplaceCode } }>(
+export const otherMarketplacesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.get(
     '/getOtherMarketplaces',
     { schema: { querystring: otherMarketplacesQuery } },
     async (request) => app.otherMarketplaces.answer(request.query.asin, request.query.domainCode),

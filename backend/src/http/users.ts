@@ -1,26 +1,17 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import {
   isEmailAddress,
   readWholeDays,
   type ErrorBody,
   type GetApiKeyResponse,
 } from '@talvex/wire';
-import type { FastifyPluginAsync } from 'fastify';
 import type { UserRow } from '../store';
 import type { ConfirmationLimits } from '../store/addresses';
 import { checkDeviceRecord } from './deviceRecord';
 import { badRequest, notFound } from './errors';
 import { apiKeyQuery, deviceRecordBody, updateUserBody } from './schemas';
 
-type ApiKeyQuery = { apiKey: string };
-type DeviceRecordRequest = { query: ApiKeyQuery; body: unknown; rawBody?: string };
-type UpdateUserBody = {
-  user: {
-    userApiKey: string;
-    email?: string;
-    pushEnabled?: boolean;
-    trackingDays?: number | string;
-  };
-};
+type DeviceRecordRequest = { query: { apiKey: string }; body: unknown; rawBody?: string };
 
 /** The user record as JSON text; the device record goes out in the bytes it came in. */
 export function userRecordText(row: UserRow): string {
@@ -37,7 +28,10 @@ export type UserRouteOptions = {
   confirmationLimits: ConfirmationLimits;
 };
 
-export const userRoutes: FastifyPluginAsync<UserRouteOptions> = async (app, options) => {
+export const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: UserRouteOptions }> = async (
+  app,
+  options,
+) => {
   /** The device record's text when the body holds one; null stands for "none yet". */
   const deviceRecordText = (body: unknown, rawBody: string | undefined) => {
     if (body === null || body === undefined || rawBody === undefined) return undefined;
@@ -47,7 +41,7 @@ export const userRoutes: FastifyPluginAsync<UserRouteOptions> = async (app, opti
 
   const { users } = app.repositories;
 
-  app.get(`/getApiKey`, async () => {
+  app.get('/getApiKey', async () => {
     const user = await users.create();
     const response: GetApiKeyResponse = { userApiKey: user.api_key };
     return response;
@@ -64,52 +58,44 @@ export const userRoutes: FastifyPluginAsync<UserRouteOptions> = async (app, opti
     return user;
   };
 
-  app.post<{ Querystring: ApiKeyQuery }>(`/saveUser`, deviceRecordRoute, async (request) => {
+  app.post('/saveUser', deviceRecordRoute, async (request) => {
     await userWithDeviceRecord(request);
     return {};
   });
 
-  app.post<{ Querystring: ApiKeyQuery }>(
-    `/getOrUpdateUser`,
-    deviceRecordRoute,
-    async (request, reply) => {
-      const user = await userWithDeviceRecord(request);
-      return reply.type('application/json; charset=utf-8').send(userRecordText(user));
-    },
-  );
+  app.post('/getOrUpdateUser', deviceRecordRoute, async (request, reply) => {
+    const user = await userWithDeviceRecord(request);
+    return reply.type('application/json; charset=utf-8').send(userRecordText(user));
+  });
 
-  app.post<{ Body: UpdateUserBody }>(
-    `/updateUser`,
-    { schema: { body: updateUserBody } },
-    async (request, reply) => {
-      const { userApiKey, email, pushEnabled, trackingDays } = request.body.user;
-      // Empty means no e-mail alerts; the app checks the same rule.
-      if (email !== undefined && email !== '' && !isEmailAddress(email)) {
-        throw badRequest('user.email', 'must be empty or an e-mail address');
-      }
-      const days = trackingDays === undefined ? undefined : readWholeDays(trackingDays);
-      if (trackingDays !== undefined && days === undefined) {
-        throw badRequest('user.trackingDays', 'must be a whole number from 1 to 30');
-      }
-      // Only the three profile fields are the client's; the key and the device record are not.
-      const user = await users.updateProfile(
-        userApiKey,
-        { email, pushEnabled, trackingDays: days },
-        options.confirmationLimits,
-      );
-      if (!user) throw notFound('no such user');
-      if ('waitMs' in user) {
-        const body: ErrorBody = {
-          error: 'Too Many Requests',
-          message: 'user.email has had its confirmation mails for today; nothing was changed',
-          field: 'user.email',
-        };
-        return reply
-          .code(429)
-          .header('retry-after', String(Math.ceil(user.waitMs / 1000)))
-          .send(body);
-      }
-      return reply.type('application/json; charset=utf-8').send(userRecordText(user));
-    },
-  );
+  app.post('/updateUser', { schema: { body: updateUserBody } }, async (request, reply) => {
+    const { userApiKey, email, pushEnabled, trackingDays } = request.body.user;
+    // Empty means no e-mail alerts; the app checks the same rule.
+    if (email !== undefined && email !== '' && !isEmailAddress(email)) {
+      throw badRequest('user.email', 'must be empty or an e-mail address');
+    }
+    const days = trackingDays === undefined ? undefined : readWholeDays(trackingDays);
+    if (trackingDays !== undefined && days === undefined) {
+      throw badRequest('user.trackingDays', 'must be a whole number from 1 to 30');
+    }
+    // Only the three profile fields are the client's; the key and the device record are not.
+    const user = await users.updateProfile(
+      userApiKey,
+      { email, pushEnabled, trackingDays: days },
+      options.confirmationLimits,
+    );
+    if (!user) throw notFound('no such user');
+    if ('waitMs' in user) {
+      const body: ErrorBody = {
+        error: 'Too Many Requests',
+        message: 'user.email has had its confirmation mails for today; nothing was changed',
+        field: 'user.email',
+      };
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(user.waitMs / 1000)))
+        .send(body);
+    }
+    return reply.type('application/json; charset=utf-8').send(userRecordText(user));
+  });
 };
