@@ -1,4 +1,3 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import {
   TRACK_STATUS_ALERT,
   type ProductRecord,
