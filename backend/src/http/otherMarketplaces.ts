@@ -4,7 +4,7 @@ import { otherMarketplacesQuery } from './schemas';
 export const otherMarketplacesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     '/getOtherMarketplaces',
-    { schema: { querystring: otherMarketplacesQuery } },
+    { schema: { querystring: otherMarketplacesQuery }, config: { limitGroup: 'comparisons' } },
     async (request) => app.otherMarketplaces.answer(request.query.asin, request.query.domainCode),
   );
 };

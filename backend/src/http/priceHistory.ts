@@ -6,10 +6,14 @@ import { priceHistoryQuery } from './schemas';
 
 export const priceHistoryRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { priceHistory } = app.repositories;
-  app.get('/getPriceHistory', { schema: { querystring: priceHistoryQuery } }, async (request) => {
-    const { asin, domainCode } = request.query;
-    // Only well-formed ASINs may start an observation; anyone with the public key can ask.
-    if (isAsin(asin)) await app.historyAsked(asin, domainCode, clientOf(request));
-    return readableHistory(await priceHistory.read(asin, domainCode), domainCode);
-  });
+  app.get(
+    '/getPriceHistory',
+    { schema: { querystring: priceHistoryQuery }, config: { limitGroup: 'histories' } },
+    async (request) => {
+      const { asin, domainCode } = request.query;
+      // Only well-formed ASINs may start an observation; anyone with the public key can ask.
+      if (isAsin(asin)) await app.historyAsked(asin, domainCode, clientOf(request));
+      return readableHistory(await priceHistory.read(asin, domainCode), domainCode);
+    },
+  );
 };

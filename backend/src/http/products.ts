@@ -116,45 +116,49 @@ export const productRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProductL
   let listingsThisTurn = 0;
   const pageTurn = pageTurns();
 
-  app.post('/addProduct', { schema: { body: addProductBody } }, async (request) => {
-    const { product } = request.body;
-    if (product.price !== undefined && readPrice(product.price) === undefined) {
-      throw badRequest(
-        'product.price',
-        'must be a number of at least 0, or its digits with a point or a comma as decimal mark',
-      );
-    }
-    const content = {
-      config: product.config,
-      productId: product.productId,
-      location: product.location,
-      body: storedBodyOf(request.rawBody, limits.maxTrackingBytes),
-    };
-    const trackingId = product.trackingId;
-    if (trackingId === undefined) {
-      const created = await trackings.create(
-        product.userApiKey,
-        content,
-        limits.maxTrackingsPerUser,
-      );
-      if ('refused' in created) {
-        if (created.refused === 'no-user') throw notFound('no such user');
-        throw refusal(
-          409,
-          'product',
-          `would exceed the limit of ${limits.maxTrackingsPerUser} trackings per user`,
+  app.post(
+    '/addProduct',
+    { schema: { body: addProductBody }, config: { limitGroup: 'writes' } },
+    async (request) => {
+      const { product } = request.body;
+      if (product.price !== undefined && readPrice(product.price) === undefined) {
+        throw badRequest(
+          'product.price',
+          'must be a number of at least 0, or its digits with a point or a comma as decimal mark',
         );
       }
-      const response: AddProductResponse = { trackingId: created.trackingId };
+      const content = {
+        config: product.config,
+        productId: product.productId,
+        location: product.location,
+        body: storedBodyOf(request.rawBody, limits.maxTrackingBytes),
+      };
+      const trackingId = product.trackingId;
+      if (trackingId === undefined) {
+        const created = await trackings.create(
+          product.userApiKey,
+          content,
+          limits.maxTrackingsPerUser,
+        );
+        if ('refused' in created) {
+          if (created.refused === 'no-user') throw notFound('no such user');
+          throw refusal(
+            409,
+            'product',
+            `would exceed the limit of ${limits.maxTrackingsPerUser} trackings per user`,
+          );
+        }
+        const response: AddProductResponse = { trackingId: created.trackingId };
+        return response;
+      }
+      // The identifier only selects which of this user's trackings the object replaces.
+      if (!(await trackings.modify(product.userApiKey, trackingId, content))) {
+        throw notFound('no such tracking');
+      }
+      const response: AddProductResponse = { trackingId };
       return response;
-    }
-    // The identifier only selects which of this user's trackings the object replaces.
-    if (!(await trackings.modify(product.userApiKey, trackingId, content))) {
-      throw notFound('no such tracking');
-    }
-    const response: AddProductResponse = { trackingId };
-    return response;
-  });
+    },
+  );
 
   app.get('/getProducts', { schema: { querystring: apiKeyQuery } }, async (request, reply) => {
     const { apiKey } = request.query;
@@ -189,9 +193,13 @@ export const productRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProductL
     return reply.send(Readable.from(chunks, { objectMode: false, highWaterMark: 64 * 1024 }));
   });
 
-  app.post('/deleteProduct', { schema: { body: deleteProductBody } }, async (request) => {
-    const { userApiKey, trackingId } = request.body.product;
-    if (!(await trackings.delete(userApiKey, trackingId))) throw notFound('no such tracking');
-    return {};
-  });
+  app.post(
+    '/deleteProduct',
+    { schema: { body: deleteProductBody }, config: { limitGroup: 'writes' } },
+    async (request) => {
+      const { userApiKey, trackingId } = request.body.product;
+      if (!(await trackings.delete(userApiKey, trackingId))) throw notFound('no such tracking');
+      return {};
+    },
+  );
 };

@@ -41,14 +41,17 @@ export const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: UserRouteOp
 
   const { users } = app.repositories;
 
-  app.get('/getApiKey', async () => {
+  app.get('/getApiKey', { config: { limitGroup: 'newKeys' } }, async () => {
     const user = await users.create();
     const response: GetApiKeyResponse = { userApiKey: user.api_key };
     return response;
   });
 
   // Both calls store the device record sent with them; without one they only look the user up.
-  const deviceRecordRoute = { schema: { querystring: apiKeyQuery, body: deviceRecordBody } };
+  const deviceRecordRoute = {
+    schema: { querystring: apiKeyQuery, body: deviceRecordBody },
+    config: { limitGroup: 'writes' },
+  } as const;
   const userWithDeviceRecord = async (request: DeviceRecordRequest): Promise<UserRow> => {
     const { apiKey } = request.query;
     const record = deviceRecordText(request.body, request.rawBody);
@@ -68,34 +71,38 @@ export const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: UserRouteOp
     return reply.type('application/json; charset=utf-8').send(userRecordText(user));
   });
 
-  app.post('/updateUser', { schema: { body: updateUserBody } }, async (request, reply) => {
-    const { userApiKey, email, pushEnabled, trackingDays } = request.body.user;
-    // Empty means no e-mail alerts; the app checks the same rule.
-    if (email !== undefined && email !== '' && !isEmailAddress(email)) {
-      throw badRequest('user.email', 'must be empty or an e-mail address');
-    }
-    const days = trackingDays === undefined ? undefined : readWholeDays(trackingDays);
-    if (trackingDays !== undefined && days === undefined) {
-      throw badRequest('user.trackingDays', 'must be a whole number from 1 to 30');
-    }
-    // Only the three profile fields are the client's; the key and the device record are not.
-    const user = await users.updateProfile(
-      userApiKey,
-      { email, pushEnabled, trackingDays: days },
-      options.confirmationLimits,
-    );
-    if (!user) throw notFound('no such user');
-    if ('waitMs' in user) {
-      const body: ErrorBody = {
-        error: 'Too Many Requests',
-        message: 'user.email has had its confirmation mails for today; nothing was changed',
-        field: 'user.email',
-      };
-      return reply
-        .code(429)
-        .header('retry-after', String(Math.ceil(user.waitMs / 1000)))
-        .send(body);
-    }
-    return reply.type('application/json; charset=utf-8').send(userRecordText(user));
-  });
+  app.post(
+    '/updateUser',
+    { schema: { body: updateUserBody }, config: { limitGroup: 'writes' } },
+    async (request, reply) => {
+      const { userApiKey, email, pushEnabled, trackingDays } = request.body.user;
+      // Empty means no e-mail alerts; the app checks the same rule.
+      if (email !== undefined && email !== '' && !isEmailAddress(email)) {
+        throw badRequest('user.email', 'must be empty or an e-mail address');
+      }
+      const days = trackingDays === undefined ? undefined : readWholeDays(trackingDays);
+      if (trackingDays !== undefined && days === undefined) {
+        throw badRequest('user.trackingDays', 'must be a whole number from 1 to 30');
+      }
+      // Only the three profile fields are the client's; the key and the device record are not.
+      const user = await users.updateProfile(
+        userApiKey,
+        { email, pushEnabled, trackingDays: days },
+        options.confirmationLimits,
+      );
+      if (!user) throw notFound('no such user');
+      if ('waitMs' in user) {
+        const body: ErrorBody = {
+          error: 'Too Many Requests',
+          message: 'user.email has had its confirmation mails for today; nothing was changed',
+          field: 'user.email',
+        };
+        return reply
+          .code(429)
+          .header('retry-after', String(Math.ceil(user.waitMs / 1000)))
+          .send(body);
+      }
+      return reply.type('application/json; charset=utf-8').send(userRecordText(user));
+    },
+  );
 };
