@@ -202,8 +202,51 @@ export default tseslint.config(
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  ...backendDirections(),
   {
     files: ['backend/**/*.test.ts', 'simulator/**/*.test.ts'],
     rules: { 'jest/valid-expect': 'off' },
   },
 );
+
+/**
+ * The backend's folders import one way only: http → watch → notify → store, with rates beside
+ * them (read by http and watch, reading store), and the shared modules at the top of src/
+ * (settings, log lines, raw JSON, the program helper) importing no folder. Tests and the test
+ * helpers in testing/ drive the whole service and may reach anything.
+ */
+function backendDirections() {
+  const forbidden = {
+    'backend/src/store/**': ['http', 'watch', 'notify', 'rates'],
+    'backend/src/rates/**': ['http', 'watch', 'notify'],
+    'backend/src/notify/**': ['http', 'watch', 'rates'],
+    'backend/src/watch/**': ['http'],
+    'backend/src/metrics.ts': ['http', 'watch', 'notify', 'rates'],
+    'backend/src/{config,logLine,rawJson,program}.ts': [
+      'http',
+      'watch',
+      'notify',
+      'rates',
+      'store',
+    ],
+  };
+  return Object.entries(forbidden).map(([files, folders]) => ({
+    files: [files],
+    ignores: ['backend/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          // This block replaces the simulator rule's options for these files, so it takes it along.
+          patterns: [
+            SIMULATOR_SOURCE,
+            ...folders.map((folder) => ({
+              regex: `^\\.{1,2}/(\\.\\./)*${folder}(/|$)`,
+              message: `${files.replace(/\/\*\*$/, '/')} does not import ${folder}/: the backend's folders import one way only (ARCHITECTURE.md).`,
+            })),
+          ],
+        },
+      ],
+    },
+  }));
+}

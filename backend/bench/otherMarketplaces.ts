@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 // The other marketplaces of a product: lookups per marketplace when 100 users open one cold
 // product at once, and the answer time once it is kept. The simulator answers each lookup
 // after a fixed delay; the marketplace rate is the default one.
@@ -15,7 +16,6 @@ import { createPostgres, createSqlite } from '../src/testing/databases';
 const USERS = 100;
 const WARM_ASKS = 2000;
 const LOOKUP_DELAY_MS = 50;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const lookups = new Map<string, number>();
 const simulator = await buildSimulator({ apiKey: DEV_SERVICE_API_KEY });

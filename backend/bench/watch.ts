@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { buildSimulator, FIXTURES } from '@talvex/simulator';
 import { DEV_SERVICE_API_KEY, SERVICE_KEY_HEADER } from '@talvex/wire';
 import SQLite from 'better-sqlite3';
@@ -36,7 +37,6 @@ const WARM_UP_MS = 4000;
 const IDLE_MS = 10_000;
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const percentile = (values: number[], fraction: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;

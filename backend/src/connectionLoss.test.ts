@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { startChild, stopped, type Child } from './testing/child';
 import { TEST_BACKENDS, type TestDatabase } from './testing/databases';
@@ -14,7 +15,7 @@ async function waitFor<T>(what: string, probe: () => Promise<T | undefined>): Pr
   while (Date.now() < deadline) {
     const found = await probe();
     if (found !== undefined) return found;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await sleep(50);
   }
   throw new Error(`gave up waiting for ${what}`);
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { escapeLogText, safeLog } from './logLine';
+import { errorName, errorNameAndCode, escapeLogText, safeLog } from './logLine';
 import { TEST_BACKENDS } from './testing/databases';
 import { watchRigFor } from './testing/watch';
 
@@ -23,6 +23,24 @@ describe('log lines', () => {
     const log = safeLog((line) => lines.push(line));
     log('check de/B0X\nbackend listening on http://127.0.0.1:1 failed');
     assert.deepEqual(lines, ['check de/B0X\\nbackend listening on http://127.0.0.1:1 failed']);
+  });
+
+  it('names a failure by its class and code, never by its message', () => {
+    class LeaseLost extends Error {}
+    const withCode = (code: unknown) =>
+      Object.assign(new Error('value "secret@example.com" is invalid'), { code });
+    const cases: [unknown, string, string][] = [
+      [new LeaseLost('user key abc'), 'LeaseLost', 'LeaseLost'],
+      [withCode('22P02'), 'Error', 'Error 22P02'],
+      [withCode(7), 'Error', 'Error 7'],
+      [withCode({ detail: 'secret' }), 'Error', 'Error'],
+      ['thrown text with a key', 'error', 'error'],
+      [null, 'error', 'error'],
+    ];
+    for (const [error, name, nameAndCode] of cases) {
+      assert.equal(errorName(error), name);
+      assert.equal(errorNameAndCode(error), nameAndCode);
+    }
   });
 });
 

@@ -22,3 +22,18 @@ export function safeLog(sink?: (line: string) => void): (line: string) => void {
   const write = sink ?? ((line: string) => process.stdout.write(`${line}\n`));
   return (line) => write(escapeLogText(line));
 }
+
+/**
+ * How a log line names a failure: by its class only. Messages of drivers and peers can quote
+ * the values of a request (a key, an address), so they never go out.
+ */
+export function errorName(error: unknown): string {
+  return error instanceof Error ? error.constructor.name : 'error';
+}
+
+/** The class and, where the driver or the system gives one, the code ("Error 57P01"). */
+export function errorNameAndCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  const name = errorName(error);
+  return typeof code === 'string' || typeof code === 'number' ? `${name} ${code}` : name;
+}

@@ -1,8 +1,6 @@
-import { API_VERSION } from '@talvex/wire';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { CONFIRM_PATH, UNSUBSCRIBE_PATH } from '../notify/optin';
 import { escapeHtml } from '../notify/messages';
-import type { Repositories } from '../store';
 import { confirmAddress, findToken, unsubscribe, type TokenState } from '../store/addresses';
 
 declare module 'fastify' {
@@ -171,36 +169,29 @@ type TokenRequest = { Params: { token: string } };
  * fetch links to test them, and a GET that confirmed would confirm for whoever entered the
  * address. The page's button posts, and so do mail programs for a one-click unsubscribe.
  */
-export function addressPageRoutes(app: FastifyInstance, repositories: Repositories): void {
-  const { db } = repositories.store;
-  const base = `/${API_VERSION}`;
-  void app.register(async (pages) => {
-    // The page's form and the one-click POST send a short form body; the token is in the path.
-    pages.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 4096 }, (_r, _b, done) =>
-      done(null, null),
-    );
-    const route = { config: { mailLink: true } };
+export const addressPageRoutes: FastifyPluginAsync = async (pages) => {
+  const { db } = pages.repositories.store;
+  // The page's form and the one-click POST send a short form body; the token is in the path.
+  pages.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 4096 }, (_r, _b, done) =>
+    done(null, null),
+  );
+  const route = { config: { mailLink: true } };
 
-    pages.get<TokenRequest>(`${base}/${CONFIRM_PATH}/:token`, route, async (request, reply) => {
-      const found = await findToken(db, 'confirm', request.params.token, Date.now());
-      return send(reply, CONFIRM_PAGES[found.state === 'valid' ? 'ask' : found.state]);
-    });
-    pages.post<TokenRequest>(`${base}/${CONFIRM_PATH}/:token`, route, async (request, reply) => {
-      const state = await confirmAddress(db, request.params.token, Date.now());
-      return send(reply, CONFIRM_PAGES[state]);
-    });
-
-    pages.get<TokenRequest>(`${base}/${UNSUBSCRIBE_PATH}/:token`, route, async (request, reply) => {
-      const found = await findToken(db, 'unsubscribe', request.params.token, Date.now());
-      return send(reply, UNSUBSCRIBE_PAGES[found.state === 'valid' ? 'ask' : found.state]);
-    });
-    pages.post<TokenRequest>(
-      `${base}/${UNSUBSCRIBE_PATH}/:token`,
-      route,
-      async (request, reply) => {
-        const state = await unsubscribe(db, request.params.token, Date.now());
-        return send(reply, UNSUBSCRIBE_PAGES[state]);
-      },
-    );
+  pages.get<TokenRequest>(`/${CONFIRM_PATH}/:token`, route, async (request, reply) => {
+    const found = await findToken(db, 'confirm', request.params.token, Date.now());
+    return send(reply, CONFIRM_PAGES[found.state === 'valid' ? 'ask' : found.state]);
   });
-}
+  pages.post<TokenRequest>(`/${CONFIRM_PATH}/:token`, route, async (request, reply) => {
+    const state = await confirmAddress(db, request.params.token, Date.now());
+    return send(reply, CONFIRM_PAGES[state]);
+  });
+
+  pages.get<TokenRequest>(`/${UNSUBSCRIBE_PATH}/:token`, route, async (request, reply) => {
+    const found = await findToken(db, 'unsubscribe', request.params.token, Date.now());
+    return send(reply, UNSUBSCRIBE_PAGES[found.state === 'valid' ? 'ask' : found.state]);
+  });
+  pages.post<TokenRequest>(`/${UNSUBSCRIBE_PATH}/:token`, route, async (request, reply) => {
+    const state = await unsubscribe(db, request.params.token, Date.now());
+    return send(reply, UNSUBSCRIBE_PAGES[state]);
+  });
+};

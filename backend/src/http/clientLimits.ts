@@ -1,5 +1,4 @@
 import rateLimit from '@fastify/rate-limit';
-import { API_VERSION } from '@talvex/wire';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import ipaddr from 'ipaddr.js';
 import type { AbuseLimits } from '../config';
@@ -20,21 +19,19 @@ export function clientOf(request: FastifyRequest): string {
     .join(':')}::/64`;
 }
 
-const base = `/${API_VERSION}`;
-const GROUPS: Record<string, 'newKeys' | 'writes' | 'histories' | 'comparisons'> = {
-  [`${base}/getApiKey`]: 'newKeys',
-  [`${base}/saveUser`]: 'writes',
-  [`${base}/getOrUpdateUser`]: 'writes',
-  [`${base}/updateUser`]: 'writes',
-  [`${base}/addProduct`]: 'writes',
-  [`${base}/deleteProduct`]: 'writes',
-  [`${base}/getPriceHistory`]: 'histories',
-  [`${base}/getOtherMarketplaces`]: 'comparisons',
-};
+export type LimitGroup = 'newKeys' | 'writes' | 'histories' | 'comparisons';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The per-client count the route shares with the other routes of its group. */
+    limitGroup?: LimitGroup;
+  }
+}
 
 /**
  * Per-client limits on new keys, writes, price histories and comparisons: a flood slows the flooder, not
- * the other clients. Each group shares one count over its routes. Call before the routes.
+ * the other clients. Each group shares one count over the routes that name it in their config.
+ * Call before the routes.
  */
 export async function installClientLimits(
   app: FastifyInstance,
@@ -60,7 +57,7 @@ export async function installClientLimits(
     comparisons: app.rateLimit({ max: limits.comparisonsPerWindow, timeWindow: limits.windowMs }),
   };
   app.addHook('onRoute', (route) => {
-    const group = GROUPS[route.url];
+    const group = route.config?.limitGroup;
     if (!group) return;
     const hook = handlers[group] as unknown as onRequestHookHandler;
     const existing = route.onRequest;

@@ -116,6 +116,41 @@ for (const backend of TEST_BACKENDS) {
     });
   });
 
+  describe(`the limit each route counts against on ${backend.name}`, { skip: backend.skip }, () => {
+    const service = serviceFor(backend, {
+      limits: limits({
+        trustedProxies: ['127.0.0.1', '::1'],
+        newKeysPerWindow: 1,
+        writesPerWindow: 1,
+        historiesPerWindow: 1,
+        comparisonsPerWindow: 1,
+      }),
+    });
+
+    it('counts every limited route, before its body or query is read, and leaves the listing free', async () => {
+      // Counted before validation: bodies and queries that would be refused count all the same.
+      const routes: [method: 'GET' | 'POST', path: string, limited: boolean][] = [
+        ['GET', '/getApiKey', true],
+        ['POST', '/saveUser', true],
+        ['POST', '/getOrUpdateUser', true],
+        ['POST', '/updateUser', true],
+        ['POST', '/addProduct', true],
+        ['POST', '/deleteProduct', true],
+        ['GET', '/getPriceHistory', true],
+        ['GET', '/getOtherMarketplaces', true],
+        ['GET', '/getProducts', false],
+      ];
+      for (const [index, [method, path, limited]] of routes.entries()) {
+        const client = from(service, `192.0.2.${100 + index}`);
+        const ask = () => (method === 'GET' ? client.get(path) : client.post(path, {}));
+        await ask();
+        const second = await ask();
+        if (limited) assertTooMany(second, path);
+        else assert.notEqual(second.status, 429, path);
+      }
+    });
+  });
+
   describe(`floods without a trusted proxy on ${backend.name}`, { skip: backend.skip }, () => {
     const service = serviceFor(backend, { limits: limits({ trustedProxies: [] }) });
 

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { ErrorBody, TrackedProduct } from '@talvex/wire';
 import { TEST_BACKENDS } from '../testing/databases';
 import { minimalProduct, productOf, productText } from '../testing/fixtures';
 import { serviceFor } from '../testing/server';
-import { memberValueText, objectMembers } from './rawJson';
+import { memberValueText, objectMembers } from '../rawJson';
 
 type Listed = TrackedProduct & Record<string, unknown>;
 
@@ -144,7 +145,7 @@ for (const backend of TEST_BACKENDS) {
       const startedBefore = (await trackings.find(secondId))?.started_at ?? 0;
       const [firstBefore, listedSecond] = await list(apiKey);
 
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await sleep(5);
       const modified = {
         ...listedSecond,
         price: 18.2,

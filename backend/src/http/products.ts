@@ -1,29 +1,10 @@
 import { Readable } from 'node:stream';
-import {
-  API_VERSION,
-  BACKEND_OWNED_KEYS,
-  type AddProductResponse,
-  type ConfigValue,
-  type MarketplaceCode,
-} from '@talvex/wire';
-import type { FastifyInstance } from 'fastify';
-import type { Repositories } from '../store';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { BACKEND_OWNED_KEYS, type AddProductResponse } from '@talvex/wire';
 import { badRequest, notFound, refusal } from './errors';
 import { readPrice } from './price';
-import { memberValueText, withoutMembers } from './rawJson';
+import { memberValueText, withoutMembers } from '../rawJson';
 import { addProductBody, apiKeyQuery, deleteProductBody } from './schemas';
-
-type ProductBody = {
-  product: {
-    config: ConfigValue;
-    productId: string;
-    location: MarketplaceCode;
-    userApiKey: string;
-    price?: number | string;
-    trackingId?: string;
-  };
-};
-type DeleteBody = { product: { userApiKey: string; trackingId: string } };
 
 export type ProductLimits = {
   maxTrackingsPerUser: number;
@@ -125,21 +106,19 @@ async function* listingChunks(
   yield CLOSE_LIST;
 }
 
-export function productRoutes(
-  app: FastifyInstance,
-  repositories: Repositories,
-  limits: ProductLimits,
-): void {
-  const { trackings, users } = repositories;
-  const base = `/${API_VERSION}`;
+export const productRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProductLimits }> = async (
+  app,
+  limits,
+) => {
+  const { trackings, users } = app.repositories;
   // Listings begun in this turn of the event loop. One alone is answered sooner when read at
   // once on the loop; in a burst they go to reader threads and leave the loop to the others.
   let listingsThisTurn = 0;
   const pageTurn = pageTurns();
 
-  app.post<{ Body: ProductBody }>(
-    `${base}/addProduct`,
-    { schema: { body: addProductBody } },
+  app.post(
+    '/addProduct',
+    { schema: { body: addProductBody }, config: { limitGroup: 'writes' } },
     async (request) => {
       const { product } = request.body;
       if (product.price !== undefined && readPrice(product.price) === undefined) {
@@ -181,50 +160,46 @@ export function productRoutes(
     },
   );
 
-  app.get<{ Querystring: { apiKey: string } }>(
-    `${base}/getProducts`,
-    { schema: { querystring: apiKeyQuery } },
-    async (request, reply) => {
-      const { apiKey } = request.query;
-      if (listingsThisTurn++ === 0) setImmediate(() => (listingsThisTurn = 0));
-      const alone = listingsThisTurn === 1;
-      // What fails before the first byte still gets its own status.
-      const sizes = await trackings.listingSizes(apiKey);
-      if (sizes.length === 0 && !(await users.exists(apiKey))) throw notFound('no such user');
-      reply.type('application/json; charset=utf-8');
-      const total = sizes.reduce((sum, size) => sum + size.bytes, 0);
-      if (total <= WHOLE_LISTING_BYTES) {
-        const last = sizes[sizes.length - 1];
-        const listing = last
-          ? await trackings.listPage({
-              userKey: apiKey,
-              afterSeq: 0,
-              lastSeq: last.seq,
-              open: '[',
-              close: ']',
-              onThisThread: alone,
-            })
-          : Buffer.from('[]');
-        return reply.send(listing);
-      }
-      const chunks = listingChunks(
-        listingPages(sizes),
-        (afterSeq, lastSeq, open) =>
-          trackings.listPage({ userKey: apiKey, afterSeq, lastSeq, open, close: '' }),
-        pageTurn,
-        limits.onFault,
-      );
-      return reply.send(Readable.from(chunks, { objectMode: false, highWaterMark: 64 * 1024 }));
-    },
-  );
+  app.get('/getProducts', { schema: { querystring: apiKeyQuery } }, async (request, reply) => {
+    const { apiKey } = request.query;
+    if (listingsThisTurn++ === 0) setImmediate(() => (listingsThisTurn = 0));
+    const alone = listingsThisTurn === 1;
+    // What fails before the first byte still gets its own status.
+    const sizes = await trackings.listingSizes(apiKey);
+    if (sizes.length === 0 && !(await users.exists(apiKey))) throw notFound('no such user');
+    reply.type('application/json; charset=utf-8');
+    const total = sizes.reduce((sum, size) => sum + size.bytes, 0);
+    if (total <= WHOLE_LISTING_BYTES) {
+      const last = sizes[sizes.length - 1];
+      const listing = last
+        ? await trackings.listPage({
+            userKey: apiKey,
+            afterSeq: 0,
+            lastSeq: last.seq,
+            open: '[',
+            close: ']',
+            onThisThread: alone,
+          })
+        : Buffer.from('[]');
+      return reply.send(listing);
+    }
+    const chunks = listingChunks(
+      listingPages(sizes),
+      (afterSeq, lastSeq, open) =>
+        trackings.listPage({ userKey: apiKey, afterSeq, lastSeq, open, close: '' }),
+      pageTurn,
+      limits.onFault,
+    );
+    return reply.send(Readable.from(chunks, { objectMode: false, highWaterMark: 64 * 1024 }));
+  });
 
-  app.post<{ Body: DeleteBody }>(
-    `${base}/deleteProduct`,
-    { schema: { body: deleteProductBody } },
+  app.post(
+    '/deleteProduct',
+    { schema: { body: deleteProductBody }, config: { limitGroup: 'writes' } },
     async (request) => {
       const { userApiKey, trackingId } = request.body.product;
       if (!(await trackings.delete(userApiKey, trackingId))) throw notFound('no such tracking');
       return {};
     },
   );
-}
+};

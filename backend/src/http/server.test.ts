@@ -199,5 +199,21 @@ for (const backend of TEST_BACKENDS) {
           assert.ok(!line.includes(secret), line);
       }
     });
+
+    it("logs a mail link's route, never the token in its path, and asks no service key of it", async () => {
+      const token = 'a-mail-link-token-0123456789';
+      service.logs.length = 0;
+      for (const [method, path] of [
+        ['GET', `/confirm/${token}`],
+        ['POST', `/unsubscribe/${token}`],
+      ] as const) {
+        const reply = await service.request(method, path, { serviceKey: null });
+        assert.equal(reply.status, 404, `${method} ${path}`);
+      }
+      assert.equal(service.logs.length, 2);
+      assert.match(service.logs[0] as string, /^GET \/tlx\/confirm\/:token 404 /);
+      assert.match(service.logs[1] as string, /^POST \/tlx\/unsubscribe\/:token 404 /);
+      for (const line of service.logs) assert.ok(!line.includes(token), line);
+    });
   });
 }

@@ -1,10 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import cors from '@fastify/cors';
-import { SERVICE_KEY_HEADER, type ErrorBody } from '@talvex/wire';
+import { API_VERSION, SERVICE_KEY_HEADER, type ErrorBody } from '@talvex/wire';
 import Fastify, { type FastifyInstance } from 'fastify';
 import secureJson from 'secure-json-parse';
 import type { Config } from '../config';
-import { safeLog } from '../logLine';
+import { errorNameAndCode, safeLog } from '../logLine';
 import { METRICS_PATH, metricsRoute } from '../metrics';
 import { openRepositories, type Repositories } from '../store';
 import { EuroRates } from '../rates/euroRates';
@@ -21,11 +21,12 @@ import {
   refusal,
 } from './errors';
 import { addressPageRoutes } from './addressPages';
+import { dependencies } from './dependencies';
 import { installClientLimits, ObservationQuota } from './clientLimits';
 import { priceHistoryRoutes } from './priceHistory';
 import { productRoutes } from './products';
 import { otherMarketplacesRoutes } from './otherMarketplaces';
-import { nestsDeeperThan } from './rawJson';
+import { nestsDeeperThan } from '../rawJson';
 import { userRoutes } from './users';
 
 declare module 'fastify' {
@@ -198,17 +199,11 @@ function otherMarketplacesOf(
 /** The service, ready to listen or to be injected into; the database is migrated on the way. */
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const log = safeLog(options.log);
-  // Driver messages can quote the values of a request: only the class and the code go out.
-  const describe = (error: unknown) => {
-    const name = error instanceof Error ? error.constructor.name : 'unknown error';
-    const code = (error as { code?: unknown } | null)?.code;
-    return `${name}${typeof code === 'string' || typeof code === 'number' ? ` ${code}` : ''}`;
-  };
-  const onFault = (error: unknown) => log(`fault ${describe(error)}`);
+  const onFault = (error: unknown) => log(`fault ${errorNameAndCode(error)}`);
   const repositories =
     options.repositories ??
     (await openRepositories(config.database, {
-      onConnectionError: (error) => log(`database connection lost: ${describe(error)}`),
+      onConnectionError: (error) => log(`database connection lost: ${errorNameAndCode(error)}`),
       onAvailability: (reachable) =>
         log(reachable ? 'database reachable again' : 'database unreachable: answering 503'),
     }));
@@ -266,31 +261,39 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   installRequestLog(app, log);
   await installClientLimits(app, config.limits);
 
-  userRoutes(app, repositories, {
+  const watchStore = new WatchStore(repositories.store.db, repositories.store.dialect);
+  const quota = new ObservationQuota(config.limits.observedProductsPerClient);
+  await app.register(dependencies, {
+    repositories,
+    otherMarketplaces: otherMarketplacesOf(repositories, config, log),
+    historyAsked: async (asin, domainCode, client) => {
+      // The history is answered whether or not the product could be taken on.
+      if (!quota.take(client, `${domainCode}/${asin}`)) return;
+      await watchStore.observe(asin, domainCode, config.watch.maxObservedProducts).catch(() => {
+        log('fault observing a product for its price history');
+      });
+    },
+  });
+  const prefix = `/${API_VERSION}`;
+  await app.register(userRoutes, {
+    prefix,
     allowLoopbackPush: config.notify.allowLoopbackPush,
     confirmationLimits: {
       perAddress: config.notify.confirmMailsPerAddress,
       perUser: config.notify.confirmMailsPerUser,
     },
   });
-  addressPageRoutes(app, repositories);
-  productRoutes(app, repositories, {
+  await app.register(addressPageRoutes, { prefix });
+  await app.register(productRoutes, {
+    prefix,
     maxTrackingsPerUser: config.maxTrackingsPerUser,
     maxTrackingBytes: config.maxTrackingBytes,
     onFault,
   });
+  await app.register(priceHistoryRoutes, { prefix });
+  await app.register(otherMarketplacesRoutes, { prefix });
   if (config.metricsToken !== undefined)
     metricsRoute(app, config.metricsToken, repositories.store.db);
-  const watchStore = new WatchStore(repositories.store.db, repositories.store.dialect);
-  const quota = new ObservationQuota(config.limits.observedProductsPerClient);
-  priceHistoryRoutes(app, repositories, async (asin, domainCode, client) => {
-    // The history is answered whether or not the product could be taken on.
-    if (!quota.take(client, `${domainCode}/${asin}`)) return;
-    await watchStore.observe(asin, domainCode, config.watch.maxObservedProducts).catch(() => {
-      log('fault observing a product for its price history');
-    });
-  });
-  otherMarketplacesRoutes(app, otherMarketplacesOf(repositories, config, log));
 
   let closed = false;
   return {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { DEV_SERVICE_API_KEY, SERVICE_KEY_HEADER } from '@talvex/wire';
 import { TEST_BACKENDS } from '../testing/databases';
 import { minimalProduct } from '../testing/fixtures';
@@ -111,10 +112,10 @@ describe('slow and silent clients', () => {
     reader.write(head([`GET /tlx/getProducts?apiKey=${apiKey} HTTP/1.1`, 'Host: test', keyLine]));
     reader.pause();
     try {
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await sleep(200);
       assert.equal(await connections(), 1, 'the listing is under way');
       for (let wait = 0; wait < 80 && (await connections()) > 0; wait++) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        await sleep(100);
       }
       assert.equal(await connections(), 0, 'the stalled listing still holds its connection');
     } finally {

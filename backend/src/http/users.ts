@@ -1,27 +1,17 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import {
-  API_VERSION,
   isEmailAddress,
   readWholeDays,
   type ErrorBody,
   type GetApiKeyResponse,
 } from '@talvex/wire';
-import type { FastifyInstance } from 'fastify';
-import type { Repositories, UserRow } from '../store';
+import type { UserRow } from '../store';
 import type { ConfirmationLimits } from '../store/addresses';
 import { checkDeviceRecord } from './deviceRecord';
 import { badRequest, notFound } from './errors';
 import { apiKeyQuery, deviceRecordBody, updateUserBody } from './schemas';
 
-type ApiKeyQuery = { apiKey: string };
-type DeviceRecordRequest = { query: ApiKeyQuery; body: unknown; rawBody?: string };
-type UpdateUserBody = {
-  user: {
-    userApiKey: string;
-    email?: string;
-    pushEnabled?: boolean;
-    trackingDays?: number | string;
-  };
-};
+type DeviceRecordRequest = { query: { apiKey: string }; body: unknown; rawBody?: string };
 
 /** The user record as JSON text; the device record goes out in the bytes it came in. */
 export function userRecordText(row: UserRow): string {
@@ -38,11 +28,10 @@ export type UserRouteOptions = {
   confirmationLimits: ConfirmationLimits;
 };
 
-export function userRoutes(
-  app: FastifyInstance,
-  repositories: Repositories,
-  options: UserRouteOptions,
-): void {
+export const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: UserRouteOptions }> = async (
+  app,
+  options,
+) => {
   /** The device record's text when the body holds one; null stands for "none yet". */
   const deviceRecordText = (body: unknown, rawBody: string | undefined) => {
     if (body === null || body === undefined || rawBody === undefined) return undefined;
@@ -50,17 +39,19 @@ export function userRoutes(
     return rawBody.trim();
   };
 
-  const { users } = repositories;
-  const base = `/${API_VERSION}`;
+  const { users } = app.repositories;
 
-  app.get(`${base}/getApiKey`, async () => {
+  app.get('/getApiKey', { config: { limitGroup: 'newKeys' } }, async () => {
     const user = await users.create();
     const response: GetApiKeyResponse = { userApiKey: user.api_key };
     return response;
   });
 
   // Both calls store the device record sent with them; without one they only look the user up.
-  const deviceRecordRoute = { schema: { querystring: apiKeyQuery, body: deviceRecordBody } };
+  const deviceRecordRoute = {
+    schema: { querystring: apiKeyQuery, body: deviceRecordBody },
+    config: { limitGroup: 'writes' },
+  } as const;
   const userWithDeviceRecord = async (request: DeviceRecordRequest): Promise<UserRow> => {
     const { apiKey } = request.query;
     const record = deviceRecordText(request.body, request.rawBody);
@@ -70,23 +61,19 @@ export function userRoutes(
     return user;
   };
 
-  app.post<{ Querystring: ApiKeyQuery }>(`${base}/saveUser`, deviceRecordRoute, async (request) => {
+  app.post('/saveUser', deviceRecordRoute, async (request) => {
     await userWithDeviceRecord(request);
     return {};
   });
 
-  app.post<{ Querystring: ApiKeyQuery }>(
-    `${base}/getOrUpdateUser`,
-    deviceRecordRoute,
-    async (request, reply) => {
-      const user = await userWithDeviceRecord(request);
-      return reply.type('application/json; charset=utf-8').send(userRecordText(user));
-    },
-  );
+  app.post('/getOrUpdateUser', deviceRecordRoute, async (request, reply) => {
+    const user = await userWithDeviceRecord(request);
+    return reply.type('application/json; charset=utf-8').send(userRecordText(user));
+  });
 
-  app.post<{ Body: UpdateUserBody }>(
-    `${base}/updateUser`,
-    { schema: { body: updateUserBody } },
+  app.post(
+    '/updateUser',
+    { schema: { body: updateUserBody }, config: { limitGroup: 'writes' } },
     async (request, reply) => {
       const { userApiKey, email, pushEnabled, trackingDays } = request.body.user;
       // Empty means no e-mail alerts; the app checks the same rule.
@@ -118,4 +105,4 @@ export function userRoutes(
       return reply.type('application/json; charset=utf-8').send(userRecordText(user));
     },
   );
-}
+};

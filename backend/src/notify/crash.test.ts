@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import {
   startSimulator,
   simulatorControl,
@@ -13,9 +14,7 @@ import { TEST_BACKENDS, type TestDatabase } from '../testing/databases';
 import { send } from '../testing/server';
 import { smtpPeer, type SmtpPeer } from '../testing/smtp';
 import { finalPrice } from '../watch/numbers';
-import type { AlertPayload } from '../watch/store';
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import type { AlertPayload } from './alerts';
 
 async function until(what: string, test: () => boolean | Promise<boolean>, ms = 60_000) {
   const end = Date.now() + ms;

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { TEST_BACKENDS } from '../testing/databases';
 import { smtpPeer, type SmtpPeer } from '../testing/smtp';
 import { watchRigFor } from '../testing/watch';
-import type { AlertPayload } from '../watch/store';
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import type { AlertPayload } from './alerts';
 
 async function until(what: string, test: () => boolean | Promise<boolean>, ms = 30_000) {
   const end = Date.now() + ms;

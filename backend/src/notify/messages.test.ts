@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { AlertPayload } from '../watch/store';
+import type { AlertPayload } from './alerts';
 import { alertText, cut, firstSentence, mailBodies, oneLine } from './messages';
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;

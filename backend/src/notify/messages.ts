@@ -4,7 +4,7 @@ import {
   isMarketplaceCode,
   type MarketplaceCode,
 } from '@talvex/wire';
-import type { AlertPayload } from '../watch/store';
+import type { AlertPayload } from './alerts';
 
 export type Language = 'de' | 'en';
 

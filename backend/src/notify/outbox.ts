@@ -1,11 +1,12 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { NotifyConfig } from '../config';
+import { errorName } from '../logLine';
 import { countSend } from '../metrics';
 import type { Dialect } from '../store/db';
 import { CONFIRM_CHANNEL } from '../store/addresses';
 import type { Database, OutboxTable } from '../store/schema';
-import type { AlertPayload } from '../watch/store';
+import type { AlertPayload } from './alerts';
 import { ExpoPushSender, expoMessage, isExpoPushToken } from './expo';
 import { MailSender } from './mail';
 import { alertText, languageOf } from './messages';
@@ -204,7 +205,7 @@ export class Outbox {
       sent = {
         result: {
           outcome: 'retry',
-          reason: error instanceof Error ? error.constructor.name : 'error',
+          reason: errorName(error),
         },
       };
     } finally {

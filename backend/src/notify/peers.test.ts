@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { FIXTURES } from '@talvex/simulator';
 import { SMTPServer } from 'smtp-server';
 import webpush from 'web-push';
@@ -150,7 +151,7 @@ for (const backend of TEST_BACKENDS) {
       const w = await dropPrice('de', FIXTURES.salePrice, apiKey);
       assert.equal(mails.length, 0);
       smtpAnswer = undefined;
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await sleep(30);
       await w.sendDue();
       await w.sendDue();
       assert.equal(mails.length, 1);
@@ -308,7 +309,7 @@ for (const backend of TEST_BACKENDS) {
         const apiKey = await userWith({ type: 'expo', data: token });
         const w = await dropPrice('com', asin, apiKey);
         for (let i = 0; i < 3; i++) {
-          await new Promise((resolve) => setTimeout(resolve, 40));
+          await sleep(40);
           await w.sendDue();
         }
         const sent = peer.seen.filter((request) => request.path === '/expo/send');

@@ -6,7 +6,7 @@ import { DEV_SERVICE_API_KEY, type ReviewRecord } from '@talvex/wire';
 import { FIXTURES, MARKETPLACES, startSimulator } from '@talvex/simulator';
 import webpush from 'web-push';
 import { MarketplaceClient } from '../watch/marketplace';
-import type { AlertPayload } from '../watch/store';
+import type { AlertPayload } from './alerts';
 import { EXPO_MAX_MESSAGE_BYTES, expoMessage } from './expo';
 import { alertText } from './messages';
 import { alertKeyOf } from './outbox';

@@ -1,5 +1,5 @@
 import { TRACKING_ID_KEY } from '@talvex/wire';
-import { joinWithMembers } from '../http/rawJson';
+import { joinWithMembers } from '../rawJson';
 import type { ListedTracking } from './trackings';
 
 export type { ListedTracking } from './trackings';

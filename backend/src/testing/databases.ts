@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config';
 
@@ -57,7 +58,7 @@ export async function createPostgres(adminUrl: string): Promise<TestDatabase> {
             break;
           } catch (error) {
             if ((error as { code?: string }).code !== '42501' || attempt === 20) throw error;
-            await new Promise((resolve) => setTimeout(resolve, 250));
+            await sleep(250);
           }
         }
       } finally {

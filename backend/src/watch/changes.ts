@@ -8,6 +8,7 @@ import type {
   VariationAlertEntry,
   VariationGroup,
 } from '@talvex/wire';
+import type { ChangeDescription } from '../notify/alerts';
 import type { RecordedList } from '../store/trackings';
 import { finalPrice, readDecimal } from './numbers';
 import { readReviewDate, reviewPassesRules } from './reviewRules';
@@ -59,12 +60,6 @@ export type Observation = {
   /** The review route found none and the product counts none: it has no review yet. */
   noReviews?: boolean;
 };
-
-export type ChangeDescription =
-  | { kind: 'price'; from: number; to: number; lowest: boolean; target?: number }
-  | { kind: 'availability'; from: string; to: string }
-  | { kind: 'variation'; values: string[] }
-  | { kind: 'review'; title: string; rating: string; text: string };
 
 export type Evaluation = {
   list?: RecordedList;

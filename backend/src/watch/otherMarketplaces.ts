@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import {
   MARKETPLACE_CODES,
   MARKETPLACE_CURRENCIES,
@@ -181,7 +182,7 @@ export class OtherMarketplaces {
     // first: the answer is kept before the claim goes, so a claim seen gone means the answer
     // read next is there if there is one.
     for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+      await sleep(POLL_MS);
       const claim = await this.db
         .selectFrom('marketplace_lookups')
         .select('lease_until')

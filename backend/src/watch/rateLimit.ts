@@ -1,7 +1,6 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../store/schema';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A batch covers at most this much of the rate, so that a worker never holds many slots. */
 const BATCH_WINDOW_MS = 50;

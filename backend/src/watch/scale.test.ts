@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { FIXTURES } from '@talvex/simulator';
 import { DEV_SERVICE_API_KEY } from '@talvex/wire';
 import { TEST_BACKENDS } from '../testing/databases';
@@ -8,7 +9,6 @@ import { SharedRateLimit } from './rateLimit';
 import { notFoundDelay } from './watcher';
 
 const METRICS_TOKEN = 'metrics-token-for-tests-0123456789';
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 for (const backend of TEST_BACKENDS) {
   describe(`watch bookkeeping on ${backend.name}`, { skip: backend.skip }, () => {

@@ -1,35 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import { TRACK_STATUS_ALERT, TRACK_STATUS_EXPIRED, type TrackedProductInput } from '@talvex/wire';
-import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import { DAY_MS, LIVE_TRACKING, recount } from '../store/bookkeeping';
 import type { Dialect } from '../store/db';
 import type { Database, WatchedProductsTable } from '../store/schema';
 import { RECORDED_LISTS, type RecordedList } from '../store/trackings';
-import type { ChangeDescription, RecordedLists, TrackingSnapshot, WatchState } from './changes';
+import { enqueue, type AlertPayload, type Recipient } from '../notify/alerts';
+import type { RecordedLists, TrackingSnapshot, WatchState } from './changes';
 
 export { DAY_MS };
 export const OBSERVE_DAYS = 30;
 
 export type WatchedProduct = Selectable<WatchedProductsTable>;
-
-/** The alert as the outbox keeps it; texts are made when it is sent. */
-export type AlertPayload = {
-  trackingId: string;
-  config: string;
-  location: string;
-  /** Absent in alerts written before it was kept. */
-  asin?: string;
-  productTitle: string;
-  productUrl: string;
-  change: ChangeDescription | { kind: 'expired' };
-};
-
-export type Recipient = {
-  userKey: string;
-  email: string;
-  pushEnabled: boolean;
-  hasDevice: boolean;
-};
 
 export type LoadedTracking = TrackingSnapshot & {
   status: string;
@@ -75,32 +57,6 @@ function parseJson<T>(text: string | null, fallback: T): T {
   } catch {
     return fallback;
   }
-}
-
-export function channelsFor(recipient: Recipient): ('push' | 'email')[] {
-  const channels: ('push' | 'email')[] = [];
-  if (recipient.pushEnabled && recipient.hasDevice) channels.push('push');
-  if (recipient.email !== '') channels.push('email');
-  return channels;
-}
-
-async function enqueue(
-  trx: Transaction<Database>,
-  recipient: Recipient,
-  alerts: AlertPayload[],
-  now: number,
-): Promise<number> {
-  const rows = alerts.flatMap((alert) =>
-    channelsFor(recipient).map((channel) => ({
-      channel,
-      user_key: recipient.userKey,
-      payload: JSON.stringify(alert),
-      next_attempt_at: now,
-      created_at: now,
-    })),
-  );
-  if (rows.length > 0) await trx.insertInto('outbox').values(rows).execute();
-  return rows.length;
 }
 
 export class WatchStore {

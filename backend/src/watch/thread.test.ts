@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { FIXTURES, startSimulator, simulatorControl } from '@talvex/simulator';
 import { DEV_SERVICE_API_KEY } from '@talvex/wire';
 import { startChild, stopped, type Child } from '../testing/child';
@@ -7,7 +8,6 @@ import { TEST_BACKENDS, type TestDatabase } from '../testing/databases';
 import { send } from '../testing/server';
 
 const METRICS_TOKEN = 'thread-test-metrics-token-0123';
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function until<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
   const deadline = Date.now() + 20_000;

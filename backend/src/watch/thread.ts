@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { DatabaseSetting, NotifyConfig, WatchConfig } from '../config';
+import { errorName } from '../logLine';
 import { setThreadMetrics } from '../metrics';
 import type { Store } from '../store/db';
 import { Watcher } from './watcher';
@@ -50,7 +51,7 @@ export class WatcherThread implements RunningWatcher {
       else if (message.type === 'stopped') done();
     });
     worker.on('error', (error) => {
-      this.log(`watch thread failed: ${error instanceof Error ? error.constructor.name : 'error'}`);
+      this.log(`watch thread failed: ${errorName(error)}`);
     });
     worker.on('exit', () => done());
   }

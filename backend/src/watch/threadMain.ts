@@ -1,5 +1,6 @@
 // The body of the watch thread: its own store and watcher, steered by the service's thread.
 import { parentPort, workerData } from 'node:worker_threads';
+import { errorName } from '../logLine';
 import { registry } from '../metrics';
 import { openStore } from '../store/db';
 import type { ThreadData, ThreadMessage } from './thread';
@@ -12,7 +13,7 @@ const data = workerData as ThreadData;
 
 const store = await openStore(data.database, {
   onConnectionError: (error) =>
-    post({ type: 'log', line: `watch: database connection lost: ${error.constructor.name}` }),
+    post({ type: 'log', line: `watch: database connection lost: ${errorName(error)}` }),
 });
 const watcher = new Watcher(store.db, store.dialect, data.watch, data.notify, {
   log: (line) => post({ type: 'log', line }),

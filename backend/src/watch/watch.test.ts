@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { FIXTURES } from '@talvex/simulator';
 import type { PriceHistory, Rule, TrackedProduct } from '@talvex/wire';
 import { TEST_BACKENDS } from '../testing/databases';
@@ -273,7 +274,7 @@ for (const backend of TEST_BACKENDS) {
       const ask = (asin: string) => service.get('/getPriceHistory', { asin, domainCode: 'co.uk' });
       const asked = [FIXTURES.noReviews, 'B0NOSUCH01', 'not-an-asin', FIXTURES.unavailable];
       for (const asin of asked) assert.equal((await ask(asin)).status, 200);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await sleep(50);
       const observed = async () =>
         (
           await service.server.repositories.store.db
@@ -293,7 +294,7 @@ for (const backend of TEST_BACKENDS) {
       const history = (await ask(FIXTURES.noReviews)).json as PriceHistory;
       assert.equal(history[0]?.prices.length, 1);
       await ask(FIXTURES.unavailable);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await sleep(50);
       assert.deepEqual(await observed(), ['B0FXNOREV1', 'B0FXUNAVL1']);
     });
   });

@@ -7,10 +7,11 @@ import {
 import type { Kysely } from 'kysely';
 import type { NotifyConfig, WatchConfig } from '../config';
 import { lookups, rateLimitEvents, setRateLimit, setWatchCapacity } from '../metrics';
+import type { AlertPayload } from '../notify/alerts';
 import { Outbox } from '../notify/outbox';
 import type { Dialect } from '../store/db';
 import type { Database } from '../store/schema';
-import { safeLog } from '../logLine';
+import { errorName, errorNameAndCode, safeLog } from '../logLine';
 import { isConnectionLoss } from '../store/reconnect';
 import { evaluate, reviewMarkerOf, type Observation } from './changes';
 import { MarketplaceClient } from './marketplace';
@@ -21,7 +22,6 @@ import {
   DAY_MS,
   LeaseLost,
   WatchStore,
-  type AlertPayload,
   type LoadedTracking,
   type TrackingUpdate,
   type WatchedProduct,
@@ -42,7 +42,6 @@ const NOT_FOUND_MAX_FACTOR = 64;
 export function notFoundDelay(intervalMs: number, misses: number): number {
   return intervalMs * Math.min(NOT_FOUND_MAX_FACTOR, 2 ** Math.max(0, misses - 1));
 }
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * One worker: checks due products (each product once per round, whatever the number of its
@@ -310,7 +309,7 @@ export class Watcher {
     try {
       await this.check(product);
     } catch (error) {
-      const name = error instanceof Error ? error.constructor.name : 'error';
+      const name = errorName(error);
       // The database away is told once by the store, not once per product and poll.
       if (!isConnectionLoss(error))
         this.log(`check ${product.domain_code}/${product.asin} failed: ${name}`);
@@ -323,8 +322,7 @@ export class Watcher {
     // runs out and the work is taken up again.
     const done = work
       .catch((error: unknown) => {
-        const name = error instanceof Error ? error.constructor.name : 'error';
-        if (!isConnectionLoss(error)) this.log(`watch work failed: ${name}`);
+        if (!isConnectionLoss(error)) this.log(`watch work failed: ${errorName(error)}`);
       })
       .finally(() => {
         set.delete(done);
@@ -425,10 +423,7 @@ export class Watcher {
         try {
           await this.pass(woken);
         } catch (error) {
-          const name = error instanceof Error ? error.constructor.name : 'error';
-          const code = (error as { code?: unknown })?.code;
-          if (!isConnectionLoss(error))
-            this.log(`watch pass failed: ${name}${typeof code === 'string' ? ` ${code}` : ''}`);
+          if (!isConnectionLoss(error)) this.log(`watch pass failed: ${errorNameAndCode(error)}`);
         }
         if (!this.running) break;
         woken = await new Promise<boolean>((resolve) => {
@@ -451,5 +446,3 @@ export class Watcher {
     this.outbox.close();
   }
 }
-
-export { sleep };

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { FIXTURES } from '@talvex/simulator';
 import { SMTPServer } from 'smtp-server';
 import { TEST_BACKENDS } from '../testing/databases';
@@ -11,7 +12,6 @@ import { watchRigFor } from '../testing/watch';
 import { finalPrice } from './numbers';
 
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function until(condition: () => boolean | Promise<boolean>, timeoutMs: number, what: string) {
   const deadline = Date.now() + timeoutMs;
