@@ -16,12 +16,12 @@ import { textSize } from '../common/textSize';
 import { translate } from '../localization';
 import { ProductSearch } from '../search/ProductSearch';
 
-import { LanguageContext } from './LanguageContext';
+import { LanguageContext } from '../shared/LanguageContext';
 import { webLinking } from './addresses';
 import { focusNewScreen } from './screenFocus';
 import { ShownScreen } from './ShownScreen';
 import { onTabBarKey } from './tabBarKeys';
-import type { SearchStackParamList, TabParamList } from './navigation';
+import type { SearchStackParamList, TabParamList } from '../shared/navigation';
 import { ProductDetails, ProductList, Profile, TrackingList, prefetchScreens } from './screens';
 
 // The details screen receives its two pending requests as route parameters; no navigation

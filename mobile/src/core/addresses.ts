@@ -15,7 +15,7 @@ import { isMarketplaceCode } from '@talvex/wire';
 import { translate } from '../localization';
 import { marketplaceFieldsOf } from '../search/searchLogic';
 
-import type { TabParamList } from './navigation';
+import type { TabParamList } from '../shared/navigation';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type Params = Record<string, unknown> | undefined;

@@ -14,12 +14,12 @@ import {
   type RecordingServer,
   type RunningService,
 } from '../../jest/servers';
-import type { SearchStackParamList } from '../core/navigation';
+import type { SearchStackParamList } from '../shared/navigation';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
 import type { Language } from '../localization';
-import { DetailsRoute } from '../search/DetailsRoute';
-import { startDetailsRequests } from '../search/detailsRequests';
+import { DetailsRoute } from './DetailsRoute';
+import { startDetailsRequests } from './detailsRequests';
 import { ApiCall } from '../services/ApiCall';
 import type { ProductRecord } from '../services/records';
 import { eventually } from '../testing/eventually';

@@ -4,7 +4,7 @@ import { API_VERSION, type OtherMarketplacesResponse } from '@talvex/wire';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SearchStackParamList } from '../core/navigation';
+import type { SearchStackParamList } from '../shared/navigation';
 import { Common } from '../common/Common';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';

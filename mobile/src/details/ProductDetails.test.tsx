@@ -22,12 +22,12 @@ import {
   type RecordingServer,
   type RunningService,
 } from '../../jest/servers';
-import type { SearchStackParamList } from '../core/navigation';
+import type { SearchStackParamList } from '../shared/navigation';
 import { Common } from '../common/Common';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
 import type { Language } from '../localization';
-import { startDetailsRequests } from '../search/detailsRequests';
+import { startDetailsRequests } from './detailsRequests';
 import { ApiCall } from '../services/ApiCall';
 import { MARKETPLACE_CODES, type ProductRecord } from '../services/records';
 import { renderWithApp } from '../testing/render';

@@ -4,8 +4,8 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { LanguageContext } from '../core/LanguageContext';
-import type { SearchStackParamList } from '../core/navigation';
+import { LanguageContext } from '../shared/LanguageContext';
+import type { SearchStackParamList } from '../shared/navigation';
 import { Common } from '../common/Common';
 import { DropDown } from '../common/DropDown';
 import { TruncateText } from '../common/TruncateText';
@@ -17,7 +17,7 @@ import { SpokenAs } from '../common/SpokenAs';
 import { headingLevel } from '../common/webAria';
 import { settings } from '../config/settings';
 import { translate } from '../localization';
-import { RatingStars } from '../search/RatingStars';
+import { RatingStars } from '../common/RatingStars';
 import { wasPrice } from '../search/productListLogic';
 import { ApiCall } from '../services/ApiCall';
 import {

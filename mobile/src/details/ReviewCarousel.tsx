@@ -16,7 +16,7 @@ import { TruncateText } from '../common/TruncateText';
 import { colors } from '../common/colors';
 import { REVIEW_CHAR_LIMIT } from '../common/constants';
 import { occurrenceKeys } from '../common/occurrenceKeys';
-import { RatingStars } from '../search/RatingStars';
+import { RatingStars } from '../common/RatingStars';
 import { createFlingDetector } from '../search/productListLogic';
 import type { ReviewRecord } from '../services/records';
 

@@ -13,7 +13,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FlatList, StyleSheet } from 'react-native';
 
 import { startBackend, type RunningService } from '../../jest/servers';
-import type { SearchStackParamList } from '../core/navigation';
+import type { SearchStackParamList } from '../shared/navigation';
 import { Common } from '../common/Common';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';

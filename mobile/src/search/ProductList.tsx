@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { LanguageContext } from '../core/LanguageContext';
-import type { SearchStackParamList } from '../core/navigation';
+import { LanguageContext } from '../shared/LanguageContext';
+import type { SearchStackParamList } from '../shared/navigation';
 import { BusyOverlay } from '../common/BusyOverlay';
 import { Common } from '../common/Common';
 import { DropDown } from '../common/DropDown';
@@ -30,7 +30,7 @@ import { SERVICE_IDENTIFIER, type SearchResultItem } from '../services/records';
 
 import { ProductListRow } from './ProductListRow';
 import { SearchBar } from './SearchBar';
-import { startDetailsRequests } from './detailsRequests';
+import { startDetailsRequests } from '../details/detailsRequests';
 import {
   createFlingDetector,
   isNearEnd,

@@ -7,7 +7,7 @@ import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
 import type { SearchResultItem } from '../services/records';
 
-import { RatingStars } from './RatingStars';
+import { RatingStars } from '../common/RatingStars';
 import {
   reviewCountText,
   rowAccessibleName,

@@ -19,7 +19,7 @@ import {
   type RecordingServer,
   type RunningService,
 } from '../../jest/servers';
-import type { SearchStackParamList } from '../core/navigation';
+import type { SearchStackParamList } from '../shared/navigation';
 import { setLogSink } from '../common/log';
 import en from '../localization/en.json';
 import { settings } from '../config/settings';

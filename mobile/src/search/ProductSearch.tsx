@@ -3,9 +3,9 @@ import { SERVICE_IDENTIFIER } from '@talvex/wire';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { arrivalTaken, isArrivingFromIntroduction } from '../core/arrivalFocus';
-import type { SearchStackParamList } from '../core/navigation';
-import { LanguageContext } from '../core/LanguageContext';
+import { arrivalTaken, isArrivingFromIntroduction } from '../shared/arrivalFocus';
+import type { SearchStackParamList } from '../shared/navigation';
+import { LanguageContext } from '../shared/LanguageContext';
 import { Common } from '../common/Common';
 import { DropDown } from '../common/DropDown';
 import { BusyOverlay } from '../common/BusyOverlay';
@@ -20,7 +20,7 @@ import { ApiCall } from '../services/ApiCall';
 import { LogoHeader } from './LogoHeader';
 import { SearchBar } from './SearchBar';
 import { ShopCarousel } from './ShopCarousel';
-import { startDetailsRequests } from './detailsRequests';
+import { startDetailsRequests } from '../details/detailsRequests';
 import {
   marketplaceFieldsOf,
   searchKindOf,

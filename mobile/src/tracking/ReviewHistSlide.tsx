@@ -8,7 +8,7 @@ import { colors } from '../common/colors';
 import { REVIEW_CHAR_LIMIT } from '../common/constants';
 import { metrics } from '../common/metrics';
 import { translate } from '../localization';
-import { RatingStars } from '../search/RatingStars';
+import { RatingStars } from '../common/RatingStars';
 
 import { reviewPageUrl, shownText, type HistEntry } from './histLogic';
 import { textSize } from '../common/textSize';

@@ -20,7 +20,7 @@ import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
-import { setGlobalApiKey } from '../core/GlobalProps';
+import { setGlobalApiKey } from '../shared/GlobalProps';
 import type { Language } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 import { eventually } from '../testing/eventually';

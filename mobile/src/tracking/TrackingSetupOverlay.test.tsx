@@ -18,7 +18,7 @@ import {
 } from '../../jest/servers';
 import { Common } from '../common/Common';
 import { settings } from '../config/settings';
-import { setGlobalApiKey } from '../core/GlobalProps';
+import { setGlobalApiKey } from '../shared/GlobalProps';
 import { translate } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 import { renderWithApp } from '../testing/render';

@@ -36,9 +36,9 @@ import {
 } from '../common/constants';
 import { COLUMN_MAX_WIDTH } from '../common/metrics';
 import { screenIcons } from '../common/screenIcons';
-import { GlobalProps } from '../core/GlobalProps';
+import { GlobalProps } from '../shared/GlobalProps';
 import { translate } from '../localization';
-import { RatingStars } from '../search/RatingStars';
+import { RatingStars } from '../common/RatingStars';
 import { ApiCall } from '../services/ApiCall';
 
 import { ReviewRuleEditor } from './ReviewRuleEditor';

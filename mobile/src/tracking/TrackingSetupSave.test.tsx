@@ -20,7 +20,7 @@ import {
 import { Common } from '../common/Common';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
-import { setGlobalApiKey } from '../core/GlobalProps';
+import { setGlobalApiKey } from '../shared/GlobalProps';
 import { translate, type Language } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 import { renderWithApp } from '../testing/render';
