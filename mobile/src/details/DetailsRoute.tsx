@@ -2,17 +2,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { SearchStackParamList } from '../core/navigation';
+import type { SearchStackParamList } from '../shared/navigation';
 import { BusyOverlay } from '../common/BusyOverlay';
 import { MessageAlert } from '../common/MessageAlert';
 import { colors } from '../common/colors';
 import { settings } from '../config/settings';
-import { ProductDetails } from '../details/ProductDetails';
+import { ProductDetails } from './ProductDetails';
 import { ApiCall } from '../services/ApiCall';
 import { SERVICE_IDENTIFIER } from '../services/records';
 
 import { startDetailsRequests } from './detailsRequests';
-import { productLink } from './productListLogic';
+import { productLink } from '../search/productListLogic';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'ProductDetails'>;
 

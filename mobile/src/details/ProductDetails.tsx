@@ -18,7 +18,7 @@ import { headingLevel } from '../common/webAria';
 import { settings } from '../config/settings';
 import { translate } from '../localization';
 import { RatingStars } from '../common/RatingStars';
-import { wasPrice } from '../search/productListLogic';
+import { wasPrice } from '../common/spokenWords';
 import { ApiCall } from '../services/ApiCall';
 import {
   SERVICE_IDENTIFIER,

@@ -17,7 +17,7 @@ import { colors } from '../common/colors';
 import { REVIEW_CHAR_LIMIT } from '../common/constants';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { RatingStars } from '../common/RatingStars';
-import { createFlingDetector } from '../search/productListLogic';
+import { createFlingDetector } from '../common/fling';
 import type { ReviewRecord } from '../services/records';
 
 import { isNearEnd, reviewStars } from './detailsLogic';

@@ -1,6 +1,6 @@
 import { API_VERSION, SERVICE_IDENTIFIER } from '@talvex/wire';
 
-import type { SearchStackParamList } from '../core/navigation';
+import type { SearchStackParamList } from '../shared/navigation';
 import type { ApiCall } from '../services/ApiCall';
 
 type DetailsParams = SearchStackParamList['ProductDetails'];

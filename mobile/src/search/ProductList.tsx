@@ -20,6 +20,7 @@ import { Common } from '../common/Common';
 import { DropDown } from '../common/DropDown';
 import { MessageAlert } from '../common/MessageAlert';
 import { colors } from '../common/colors';
+import { createFlingDetector } from '../common/fling';
 import { PRODUCT_SEARCH_QUERY_TYPE } from '../common/constants';
 import { metrics } from '../common/metrics';
 import { occurrenceKeys } from '../common/occurrenceKeys';
@@ -32,7 +33,6 @@ import { ProductListRow } from './ProductListRow';
 import { SearchBar } from './SearchBar';
 import { startDetailsRequests } from '../details/detailsRequests';
 import {
-  createFlingDetector,
   isNearEnd,
   mayLoadMore,
   pageToAsk,

@@ -5,6 +5,7 @@ import type { Common } from '../common/Common';
 import { SpokenAs } from '../common/SpokenAs';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
+import { wasPrice } from '../common/spokenWords';
 import type { SearchResultItem } from '../services/records';
 
 import { RatingStars } from '../common/RatingStars';
@@ -14,7 +15,6 @@ import {
   rowPrices,
   rowTitle,
   starValue,
-  wasPrice,
 } from './productListLogic';
 import { textSize } from '../common/textSize';
 

@@ -1,7 +1,9 @@
 import type { Common } from '../common/Common';
 import { numberValue } from '../common/numberValue';
-import { currentLanguage, translate } from '../localization';
+import { translate } from '../localization';
 import type { NumberLike, SearchResultItem } from '../services/records';
+import type { FlingDetector } from '../common/fling';
+import { ratingWords, wasPrice } from '../common/spokenWords';
 
 /** Longest title shown whole; a longer one is cut to `TITLE_KEPT` characters. */
 export const TITLE_LIMIT = 62;
@@ -78,25 +80,6 @@ export function pageToAsk(kind: PageKind, currentPageNumber: number): number {
   return kind === 'loadMore' ? currentPageNumber + 1 : 1;
 }
 
-/**
- * A scroll that follows a quiet spell counts as the start of a fling. Browsers send no
- * momentum events, only scroll events; react-native-web reports the end of a scroll 100 ms
- * after its last movement, which this gap leaves inside the same fling.
- */
-export const FLING_GAP_MS = 150;
-
-export function createFlingDetector(gapMs: number = FLING_GAP_MS) {
-  let lastScrollAt = -Infinity;
-  return {
-    /** True when this scroll event begins a new fling. */
-    onScroll(at: number): boolean {
-      const begins = at - lastScrollAt > gapMs;
-      lastScrollAt = at;
-      return begins;
-    },
-  };
-}
-
 export type ListExtent = { contentLength: number; visibleLength: number; offset: number };
 
 /** Within half the visible height of the end, as the list reports its end. */
@@ -109,8 +92,6 @@ export function isNearEnd({ contentLength, visibleLength, offset }: ListExtent):
 }
 
 const SCROLL_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' ']);
-
-type FlingDetector = ReturnType<typeof createFlingDetector>;
 
 /**
  * Calls `onBegin` at the start of each scroll gesture on a browser's scroll container: a new
@@ -144,23 +125,11 @@ export function watchWebGestures(
   };
 }
 
-/** A rating as a person says it: "3.7 of 5 stars", "3,7 von 5 Sternen". */
-export function ratingWords(value: number): string {
-  const rounded = String(Math.round(value * 10) / 10);
-  const shown = currentLanguage() === 'de' ? rounded.replace('.', ',') : rounded;
-  return `${shown} ${translate('a11y-rating-out-of-five')}`;
-}
-
 /**
  * What a phone's screen reader says for a row: everything the row shows, in the order it
  * shows it, the stars as words. A person who cannot see the row hears its price and rating
  * as well as its title. (A browser names the row from the same content itself.)
  */
-/** How a reader names a struck-out earlier price, so that it is not taken for a second price. */
-export function wasPrice(price: string): string {
-  return `${translate('price-was-label')} ${price}`;
-}
-
 export function rowAccessibleName(
   item: SearchResultItem,
   domainCode: string,
