@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SearchStackParamList } from '../shared/navigation';
-import { Common } from '../common/Common';
+import { getFinalPrice } from '../common/prices';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
 import { textSize } from '../common/textSize';
@@ -27,8 +27,6 @@ type Props = {
 
 type State = { kind: 'loading' } | { kind: 'shown'; rows: MarketplaceRow[] } | { kind: 'none' };
 
-const common = new Common();
-
 function rowLabel(row: MarketplaceRow): string {
   return [
     row.domainCode,
@@ -46,7 +44,7 @@ export function OtherMarketplaces({ opened, domainCode, request }: Props) {
   const navigation = useNavigation<NativeStackNavigationProp<SearchStackParamList>>();
   const [state, setState] = useState<State>({ kind: 'loading' });
   const asin = opened?.asin ?? '';
-  const shownPrice = common.getFinalPrice(opened, domainCode);
+  const shownPrice = getFinalPrice(opened, domainCode);
 
   useEffect(() => {
     if (!asin) return undefined;

@@ -23,7 +23,7 @@ import {
   type RunningService,
 } from '../../jest/servers';
 import type { SearchStackParamList } from '../shared/navigation';
-import { Common } from '../common/Common';
+import { getFinalPrice, mapCurrency } from '../common/prices';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
 import type { Language } from '../localization';
@@ -336,12 +336,9 @@ describe('every product of the catalogue', () => {
   test.each(MARKETPLACE_CODES.map((code) => [code]))(
     'on %s the price carries its sign and the rating its stars',
     async (domainCode) => {
-      const common = new Common();
       const product = await control.getProduct(domainCode, FIXTURES.dealPrice);
       await openDetails(FIXTURES.dealPrice, { domainCode });
-      expect(
-        screen.getByText(`${common.getFinalPrice(product)}${common.mapCurrency(domainCode)}`),
-      ).toBeTruthy();
+      expect(screen.getByText(`${getFinalPrice(product)}${mapCurrency(domainCode)}`)).toBeTruthy();
       expect(within(screen.getByTestId('product-rating')).getByRole('image')).toBeTruthy();
     },
   );
@@ -482,7 +479,7 @@ describe('variations', () => {
 describe('price history', () => {
   test('two series that both read "New" can each be chosen, and the list marks the one shown', async () => {
     const asin = FIXTURES.onePageOfReviews;
-    const price = new Common().getFinalPrice(await control.getProduct('de', asin));
+    const price = getFinalPrice(await control.getProduct('de', asin));
     // The second series ends at the product's price, so it is the one shown first.
     recordHistory(asin, '1', [price * 100, price * 100]);
     recordHistory(asin, '2', [price + 2, price + 1, price]);

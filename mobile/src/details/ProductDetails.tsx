@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LanguageContext } from '../shared/LanguageContext';
 import type { SearchStackParamList } from '../shared/navigation';
-import { Common } from '../common/Common';
+import { openBrowser } from '../platform/url';
+import { getFinalPrice } from '../common/prices';
 import { DropDown } from '../common/DropDown';
 import { TruncateText } from '../common/TruncateText';
 import { colors } from '../common/colors';
@@ -103,7 +104,6 @@ function DetailsOf({
   onShowProduct: (asin: string) => void;
 }) {
   const apiCall = useMemo(() => new ApiCall(), []);
-  const common = useMemo(() => new Common(), []);
 
   const [productDetails, setProductDetails] = useState<ProductRecord>(
     () => params?.responseData ?? ({ asin: '', imageUrlList: [] } as ProductRecord),
@@ -120,7 +120,7 @@ function DetailsOf({
   const [loadMoreReviews, setLoadMoreReviews] = useState(false);
   const [currentPageNumber, setCurrentPageNumber] = useState(1);
   const [isVisible, setIsVisible] = useState(false);
-  const priceHistory = usePriceHistory(common);
+  const priceHistory = usePriceHistory();
   const { receiveHistory, setHistoryLoadSuccess } = priceHistory;
 
   const endReachedGuard = useRef(false);
@@ -133,10 +133,7 @@ function DetailsOf({
   const reviewState = useRef({ responseDataReview, currentPageNumber });
   reviewState.current = { responseDataReview, currentPageNumber };
 
-  const finalPriceNow = useCallback(
-    () => common.getFinalPrice(shown.current, domainCode),
-    [common, domainCode],
-  );
+  const finalPriceNow = useCallback(() => getFinalPrice(shown.current, domainCode), [domainCode]);
 
   useEffect(() => {
     mounted.current = true;
@@ -226,10 +223,10 @@ function DetailsOf({
 
   const onPressTrack = useCallback(() => setIsVisible(true), []);
   const onPressBrowser = useCallback(() => {
-    void common.openBrowser(currentUrl);
-  }, [common, currentUrl]);
+    void openBrowser(currentUrl);
+  }, [currentUrl]);
 
-  const finalPrice = common.getFinalPrice(productDetails, domainCode);
+  const finalPrice = getFinalPrice(productDetails, domainCode);
   const trackingSetupInputs: TrackingSetupInputs = {
     isVisible,
     productDetails,
@@ -244,8 +241,8 @@ function DetailsOf({
     domainCode,
   };
 
-  const priceLine = priceLineOf(productDetails, domainCode, common);
-  const stars = productStars(productDetails.productRating, domainCode, common);
+  const priceLine = priceLineOf(productDetails, domainCode);
+  const stars = productStars(productDetails.productRating, domainCode);
   const variationKeys = occurrenceKeys(variations.map((choice) => choice.variationName));
   const technicalDetails = Array.isArray(productDetails.productDetails)
     ? productDetails.productDetails
@@ -334,7 +331,7 @@ function DetailsOf({
             request={params?.otherMarketplacesRequest}
           />
 
-          <PriceHistory controls={priceHistory} common={common} />
+          <PriceHistory controls={priceHistory} />
 
           <Text style={styles.header} accessibilityRole="header" {...headingLevel(2)}>
             {translate('details-header-review')}
@@ -344,7 +341,6 @@ function DetailsOf({
               reviews={reviews}
               loadMoreReviews={loadMoreReviews}
               domainCode={domainCode}
-              common={common}
               onEndReached={onReviewsEndReached}
               onFlingBegin={onReviewsFlingBegin}
             />

@@ -14,7 +14,6 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { startBackend, type RunningService } from '../../jest/servers';
 import type { SearchStackParamList } from '../shared/navigation';
-import { Common } from '../common/Common';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
 import { ProductDetails } from '../details/ProductDetails';
@@ -525,8 +524,6 @@ describe('a result row', () => {
 });
 
 describe('row texts', () => {
-  const common = new Common();
-
   test.each([
     ['62 characters stay whole', 'a'.repeat(62), 'a'.repeat(62)],
     ['63 characters are cut to 60 and " ..."', 'b'.repeat(63), `${'b'.repeat(60)} ...`],
@@ -555,7 +552,7 @@ describe('row texts', () => {
     ['co.jp', { price: 1200, retailPrice: 1500 }, { price: '1200¥', oldPrice: '1500¥' }],
     ['fr', { price: 0, retailPrice: 30 }, undefined],
   ])('prices on %s', (domainCode, item, shown) => {
-    expect(rowPrices(item, domainCode, common)).toEqual(shown);
+    expect(rowPrices(item, domainCode)).toEqual(shown);
   });
 
   test.each([
@@ -565,6 +562,6 @@ describe('row texts', () => {
     ['5 von 5 Sternen', 'de', undefined],
     [undefined, 'de', undefined],
   ])('stars of %p on %s', (rating, domainCode, value) => {
-    expect(starValue(rating, domainCode, common)).toBe(value);
+    expect(starValue(rating, domainCode)).toBe(value);
   });
 });

@@ -16,7 +16,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { LanguageContext } from '../shared/LanguageContext';
 import type { SearchStackParamList } from '../shared/navigation';
 import { BusyOverlay } from '../common/BusyOverlay';
-import { Common } from '../common/Common';
 import { DropDown } from '../common/DropDown';
 import { MessageAlert } from '../common/MessageAlert';
 import { colors } from '../common/colors';
@@ -59,7 +58,6 @@ export function ProductList({ route, navigation }: Props) {
   useContext(LanguageContext);
   const params = route.params;
   const apiCall = useMemo(() => new ApiCall(), []);
-  const common = useMemo(() => new Common(), []);
 
   const [responseData, setResponseData] = useState<SearchResultItem[]>(params?.responseData ?? []);
   const [currentPageNumber, setCurrentPageNumber] = useState(1);
@@ -284,15 +282,8 @@ export function ProductList({ route, navigation }: Props) {
   const closeAlert = useCallback(() => setShowAlert(false), []);
 
   const renderItem = useCallback<ListRenderItem<SearchResultItem>>(
-    ({ item }) => (
-      <ProductListRow
-        item={item}
-        domainCode={domainCode}
-        common={common}
-        onPressItem={onPressItem}
-      />
-    ),
-    [domainCode, common, onPressItem],
+    ({ item }) => <ProductListRow item={item} domainCode={domainCode} onPressItem={onPressItem} />,
+    [domainCode, onPressItem],
   );
 
   // Keys are given by occurrence: pages can overlap (a changed sort order) and the service

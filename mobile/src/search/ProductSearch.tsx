@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { arrivalTaken, isArrivingFromIntroduction } from '../shared/arrivalFocus';
 import type { SearchStackParamList } from '../shared/navigation';
 import { LanguageContext } from '../shared/LanguageContext';
-import { Common } from '../common/Common';
+import { extractTld } from '../common/publicSuffix';
 import { DropDown } from '../common/DropDown';
 import { BusyOverlay } from '../common/BusyOverlay';
 import { MessageAlert } from '../common/MessageAlert';
@@ -45,7 +45,6 @@ const INITIAL_MARKETPLACE: MarketplaceFields = {
 export function ProductSearch({ navigation }: Props) {
   useContext(LanguageContext);
   const apiCall = useMemo(() => new ApiCall(), []);
-  const common = useMemo(() => new Common(), []);
 
   const [text, setText] = useState('');
   const [arrival] = useState(isArrivingFromIntroduction);
@@ -104,7 +103,7 @@ export function ProductSearch({ navigation }: Props) {
     // In a browser the suffix list arrives shortly after start; a launching share must not
     // be read with the stand-in.
     await publicSuffixListReady();
-    const linkDomainCode = common.extractTld(link) ?? '';
+    const linkDomainCode = extractTld(link) ?? '';
     const product = result.responseData;
     const requests = startDetailsRequests(apiCall, product.asin, linkDomainCode);
     setLoading(false);

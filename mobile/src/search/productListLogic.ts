@@ -1,4 +1,5 @@
-import type { Common } from '../common/Common';
+import { mapCurrency } from '../common/prices';
+import { mapRating } from '../common/ratings';
 import { numberValue } from '../common/numberValue';
 import { translate } from '../localization';
 import type { NumberLike, SearchResultItem } from '../services/records';
@@ -17,16 +18,11 @@ export function rowTitle(title: string | null | undefined): string {
   return characters.slice(0, TITLE_KEPT).join('') + TITLE_CUT_MARK;
 }
 
-/** The shortest decimal form, with a point: 20, 19.99. */
-export function shortestDecimal(value: number): string {
-  return String(value);
-}
-
 export function reviewCountText(count: NumberLike | null | undefined): string {
   const value = numberValue(count);
   const words =
     value > 1 ? translate('search-list-review-text-plural') : translate('search-list-review-text');
-  return shortestDecimal(value) + words;
+  return String(value) + words;
 }
 
 export type RowPrices = { price: string; oldPrice?: string };
@@ -35,15 +31,14 @@ export type RowPrices = { price: string; oldPrice?: string };
 export function rowPrices(
   item: Pick<SearchResultItem, 'price' | 'retailPrice'>,
   domainCode: string,
-  common: Common,
 ): RowPrices | undefined {
   const price = numberValue(item.price, domainCode);
   if (price === 0) return undefined;
-  const sign = common.mapCurrency(domainCode);
+  const sign = mapCurrency(domainCode);
   const retail = numberValue(item.retailPrice, domainCode);
   return {
-    price: shortestDecimal(price) + sign,
-    ...(retail > 0 ? { oldPrice: shortestDecimal(retail) + sign } : {}),
+    price: String(price) + sign,
+    ...(retail > 0 ? { oldPrice: String(retail) + sign } : {}),
   };
 }
 
@@ -55,9 +50,8 @@ export function rowPrices(
 export function starValue(
   rating: string | null | undefined,
   domainCode: string,
-  common: Common,
 ): number | undefined {
-  const text = common.mapRating(rating, domainCode);
+  const text = mapRating(rating, domainCode);
   if (!text || text.trim() === '') return undefined;
   const value = Number(text);
   if (!Number.isFinite(value)) return undefined;
@@ -130,13 +124,9 @@ export function watchWebGestures(
  * shows it, the stars as words. A person who cannot see the row hears its price and rating
  * as well as its title. (A browser names the row from the same content itself.)
  */
-export function rowAccessibleName(
-  item: SearchResultItem,
-  domainCode: string,
-  common: Common,
-): string {
-  const prices = rowPrices(item, domainCode, common);
-  const stars = starValue(item.productRating, domainCode, common);
+export function rowAccessibleName(item: SearchResultItem, domainCode: string): string {
+  const prices = rowPrices(item, domainCode);
+  const stars = starValue(item.productRating, domainCode);
   return [
     rowTitle(item.productDescription),
     item.deliveryMessage || undefined,

@@ -3,7 +3,7 @@ import { API_VERSION } from '@talvex/wire';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem, type View } from 'react-native';
 
-import { Common } from '../common/Common';
+import { getFinalPrice } from '../common/prices';
 import { colors } from '../common/colors';
 import { CONFIG_PRICE_VALUE } from '../common/constants';
 import { occurrenceKeys } from '../common/occurrenceKeys';
@@ -59,7 +59,6 @@ const MODIFY_CLOSED: ModifyState = {
 export function TrackedProductList(props: Props) {
   const { invokeGetProductApi, onDeleted, focusHeading } = props;
   const [apiCall] = useState(() => new ApiCall());
-  const [common] = useState(() => new Common());
   // The list shown: the screen's latest list, taken whenever it hands in another one.
   const [resultConfigList, setResultConfigList] = useState(props.resultConfigList);
   if (props.resultConfigList !== resultConfigList) setResultConfigList(props.resultConfigList);
@@ -159,14 +158,13 @@ export function TrackedProductList(props: Props) {
     ({ item, index }) => (
       <TrackedProductCard
         product={item}
-        common={common}
         onOpenHistory={openHistory}
         onModify={openModify}
         onDelete={onDelete}
         cardRef={cardRefOf(keys[index] ?? String(index))}
       />
     ),
-    [common, openHistory, openModify, onDelete, cardRefOf, keys],
+    [openHistory, openModify, onDelete, cardRefOf, keys],
   );
 
   const modificationProduct = modify.modificationProduct as Partial<TrackedProduct>;
@@ -175,7 +173,7 @@ export function TrackedProductList(props: Props) {
       <TrackingSetupOverlay
         isVisible={modify.isVisible}
         productDetails={modify.productDetails as ProductRecord}
-        finalPrice={common.getFinalPrice(
+        finalPrice={getFinalPrice(
           modify.productDetails as ProductRecord,
           modificationProduct.location,
         )}

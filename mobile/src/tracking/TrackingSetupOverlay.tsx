@@ -22,7 +22,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { headingLevel } from '../common/webAria';
 import { Icon } from '../common/Icon';
-import { Common, type VariationItem } from '../common/Common';
+import { mapCurrency } from '../common/prices';
+import { mapRating } from '../common/ratings';
+import { type VariationItem, getAllVariationListDropDownView } from '../common/variations';
 import { DropDown } from '../common/DropDown';
 import { MessageAlert } from '../common/MessageAlert';
 import { TruncateText } from '../common/TruncateText';
@@ -92,14 +94,14 @@ const copy = <T,>(value: T): T =>
 // The selectors' share of the app's column, which the panel spans.
 const FIELD_SCALE = 0.8;
 
-function openedFrom(props: TrackingSetupOverlayProps, common: Common): Opened {
+function openedFrom(props: TrackingSetupOverlayProps): Opened {
   const productDetails = copy(props.productDetails);
   const variations = productDetails.variations ?? [];
   return {
     finalPrice: props.finalPrice,
     productDetails,
     variations,
-    variationsDropDown: common.getAllVariationListDropDownView(variations),
+    variationsDropDown: getAllVariationListDropDownView(variations),
     lastReview: copy(props.lastReview),
     trackingList: copy(props.trackingList),
     currentUrl: props.currentUrl ?? '',
@@ -167,7 +169,6 @@ function SwitchRow({
 
 /** The panel in which the user chooses what of a product to track, and saves it. */
 export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
-  const [common] = useState(() => new Common());
   const [apiCall] = useState(() => new ApiCall());
   const insets = useSafeAreaInsets();
   const titleId = useId();
@@ -201,7 +202,7 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
   if (props.isVisible !== openerFlag) {
     setOpenerFlag(props.isVisible);
     if (props.isVisible) {
-      const next = openedFrom(props, common);
+      const next = openedFrom(props);
       setOpened(next);
       setExistingRules(copy(props.existingRules));
       setOpenings((count) => count + 1);
@@ -290,7 +291,7 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
             },
             entries,
           )
-        : [modifiedTrackedProduct(modificationProduct as TrackedProduct, entries, common)];
+        : [modifiedTrackedProduct(modificationProduct as TrackedProduct, entries)];
 
     // A second press while the objects are under way would send them all again.
     setIsSaving(true);
@@ -312,10 +313,10 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
   }
 
   if (!opened) return null;
-  const currency = common.mapCurrency(opened.domainCode);
+  const currency = mapCurrency(opened.domainCode);
   const { lastReview, productDetails } = opened;
   const rating = lastReview?.rating
-    ? Number(common.mapRating(lastReview.rating, opened.domainCode))
+    ? Number(mapRating(lastReview.rating, opened.domainCode))
     : undefined;
   const saveLabel = translate('btn-save-label');
 

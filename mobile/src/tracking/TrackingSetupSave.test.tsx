@@ -17,7 +17,7 @@ import {
   type RecordingServer,
   type RunningService,
 } from '../../jest/servers';
-import { Common } from '../common/Common';
+import { getFinalPrice } from '../common/prices';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
 import { setGlobalApiKey } from '../shared/GlobalProps';
@@ -39,7 +39,6 @@ let forward: Handler;
 let userApiKey: string;
 let product: ProductRecord;
 const apiCall = new ApiCall();
-const common = new Common();
 const originalSettings = { ...settings };
 let restoreLog: () => void;
 
@@ -93,7 +92,7 @@ function Opener({ shown = product, domainCode = 'de', navigation }: OpenerProps)
       <TrackingSetupOverlay
         isVisible={isVisible}
         productDetails={shown}
-        finalPrice={common.getFinalPrice(shown)}
+        finalPrice={getFinalPrice(shown)}
         onClose={setIsVisible}
         navigation={navigation}
         trackingList={translate('track-list-values')}
