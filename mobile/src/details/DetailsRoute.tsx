@@ -6,71 +6,85 @@ import type { SearchStackParamList } from '../shared/navigation';
 import { BusyOverlay } from '../common/BusyOverlay';
 import { MessageAlert } from '../common/MessageAlert';
 import { colors } from '../common/colors';
+import { productLink } from '../common/productLink';
 import { settings } from '../config/settings';
-import { ProductDetails } from './ProductDetails';
-import { ApiCall } from '../services/ApiCall';
-import { SERVICE_IDENTIFIER } from '../services/records';
+import type { CallResult } from '../services/CallResult';
+import type { ProductRecord } from '../services/records';
 
-import { startDetailsRequests } from './detailsRequests';
-import { productLink } from '../search/productListLogic';
+import { detailsRequests } from './detailsRequests';
+import { ProductDetails } from './ProductDetails';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'ProductDetails'>;
-
-/** What a browser address gives the details route: the marketplace and the ASIN, no records. */
-type AddressedDetails = { domainCode: string; asin: string; responseData?: undefined };
 
 // Fixed German texts, the same in both languages, as on the results list.
 const BUSY_TEXT = 'Lade Produkt...';
 const ALERT_BUTTON_TEXT = 'Zurück';
 
 /**
- * The details route. Opened from the app it has its records and pending requests; opened
- * from a browser address (a reload, a bookmark) it looks the product up first, as a tapped
- * result row would, and then shows the same screen.
+ * The details route. Its parameters name the product; the product and its requests are those
+ * the opener started (held for the product), or, opened from a browser address alone (a
+ * reload, a bookmark), started now as a tapped result row would start them.
  */
-export function DetailsRoute(props: Props) {
-  const params = props.route.params as Props['route']['params'] | AddressedDetails | undefined;
-  if (params?.responseData) return <ProductDetails {...props} />;
-  return <DetailsLookup {...props} address={params as AddressedDetails | undefined} />;
-}
-
-function DetailsLookup({ navigation, address }: Props & { address?: AddressedDetails }) {
-  const apiCall = useMemo(() => new ApiCall(), []);
-  const [errorMessage, setErrorMessage] = useState<string>();
-  const domainCode = address?.domainCode;
-  const asin = address?.asin;
+export function DetailsRoute({ route, navigation }: Props) {
+  const { domainCode, asin, currentUrl, opening } = route.params;
+  // A new opening, the same product too, takes its requests anew and starts the screen over.
+  const requests = useMemo(
+    () => detailsRequests(domainCode, asin, { currentUrl }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [domainCode, asin, currentUrl, opening],
+  );
+  const [lookup, setLookup] = useState<{
+    of: typeof requests;
+    result: CallResult<ProductRecord>;
+  }>();
+  const result = requests.product.settled ?? (lookup?.of === requests ? lookup.result : undefined);
 
   useEffect(() => {
-    if (!domainCode || !asin) return undefined;
+    if (requests.product.settled) return undefined;
     let current = true;
-    void (async () => {
-      const requests = startDetailsRequests(apiCall, asin, domainCode);
-      const currentUrl = productLink(settings.marketplaceWebUrlPrefix, domainCode, asin);
-      const result = await apiCall.callAxessoProductApi(currentUrl, SERVICE_IDENTIFIER);
-      if (!current) return;
-      if (result.isLoadSuccess && result.responseData) {
-        navigation.setParams({
-          ...requests,
-          responseData: result.responseData,
-          currentUrl,
-          domainCode,
-          asin: result.responseData.asin,
-        });
-      } else {
-        setErrorMessage(result.errorMessage ?? '');
-      }
-    })();
+    void requests.product.request.then((settled) => {
+      if (current) setLookup({ of: requests, result: settled });
+    });
     return () => {
       current = false;
     };
-  }, [apiCall, navigation, domainCode, asin]);
+  }, [requests]);
 
+  const product = result?.isLoadSuccess ? result.responseData : undefined;
+  const opened = useMemo(
+    () =>
+      product && {
+        responseData: product,
+        reviewRequest: requests.reviews.request,
+        priceHistoryRequest: requests.priceHistory.request,
+        otherMarketplacesRequest: requests.otherMarketplaces.request,
+        currentUrl: currentUrl ?? productLink(settings.marketplaceWebUrlPrefix, domainCode, asin),
+        domainCode,
+      },
+    [product, requests, currentUrl, domainCode, asin],
+  );
+
+  const [leaving, setLeaving] = useState(false);
   const leave = () => {
-    setErrorMessage(undefined);
+    setLeaving(true);
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('ProductSearch');
   };
 
+  if (opened) {
+    return (
+      <ProductDetails
+        key={`${domainCode} ${asin} ${opening ?? ''}`}
+        params={opened}
+        openTrackingList={(resultConfigList) =>
+          navigation.getParent()?.navigate('TrackingList', { resultConfigList })
+        }
+        // The address names the product shown, so a reload or a bookmark shows that variation.
+        onShowProduct={(shownAsin) => navigation.setParams({ shownAsin })}
+      />
+    );
+  }
+  const errorMessage = result && !leaving ? (result.errorMessage ?? '') : undefined;
   return (
     <View style={styles.screen}>
       <MessageAlert

@@ -70,10 +70,7 @@ export function OtherMarketplaces({ opened, domainCode, request }: Props) {
   if (!asin || state.kind === 'none') return null;
   const open = (row: MarketplaceRow) =>
     // Only the address's two parts: the route looks the product up as a reload would.
-    navigation.push('ProductDetails', {
-      domainCode: row.domainCode,
-      asin,
-    } as SearchStackParamList['ProductDetails']);
+    navigation.push('ProductDetails', { domainCode: row.domainCode, asin });
 
   return (
     <View testID="other-marketplaces">

@@ -1,11 +1,14 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { API_VERSION, type TrackedProduct } from '@talvex/wire';
+import {
+  API_VERSION,
+  type OtherMarketplacesResponse,
+  type PriceHistory as PriceSeriesList,
+  type TrackedProduct,
+} from '@talvex/wire';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LanguageContext } from '../shared/LanguageContext';
-import type { SearchStackParamList } from '../shared/navigation';
 import { openBrowser } from '../platform/url';
 import { getFinalPrice } from '../common/prices';
 import { DropDown } from '../common/DropDown';
@@ -21,6 +24,7 @@ import { translate } from '../localization';
 import { RatingStars } from '../common/RatingStars';
 import { wasPrice } from '../common/spokenWords';
 import { ApiCall } from '../services/ApiCall';
+import type { CallResult } from '../services/CallResult';
 import {
   SERVICE_IDENTIFIER,
   type ProductRecord,
@@ -51,50 +55,23 @@ import { textSize } from '../common/textSize';
 // Fixed German text, the same in both languages.
 const VARIATION_PLACEHOLDER = 'Wählen Sie ein Modell aus';
 
-type Props = NativeStackScreenProps<SearchStackParamList, 'ProductDetails'>;
-type Params = SearchStackParamList['ProductDetails'];
+/** What the screen is opened with: the product found and its requests, started by the opener. */
+export type OpenedProduct = {
+  responseData: ProductRecord;
+  reviewRequest: Promise<CallResult<ReviewPage>>;
+  priceHistoryRequest: Promise<CallResult<PriceSeriesList>>;
+  otherMarketplacesRequest: Promise<CallResult<OtherMarketplacesResponse>>;
+  currentUrl: string;
+  domainCode: string;
+};
+type Params = OpenedProduct;
 
 function reviewsOf(page: ReviewPage | undefined): ReviewRecord[] {
   return Array.isArray(page?.reviews) ? page.reviews : [];
 }
 
-// Every opening starts its own requests, so its pending review result names it: the same
-// product shared again, or from another marketplace, is a new opening; a variation chosen on
-// the screen (which changes only the address's ASIN) is not.
-const openings = new WeakMap<object, number>();
-let lastOpening = 0;
-
-export function openingKey(params: Params | undefined): string {
-  const token = (params?.reviewRequest ?? params?.responseData) as object | undefined;
-  if (!token) return '';
-  let key = openings.get(token);
-  if (key === undefined) {
-    lastOpening += 1;
-    key = lastOpening;
-    openings.set(token, key);
-  }
-  return String(key);
-}
-
 /** One product with its pictures, price, variations, price history, reviews and details. */
-export function ProductDetails({ route, navigation }: Props) {
-  useContext(LanguageContext);
-  const params = route.params;
-  // Every new opening starts the screen over, as if it had just been opened.
-  return (
-    <DetailsOf
-      key={openingKey(params)}
-      params={params}
-      openTrackingList={(resultConfigList) =>
-        navigation.getParent()?.navigate('TrackingList', { resultConfigList })
-      }
-      // The address names the product shown, so a reload or a bookmark shows that variation.
-      onShowProduct={(asin) => navigation.setParams({ asin })}
-    />
-  );
-}
-
-function DetailsOf({
+export function ProductDetails({
   params,
   openTrackingList,
   onShowProduct,
@@ -103,6 +80,7 @@ function DetailsOf({
   openTrackingList: (saved: TrackedProduct[]) => void;
   onShowProduct: (asin: string) => void;
 }) {
+  useContext(LanguageContext);
   const apiCall = useMemo(() => new ApiCall(), []);
 
   const [productDetails, setProductDetails] = useState<ProductRecord>(
@@ -148,10 +126,7 @@ function DetailsOf({
           setReviews(reviewsOf(page));
           setIsReviewAvailable(true);
         });
-      const historyRequest =
-        params.priceHistoryRequest ??
-        apiCall.callTalvexGetPriceHistory(API_VERSION, product.asin, params.domainCode);
-      void receiveHistory(historyRequest, finalPriceNow);
+      void receiveHistory(params.priceHistoryRequest, finalPriceNow);
     }
     return () => {
       mounted.current = false;

@@ -16,11 +16,12 @@ import { startBackend, type RunningService } from '../../jest/servers';
 import type { SearchStackParamList } from '../shared/navigation';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
-import { ProductDetails } from '../details/ProductDetails';
+import { DetailsRoute } from '../details/DetailsRoute';
+import { detailsRequests, forgetDetailsRequests } from '../details/detailsRequests';
 import type { Language } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 import type { CallResult } from '../services/CallResult';
-import type { ProductRecord, SearchResultItem } from '../services/records';
+import type { SearchResultItem } from '../services/records';
 import { installLanguage, renderWithApp } from '../testing/render';
 
 import { ProductList } from './ProductList';
@@ -58,6 +59,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   restoreLog();
+  forgetDetailsRequests();
   Object.assign(settings, originalSettings);
 });
 
@@ -88,7 +90,7 @@ async function renderList(search: Search, language: Language = 'en') {
   const rendered = renderWithApp(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="ProductList" component={ProductList} initialParams={params} />
-      <Stack.Screen name="ProductDetails" component={ProductDetails} />
+      <Stack.Screen name="ProductDetails" component={DetailsRoute} />
     </Stack.Navigator>,
     { language },
   );
@@ -405,17 +407,22 @@ describe('opening a row', () => {
     const details = navigation.getCurrentRoute();
     expect(details?.name).toBe('ProductDetails');
     const params = details?.params as SearchStackParamList['ProductDetails'];
+    // Plain values, as an address or a stored state could hold them.
+    expect(JSON.parse(JSON.stringify(params))).toEqual(params);
     expect(params).toMatchObject({
-      responseData: { asin: row.asin, productTitle: product.productTitle },
+      asin: row.asin,
       currentUrl: `https://www.amazon.de/dp/${row.asin}`,
       domainCode: 'de',
     });
-    const reviews: CallResult = await params.reviewRequest;
+    // The screen waits for the requests the tap started, held for the product.
+    const held = detailsRequests('de', row.asin);
+    const reviews: CallResult = await held.reviews.request;
     expect(reviews).toMatchObject({
       isLoadSuccess: true,
       responseData: { asin: row.asin, currentPage: 1 },
     });
-    expect(await params.priceHistoryRequest).toMatchObject({ isLoading: false });
+    expect(await held.priceHistory.request).toMatchObject({ isLoading: false });
+    expect(await control.requests('reviews')).toHaveLength(1);
 
     const routes = (await control.requests()).map((r) => r.route);
     expect(routes.indexOf('reviews')).toBeLessThan(routes.indexOf('product'));
@@ -436,7 +443,7 @@ describe('opening a row', () => {
     const params = navigation.getCurrentRoute()?.params as SearchStackParamList['ProductDetails'];
     expect(params.currentUrl).toBe(`https://www.amazon.co.uk/dp/${row.asin}`);
     expect(params.domainCode).toBe('co.uk');
-    expect((params.responseData as ProductRecord).asin).toBe(row.asin);
+    expect(params.asin).toBe(row.asin);
     expect((await control.requests('product'))[0]?.query.url).toBe(
       `https://www.amazon.co.uk/dp/${row.asin}`,
     );

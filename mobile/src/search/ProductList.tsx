@@ -23,6 +23,7 @@ import { createFlingDetector } from '../common/fling';
 import { PRODUCT_SEARCH_QUERY_TYPE } from '../common/constants';
 import { metrics } from '../common/metrics';
 import { occurrenceKeys } from '../common/occurrenceKeys';
+import { productLink } from '../common/productLink';
 import { settings } from '../config/settings';
 import { translate, type Marketplace, type SortOption } from '../localization';
 import { ApiCall } from '../services/ApiCall';
@@ -30,12 +31,11 @@ import { SERVICE_IDENTIFIER, type SearchResultItem } from '../services/records';
 
 import { ProductListRow } from './ProductListRow';
 import { SearchBar } from './SearchBar';
-import { startDetailsRequests } from '../details/detailsRequests';
+import { openProduct } from '../details/openProduct';
 import {
   isNearEnd,
   mayLoadMore,
   pageToAsk,
-  productLink,
   watchWebGestures,
   type ListExtent,
   type PageKind,
@@ -252,21 +252,18 @@ export function ProductList({ route, navigation }: Props) {
   const onPressItem = useCallback(
     async (item: SearchResultItem) => {
       const { domainCode: chosenDomain } = current.current;
-      const requests = startDetailsRequests(apiCall, item.asin, chosenDomain);
       setLoading(true);
-      const currentUrl = productLink(settings.marketplaceWebUrlPrefix, chosenDomain, item.asin);
-      const result = await apiCall.callAxessoProductApi(currentUrl, SERVICE_IDENTIFIER);
-      if (result.isLoadSuccess && result.responseData) {
-        navigation.navigate('ProductDetails', {
-          ...requests,
-          responseData: result.responseData,
-          currentUrl,
+      const result = await openProduct(
+        navigation,
+        {
+          currentUrl: productLink(settings.marketplaceWebUrlPrefix, chosenDomain, item.asin),
           domainCode: chosenDomain,
-        });
-      } else {
-        // Said, not swallowed: a tap that silently does nothing leaves the user guessing.
-        showMessage(result.errorMessage ?? '');
-      }
+          asin: item.asin,
+        },
+        { apiCall },
+      );
+      // Said, not swallowed: a tap that silently does nothing leaves the user guessing.
+      if (!result.isLoadSuccess || !result.responseData) showMessage(result.errorMessage ?? '');
       setLoading(false);
     },
     [apiCall, navigation, setLoading, showMessage],

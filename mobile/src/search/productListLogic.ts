@@ -58,11 +58,6 @@ export function starValue(
   return Math.round(Math.min(5, Math.max(0, value)) * 100) / 100;
 }
 
-/** The marketplace page of a result, on the marketplace chosen when the row is opened. */
-export function productLink(webUrlPrefix: string, domainCode: string, asin: string): string {
-  return `${webUrlPrefix}${domainCode}/dp/${asin}`;
-}
-
 /** A further page is asked for once per fling, and never while one is on its way. */
 export function mayLoadMore(endReachedGuard: boolean, isLoadingMore: boolean): boolean {
   return !endReachedGuard && !isLoadingMore;

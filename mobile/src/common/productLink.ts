@@ -1,0 +1,4 @@
+/** The marketplace page of a result, on the marketplace chosen when the row is opened. */
+export function productLink(webUrlPrefix: string, domainCode: string, asin: string): string {
+  return `${webUrlPrefix}${domainCode}/dp/${asin}`;
+}
