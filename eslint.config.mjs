@@ -14,6 +14,49 @@ const DEVICE_LIBRARIES = [
   '@react-native-async-storage/async-storage',
 ];
 
+const DEVICE_IMPORTS = [
+  ...DEVICE_LIBRARIES.map((name) => ({
+    name,
+    message: 'Import the adapter from src/platform/ instead.',
+  })),
+  // React Native itself is allowed; only its device facilities go through adapters.
+  {
+    name: 'react-native',
+    importNames: ['Linking', 'I18nManager'],
+    message: 'Import the adapter from src/platform/ (url, layoutDirection) instead.',
+  },
+];
+
+// The app's directions: core/ assembles the app and may import anything; a feature (a screen's
+// folder) imports the layers below it and no other feature, except where one opens another;
+// the layers below (shared/, common/, services/, localization/, config/, platform/) import no
+// feature and not core/. (A dynamic import() is not seen by this rule.)
+const FEATURES = ['search', 'details', 'tracking', 'profile', 'onboarding'];
+const folderImports = (folders, allowed = []) => [
+  ...folders.flatMap((folder) => [`../${folder}/*`, `../../${folder}/*`]),
+  ...allowed.flatMap((module) => [`!../${module}`, `!../../${module}`]),
+];
+const appDirection = (folder, forbidden, allowed = [], paths = DEVICE_IMPORTS) => ({
+  files: [`mobile/src/${folder}/**/*.{ts,tsx}`],
+  ignores: ['mobile/**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths,
+        patterns: [
+          {
+            group: folderImports(forbidden, allowed),
+            message: `src/${folder}/ does not import this folder: see the app's directions in ARCHITECTURE.md.`,
+          },
+        ],
+      },
+    ],
+  },
+});
+const others = (feature) => FEATURES.filter((name) => name !== feature);
+const BELOW_FEATURES = ['core', ...FEATURES];
+
 export default tseslint.config(
   {
     ignores: [
@@ -48,29 +91,25 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'no-console': 'error',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...DEVICE_LIBRARIES.map((name) => ({
-              name,
-              message: 'Import the adapter from src/platform/ instead.',
-            })),
-            // React Native itself is allowed; only its device facilities go through adapters.
-            {
-              name: 'react-native',
-              importNames: ['Linking', 'I18nManager'],
-              message: 'Import the adapter from src/platform/ (url, layoutDirection) instead.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: DEVICE_IMPORTS }],
     },
   },
+  // The results and the search screen open a product's details through openProduct alone;
+  // the details screen opens the tracking set-up.
+  appDirection('search', ['core', ...others('search')], ['details/openProduct']),
+  appDirection('details', ['core', 'search', 'profile', 'onboarding']),
+  appDirection('tracking', ['core', ...others('tracking')]),
+  appDirection('profile', ['core', ...others('profile')]),
+  appDirection('onboarding', ['core', ...others('onboarding')]),
+  ...['shared', 'common', 'services', 'localization', 'config'].map((folder) =>
+    appDirection(folder, BELOW_FEATURES),
+  ),
   {
     files: ['mobile/src/platform/**', 'mobile/jest/**', 'mobile/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  // The adapters use the device libraries themselves, and nothing of the app above them.
+  appDirection('platform', [...BELOW_FEATURES, 'shared', 'services', 'localization'], [], []),
   {
     files: ['mobile/src/common/log.ts'],
     rules: { 'no-console': 'off' },
