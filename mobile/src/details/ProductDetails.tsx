@@ -211,7 +211,6 @@ export function ProductDetails({
     navigation: openTrackingList,
     trackingList: trackingParametersFor(translate('track-list-values'), variations, finalPrice),
     currentUrl,
-    modificationProduct: {},
     existingRules: [],
     domainCode,
   };

@@ -16,8 +16,8 @@ export type TrackingSetupInputs = {
   navigation: (saved: TrackedProduct[]) => void;
   trackingList: TrackingConfig[];
   currentUrl: string;
-  /** Empty: the set-up creates a new tracking rather than changing one. */
-  modificationProduct: Record<string, never>;
+  /** None: the set-up creates a new tracking rather than changing one. */
+  modificationProduct?: undefined;
   existingRules: [];
   domainCode: string;
 };

@@ -38,7 +38,7 @@ type HistoryState = {
 type ModifyState = {
   isVisible: boolean;
   productDetails: ProductRecord | Record<string, never>;
-  modificationProduct: TrackedProduct | Record<string, never>;
+  modificationProduct: TrackedProduct | undefined;
 };
 
 const HISTORY_CLOSED: HistoryState = {
@@ -52,7 +52,7 @@ const HISTORY_CLOSED: HistoryState = {
 const MODIFY_CLOSED: ModifyState = {
   isVisible: false,
   productDetails: {},
-  modificationProduct: {},
+  modificationProduct: undefined,
 };
 
 /** The cards of one tab, with one history overlay and one set-up overlay that all its cards share. */
@@ -167,7 +167,7 @@ export function TrackedProductList(props: Props) {
     [openHistory, openModify, onDelete, cardRefOf, keys],
   );
 
-  const modificationProduct = modify.modificationProduct as Partial<TrackedProduct>;
+  const { modificationProduct } = modify;
   return (
     <>
       <TrackingSetupOverlay
@@ -175,14 +175,14 @@ export function TrackedProductList(props: Props) {
         productDetails={modify.productDetails as ProductRecord}
         finalPrice={getFinalPrice(
           modify.productDetails as ProductRecord,
-          modificationProduct.location,
+          modificationProduct?.location,
         )}
         onClose={setOverlayVisibility}
         navigation={navigateTrackingList}
         trackingList={getFilteredTrackingList()}
-        modificationProduct={modify.modificationProduct}
-        existingRules={modificationProduct.reviewRules ?? []}
-        domainCode={modificationProduct.location ?? ''}
+        modificationProduct={modificationProduct}
+        existingRules={modificationProduct?.reviewRules ?? []}
+        domainCode={modificationProduct?.location ?? ''}
       />
       <GeneralHistOverlay
         isVisible={history.isGeneralHistOverlayVisible}

@@ -111,7 +111,7 @@ function Opener(props: OpenerProps) {
         navigation={props.navigation ?? (() => undefined)}
         trackingList={offered}
         currentUrl={`https://www.amazon.de/dp/${shown.asin}`}
-        modificationProduct={modification ?? {}}
+        modificationProduct={modification}
         existingRules={modification?.reviewRules ?? []}
         domainCode={props.domainCode ?? 'de'}
       />

@@ -97,7 +97,6 @@ function Opener({ shown = product, domainCode = 'de', navigation }: OpenerProps)
         navigation={navigation}
         trackingList={translate('track-list-values')}
         currentUrl={`https://www.amazon.de/dp/${shown.asin}`}
-        modificationProduct={{}}
         existingRules={[]}
         domainCode={domainCode}
       />
