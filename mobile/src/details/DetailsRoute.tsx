@@ -8,8 +8,6 @@ import { MessageAlert } from '../common/MessageAlert';
 import { colors } from '../common/colors';
 import { productLink } from '../common/productLink';
 import { settings } from '../config/settings';
-import type { CallResult } from '../services/CallResult';
-import type { ProductRecord } from '../services/records';
 
 import { detailsRequests } from './detailsRequests';
 import { ProductDetails } from './ProductDetails';
@@ -27,23 +25,38 @@ const ALERT_BUTTON_TEXT = 'Zurück';
  */
 export function DetailsRoute({ route, navigation }: Props) {
   const { domainCode, asin, currentUrl, opening } = route.params;
-  // A new opening, the same product too, takes its requests anew and starts the screen over.
-  const requests = useMemo(
-    () => detailsRequests(domainCode, asin, { currentUrl }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [domainCode, asin, currentUrl, opening],
+  // Every new opening, the same product too, takes its requests anew and starts the screen over.
+  return (
+    <OpenedDetails
+      key={`${domainCode} ${asin} ${currentUrl ?? ''} ${opening ?? ''}`}
+      domainCode={domainCode}
+      asin={asin}
+      currentUrl={currentUrl ?? productLink(settings.marketplaceWebUrlPrefix, domainCode, asin)}
+      navigation={navigation}
+    />
   );
-  const [lookup, setLookup] = useState<{
-    of: typeof requests;
-    result: CallResult<ProductRecord>;
-  }>();
-  const result = requests.product.settled ?? (lookup?.of === requests ? lookup.result : undefined);
+}
+
+function OpenedDetails({
+  domainCode,
+  asin,
+  currentUrl,
+  navigation,
+}: {
+  domainCode: string;
+  asin: string;
+  currentUrl: string;
+  navigation: Props['navigation'];
+}) {
+  const [requests] = useState(() => detailsRequests(domainCode, asin, { currentUrl }));
+  const [result, setResult] = useState(requests.product.settled);
+  const [leaving, setLeaving] = useState(false);
 
   useEffect(() => {
     if (requests.product.settled) return undefined;
     let current = true;
     void requests.product.request.then((settled) => {
-      if (current) setLookup({ of: requests, result: settled });
+      if (current) setResult(settled);
     });
     return () => {
       current = false;
@@ -58,13 +71,12 @@ export function DetailsRoute({ route, navigation }: Props) {
         reviewRequest: requests.reviews.request,
         priceHistoryRequest: requests.priceHistory.request,
         otherMarketplacesRequest: requests.otherMarketplaces.request,
-        currentUrl: currentUrl ?? productLink(settings.marketplaceWebUrlPrefix, domainCode, asin),
+        currentUrl,
         domainCode,
       },
-    [product, requests, currentUrl, domainCode, asin],
+    [product, requests, currentUrl, domainCode],
   );
 
-  const [leaving, setLeaving] = useState(false);
   const leave = () => {
     setLeaving(true);
     if (navigation.canGoBack()) navigation.goBack();
@@ -74,7 +86,6 @@ export function DetailsRoute({ route, navigation }: Props) {
   if (opened) {
     return (
       <ProductDetails
-        key={`${domainCode} ${asin} ${opening ?? ''}`}
         params={opened}
         openTrackingList={(resultConfigList) =>
           navigation.getParent()?.navigate('TrackingList', { resultConfigList })
