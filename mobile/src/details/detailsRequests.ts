@@ -28,7 +28,7 @@ export type DetailsRequests = {
 
 /** How long a held request serves a new opening of its product. */
 export const FRESH_MS = 2 * 60 * 1000;
-// A few products back and forth; beyond that the oldest go.
+// The four requests of ten products; beyond that the oldest go.
 const MOST_HELD = 40;
 
 type Entry = { at: number; held: Held<unknown> };
