@@ -33,7 +33,10 @@ const FIRST_SCRIPT_FILES = [
   'mobile/src/services/**/*.ts',
   'mobile/src/config/**/*.ts',
   'mobile/src/search/{ProductSearch,LogoHeader,SearchBar,ShopCarousel}.tsx',
-  'mobile/src/search/{searchLogic,detailsRequests}.ts',
+  'mobile/src/search/searchLogic.ts',
+  'mobile/src/shared/**/*.{ts,tsx}',
+  // A tap on a result starts the details requests before the details screen's chunk is in.
+  'mobile/src/details/{openProduct,detailsRequests}.ts',
 ];
 const NOT_IN_FIRST_SCRIPT = [
   '**/*.test.{ts,tsx}',
@@ -46,10 +49,54 @@ const NOT_IN_FIRST_SCRIPT = [
   // The list chunk itself and what hands itself in from it.
   'mobile/src/core/listChunk.ts',
   'mobile/src/common/SeveralDropDown.web.tsx',
+  'mobile/src/common/RatingStars.tsx',
   'mobile/src/localization/screensCatalogueParts.web.ts',
 ];
 const LATER_CHUNK =
   'comes with a later chunk; import it from the list chunk (core/listChunk.ts) or with import()';
+const DEVICE_IMPORTS = [
+  ...DEVICE_LIBRARIES.map((name) => ({
+    name,
+    message: 'Import the adapter from src/platform/ instead.',
+  })),
+  // React Native itself is allowed; only its device facilities go through adapters.
+  {
+    name: 'react-native',
+    importNames: ['Linking', 'I18nManager'],
+    message: 'Import the adapter from src/platform/ (url, layoutDirection) instead.',
+  },
+];
+
+// The app's directions: core/ assembles the app and may import anything; a feature (a screen's
+// folder) imports the layers below it and no other feature, except where one opens another;
+// the layers below (shared/, common/, services/, localization/, config/, platform/) import no
+// feature and not core/. (A dynamic import() is not seen by this rule.)
+const FEATURES = ['search', 'details', 'tracking', 'profile', 'onboarding'];
+const folderImports = (folders, allowed = []) => [
+  ...folders.flatMap((folder) => [`../${folder}/*`, `../../${folder}/*`]),
+  ...allowed.flatMap((module) => [`!../${module}`, `!../../${module}`]),
+];
+const appDirection = (folder, forbidden, allowed = [], paths = DEVICE_IMPORTS) => ({
+  files: [`mobile/src/${folder}/**/*.{ts,tsx}`],
+  ignores: ['mobile/**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths,
+        patterns: [
+          SIMULATOR_SOURCE,
+          {
+            group: folderImports(forbidden, allowed),
+            message: `src/${folder}/ does not import this folder: see the app's directions in ARCHITECTURE.md.`,
+          },
+        ],
+      },
+    ],
+  },
+});
+const others = (feature) => FEATURES.filter((name) => name !== feature);
+const BELOW_FEATURES = ['core', ...FEATURES];
 
 export default tseslint.config(
   {
@@ -85,26 +132,19 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'no-console': 'error',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...DEVICE_LIBRARIES.map((name) => ({
-              name,
-              message: 'Import the adapter from src/platform/ instead.',
-            })),
-            // React Native itself is allowed; only its device facilities go through adapters.
-            {
-              name: 'react-native',
-              importNames: ['Linking', 'I18nManager'],
-              message: 'Import the adapter from src/platform/ (url, layoutDirection) instead.',
-            },
-          ],
-          patterns: [SIMULATOR_SOURCE],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: DEVICE_IMPORTS, patterns: [SIMULATOR_SOURCE] }],
     },
   },
+  // The results and the search screen open a product's details through openProduct alone;
+  // the details screen opens the tracking set-up.
+  appDirection('search', ['core', ...others('search')], ['details/openProduct']),
+  appDirection('details', ['core', 'search', 'profile', 'onboarding']),
+  appDirection('tracking', ['core', ...others('tracking')]),
+  appDirection('profile', ['core', ...others('profile')]),
+  appDirection('onboarding', ['core', ...others('onboarding')]),
+  ...['shared', 'common', 'services', 'localization', 'config'].map((folder) =>
+    appDirection(folder, BELOW_FEATURES),
+  ),
   {
     files: ['mobile/src/platform/**', 'mobile/jest/**', 'mobile/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [SIMULATOR_SOURCE] }] },
@@ -171,9 +211,10 @@ export default tseslint.config(
                 '**/profile/*',
                 '**/onboarding/*',
                 '**/details/*',
-                ...['ProductList', 'ProductListRow', 'DetailsRoute', 'RatingStars'].map(
-                  (name) => `**/search/${name}`,
-                ),
+                '!**/details/openProduct',
+                '!**/details/detailsRequests',
+                '**/search/ProductList*',
+                '**/common/RatingStars',
               ],
               message: `This module ${LATER_CHUNK}.`,
               allowTypeImports: true,
@@ -183,6 +224,8 @@ export default tseslint.config(
       ],
     },
   },
+  // The adapters use the device libraries themselves, and nothing of the app above them.
+  appDirection('platform', [...BELOW_FEATURES, 'shared', 'services', 'localization'], [], []),
   {
     files: ['mobile/src/common/log.ts'],
     rules: { 'no-console': 'off' },

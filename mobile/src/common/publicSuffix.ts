@@ -40,3 +40,10 @@ export function publicSuffixOf(url: string): string | undefined {
   if (lookup) return lookup(url) ?? undefined;
   return provisionalPublicSuffix(url);
 }
+
+/** The public suffix of the link's host: the marketplace domain code of a pasted or shared link. */
+export function extractTld(url: string): string | undefined {
+  const suffix = publicSuffixOf(url);
+  log('Domain code of link: ', suffix ?? 'none');
+  return suffix;
+}

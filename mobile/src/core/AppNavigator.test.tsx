@@ -49,13 +49,7 @@ test('the search stack holds the results list and the details screen, without a 
   act(() =>
     navigationRef.navigate('Search', {
       screen: 'ProductDetails',
-      params: {
-        responseData: { asin: 'B1' },
-        reviewRequest: Promise.resolve({ isLoadSuccess: false }),
-        priceHistoryRequest: Promise.resolve({ isLoadSuccess: false }),
-        currentUrl: 'https://www.amazon.de/dp/B1',
-        domainCode: 'de',
-      },
+      params: { domainCode: 'de', asin: 'B000TEST01' },
     }),
   );
   expect(navigationRef.getCurrentRoute()?.name).toBe('ProductDetails');

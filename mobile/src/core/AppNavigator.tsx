@@ -6,7 +6,7 @@ import {
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { LogBox, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../common/Icon';
 import { shellIcons, type IconShape } from '../common/iconShapes';
@@ -16,17 +16,13 @@ import { textSize } from '../common/textSize';
 import { translate } from '../localization';
 import { ProductSearch } from '../search/ProductSearch';
 
-import { LanguageContext } from './LanguageContext';
+import { LanguageContext } from '../shared/LanguageContext';
 import { webLinking } from './addresses';
 import { focusNewScreen } from './screenFocus';
 import { ShownScreen } from './ShownScreen';
 import { onTabBarKey } from './tabBarKeys';
-import type { SearchStackParamList, TabParamList } from './navigation';
+import type { SearchStackParamList, TabParamList } from '../shared/navigation';
 import { ProductDetails, ProductList, Profile, TrackingList, prefetchScreens } from './screens';
-
-// The details screen receives its two pending requests as route parameters; no navigation
-// state is ever persisted, so their not being serializable does no harm.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 // Lets the search screen draw before the others have been fetched.
 const PREFETCH_DELAY_MS = 200;

@@ -18,7 +18,7 @@ import { log, setLogSink } from '../common/log';
 import { pushSettings, settings } from '../config/settings';
 
 import { AppRoot, readStoredKeyEarly } from './AppRoot';
-import { GlobalProps } from './GlobalProps';
+import { GlobalProps } from '../shared/GlobalProps';
 import { configurePush } from './push';
 
 // The device's languages, switchable while the app runs.

@@ -16,14 +16,14 @@ import { secureStore } from '../platform/secureStore';
 import { ApiCall } from '../services/ApiCall';
 
 import { AppNavigator } from './AppNavigator';
-import { setGlobalApiKey, setGlobalDeviceToken } from './GlobalProps';
-import { LanguageContext } from './LanguageContext';
-import { parseDeviceRecord } from './deviceRecord';
+import { setGlobalApiKey, setGlobalDeviceToken } from '../shared/GlobalProps';
+import { LanguageContext } from '../shared/LanguageContext';
+import { parseDeviceRecord } from '../shared/deviceRecord';
 import { sendNewerDeviceRecord } from './deviceRecordSync';
 import { declareDocumentLanguage } from './documentLanguage';
 import { handleLaunchingNotification } from './startPush';
 import { IntroSlides } from './screens';
-import { noteArrivalFromIntroduction } from './arrivalFocus';
+import { noteArrivalFromIntroduction } from '../shared/arrivalFocus';
 import { API_KEY_STORAGE_KEY, DEVICE_TOKEN_STORAGE_KEY } from './storageKeys';
 import { readStoredUserKey } from './storedUserKey';
 

@@ -114,8 +114,7 @@ describe('writing an address', () => {
     );
   });
 
-  test('shows only what a person could type, never records or pending requests', () => {
-    const pending = Promise.resolve({ isLoadSuccess: false });
+  test('shows only what a person could type, never records, links or openings', () => {
     const path = pathOf({
       index: 0,
       routes: [
@@ -137,12 +136,13 @@ describe('writing an address', () => {
               },
               {
                 name: 'ProductDetails',
+                // A variation chosen on the screen is the product the address names.
                 params: {
-                  responseData: { asin: 'B0ABCDEF12', productTitle: 'Hub' },
-                  reviewRequest: pending,
-                  priceHistoryRequest: pending,
-                  currentUrl: 'https://www.amazon.de/dp/B0ABCDEF12?x=1',
                   domainCode: 'de',
+                  asin: 'B0OPENED01',
+                  shownAsin: 'B0ABCDEF12',
+                  currentUrl: 'https://www.amazon.de/dp/B0OPENED01?x=1',
+                  opening: 3,
                 },
               },
             ],

@@ -1,7 +1,8 @@
 /*
  * Browser addresses of the screens. A screen's address holds only what a person could type
- * or bookmark (search terms, marketplace, sort order, ASIN); records and pending requests
- * stay in the navigation state, and a screen opened from an address alone fetches them anew.
+ * or bookmark (search terms, marketplace, sort order, ASIN); the results stay in the navigation
+ * state and a product's requests are held apart, and a screen opened from an address alone
+ * fetches them anew.
  */
 import {
   getPathFromState as defaultPathFromState,
@@ -15,7 +16,7 @@ import { isAsin, isMarketplaceCode } from '@talvex/wire';
 import { translate } from '../localization';
 import { marketplaceFieldsOf } from '../search/searchLogic';
 
-import type { TabParamList } from './navigation';
+import type { TabParamList } from '../shared/navigation';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type Params = Record<string, unknown> | undefined;
@@ -52,9 +53,11 @@ function addressParams(name: string, params: Params): Params {
     };
   }
   if (name === 'ProductDetails') {
-    const record = params.responseData as { asin?: unknown } | undefined;
     // The product shown: a variation chosen on the screen, else the one it was opened with.
-    return { domainCode: text(params.domainCode), asin: text(params.asin) ?? text(record?.asin) };
+    return {
+      domainCode: text(params.domainCode),
+      asin: text(params.shownAsin) ?? text(params.asin),
+    };
   }
   return undefined;
 }

@@ -4,8 +4,8 @@ import { log, registerSecret } from '../common/log';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ApiCall } from '../services/ApiCall';
 
-import { GlobalProps, setGlobalDeviceToken } from './GlobalProps';
-import { parseDeviceRecord } from './deviceRecord';
+import { GlobalProps, setGlobalDeviceToken } from '../shared/GlobalProps';
+import { parseDeviceRecord } from '../shared/deviceRecord';
 import { DEVICE_TOKEN_STORAGE_KEY } from './storageKeys';
 
 const apiCall = new ApiCall();

@@ -13,7 +13,7 @@ import AnimatedFlatList from 'react-native-web/dist/vendor/react-native/Animated
 import AnimatedSectionList from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList';
 
 // The details route, which shows the details screen, opened from an address or from the app.
-export { DetailsRoute } from '../search/DetailsRoute';
+export { DetailsRoute } from '../details/DetailsRoute';
 export { ProductList } from '../search/ProductList';
 export { Profile } from '../profile/Profile';
 export { TrackingList } from '../tracking/TrackingList';

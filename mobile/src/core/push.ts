@@ -7,7 +7,7 @@ import { push } from '../platform/push';
 import type { PushChannel, PushNotification } from '../platform/push/types';
 import { openUrl } from '../platform/url';
 
-import { GlobalProps } from './GlobalProps';
+import { GlobalProps } from '../shared/GlobalProps';
 import { sendNewerDeviceRecord } from './deviceRecordSync';
 import { DEVICE_TOKEN_STORAGE_KEY } from './storageKeys';
 

@@ -15,12 +15,12 @@ import {
   type RecordingServer,
   type RunningService,
 } from '../../jest/servers';
-import type { SearchStackParamList } from '../core/navigation';
+import type { SearchStackParamList } from '../shared/navigation';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
 import type { Language } from '../localization';
-import { DetailsRoute } from '../search/DetailsRoute';
-import { startDetailsRequests } from '../search/detailsRequests';
+import { DetailsRoute } from './DetailsRoute';
+import { detailsRequests, forgetDetailsRequests } from './detailsRequests';
 import { ApiCall } from '../services/ApiCall';
 import { eventually } from '../testing/eventually';
 import { renderWithApp } from '../testing/render';
@@ -62,21 +62,16 @@ beforeEach(() => {
 });
 afterEach(() => {
   restoreLog();
+  forgetDetailsRequests();
   Object.assign(settings, originalSettings);
 });
 
 /** Looks the product up and starts its requests, as a tapped result row does, then opens it. */
 async function openDetails(asin: string, { language = 'en' as Language, domainCode = 'de' } = {}) {
   const currentUrl = `${settings.marketplaceWebUrlPrefix}${domainCode}/dp/${asin}`;
-  const apiCall = new ApiCall();
-  const product = (await apiCall.callAxessoProductApi(currentUrl, 'amz'))
-    .responseData as ProductRecord;
-  const params = {
-    ...startDetailsRequests(apiCall, asin, domainCode),
-    responseData: product,
-    currentUrl,
-    domainCode,
-  };
+  const requests = detailsRequests(domainCode, asin, { currentUrl });
+  const product = (await requests.product.request).responseData as ProductRecord;
+  const params = { domainCode, asin, currentUrl, opening: 1 };
   // Opened by navigating, as the app does: a screen's initial params would be merged into
   // every later opening of it.
   function Opener({ navigation }: NativeStackScreenProps<SearchStackParamList, 'ProductSearch'>) {

@@ -4,8 +4,8 @@ import { API_VERSION, type OtherMarketplacesResponse, type ProductRecord } from 
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SearchStackParamList } from '../core/navigation';
-import { Common } from '../common/Common';
+import type { SearchStackParamList } from '../shared/navigation';
+import { getFinalPrice } from '../common/prices';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
 import { textSize } from '../common/textSize';
@@ -26,8 +26,6 @@ type Props = {
 
 type State = { kind: 'loading' } | { kind: 'shown'; rows: MarketplaceRow[] } | { kind: 'none' };
 
-const common = new Common();
-
 function rowLabel(row: MarketplaceRow): string {
   return [
     row.domainCode,
@@ -45,7 +43,7 @@ export function OtherMarketplaces({ opened, domainCode, request }: Props) {
   const navigation = useNavigation<NativeStackNavigationProp<SearchStackParamList>>();
   const [state, setState] = useState<State>({ kind: 'loading' });
   const asin = opened?.asin ?? '';
-  const shownPrice = common.getFinalPrice(opened, domainCode);
+  const shownPrice = getFinalPrice(opened, domainCode);
 
   useEffect(() => {
     if (!asin) return undefined;
@@ -71,10 +69,7 @@ export function OtherMarketplaces({ opened, domainCode, request }: Props) {
   if (!asin || state.kind === 'none') return null;
   const open = (row: MarketplaceRow) =>
     // Only the address's two parts: the route looks the product up as a reload would.
-    navigation.push('ProductDetails', {
-      domainCode: row.domainCode,
-      asin,
-    } as SearchStackParamList['ProductDetails']);
+    navigation.push('ProductDetails', { domainCode: row.domainCode, asin });
 
   return (
     <View testID="other-marketplaces">

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { headingLevel } from '../common/webAria';
-import type { Common } from '../common/Common';
 import { DropDown } from '../common/DropDown';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
@@ -21,10 +20,10 @@ const DATE_LABEL = ' Datum: ';
 
 type SeriesItem = { label: string; value: string; position: number };
 
-type Props = { controls: PriceHistoryControls; common: Common };
+type Props = { controls: PriceHistoryControls };
 
 /** The recorded prices of the product: a series to choose, pages of ten, and a chart to tap. */
-export function PriceHistory({ controls, common }: Props) {
+export function PriceHistory({ controls }: Props) {
   const { history, showSeries, olderPage, newerPage, select, clearSelection } = controls;
   const [width, setWidth] = useState(0);
 
@@ -102,7 +101,7 @@ export function PriceHistory({ controls, common }: Props) {
         {width > 0 ? (
           <PriceHistoryChart
             points={history.yAxis}
-            labels={xAxisLabels(history.xAxis, common)}
+            labels={xAxisLabels(history.xAxis)}
             title={history.historyListValue}
             selectedIndex={selectedIndex}
             onSelect={select}

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 
-import type { ChartPoint } from '../common/Common';
+import type { ChartPoint } from '../common/chartPoints';
 import { colors } from '../common/colors';
 
 import {

@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Linking } from 'react-native';
 import { Circle } from 'react-native-svg';
-import { MARKETPLACE_CODES, type ProductRecord } from '@talvex/wire';
+import { MARKETPLACE_CODES, type MarketplaceCode, type ProductRecord } from '@talvex/wire';
 
 import {
   forwardTo,
@@ -23,16 +23,16 @@ import {
   type RecordingServer,
   type RunningService,
 } from '../../jest/servers';
-import type { SearchStackParamList } from '../core/navigation';
-import { Common } from '../common/Common';
+import type { SearchStackParamList } from '../shared/navigation';
+import { getFinalPrice, mapCurrency } from '../common/prices';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
 import type { Language } from '../localization';
-import { startDetailsRequests } from '../search/detailsRequests';
 import { ApiCall } from '../services/ApiCall';
 import { renderWithApp } from '../testing/render';
 
-import { ProductDetails } from './ProductDetails';
+import { DetailsRoute } from './DetailsRoute';
+import { detailsRequests, forgetDetailsRequests } from './detailsRequests';
 
 const Stack = createNativeStackNavigator<SearchStackParamList>();
 const WIDTH = 400;
@@ -103,40 +103,44 @@ afterEach(() => {
   restoreLog();
   Object.assign(settings, originalSettings);
   jest.restoreAllMocks();
+  forgetDetailsRequests();
 });
 
-/** Looks the product up and starts its two requests, as the search screens do before opening it. */
+let openings = 0;
+
+/** Looks the product up and starts its requests, as the search screens do before opening it. */
 async function detailsParams(asin: string, domainCode = 'de') {
   const currentUrl = `${settings.marketplaceWebUrlPrefix}${domainCode}/dp/${asin}`;
   const apiCall = new ApiCall();
-  const lookup = await apiCall.callAxessoProductApi(currentUrl, 'amz');
-  const product = lookup.responseData as ProductRecord;
+  const found = await apiCall.callAxessoProductApi(currentUrl, 'amz');
   await control.clearRequests();
+  detailsRequests(domainCode, asin, { apiCall, currentUrl, found });
+  openings += 1;
   return {
-    ...startDetailsRequests(apiCall, asin, domainCode),
-    responseData: product,
-    currentUrl,
-    domainCode,
+    params: { domainCode, asin, currentUrl, opening: openings },
+    product: found.responseData as ProductRecord,
   };
 }
 
 async function openDetails(
   asin: string,
-  { language = 'en' as Language, domainCode = 'de', withHistoryRequest = true } = {},
+  { language = 'en' as Language, domainCode = 'de', fromAddress = false } = {},
 ) {
-  const started = await detailsParams(asin, domainCode);
-  // An opener may leave the history to the screen.
-  const { priceHistoryRequest, ...rest } = started;
-  const params = withHistoryRequest ? started : (rest as typeof started);
-  if (!withHistoryRequest) await priceHistoryRequest;
+  // An address names only the marketplace and the product; the route looks it up itself.
+  const { params, product } = fromAddress
+    ? {
+        params: { domainCode, asin },
+        product: await control.getProduct(domainCode as MarketplaceCode, asin),
+      }
+    : await detailsParams(asin, domainCode);
   const { navigation } = renderWithApp(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="ProductDetails" component={ProductDetails} initialParams={params} />
+      <Stack.Screen name="ProductDetails" component={DetailsRoute} initialParams={params} />
     </Stack.Navigator>,
     { language },
   );
-  await screen.findByRole('header', { name: params.responseData.productTitle });
-  return { product: params.responseData, navigation };
+  await screen.findByRole('header', { name: product.productTitle });
+  return { product, navigation };
 }
 
 /** Holds the answers of one path on the gate in front of the backend until released. */
@@ -260,8 +264,8 @@ describe('opening', () => {
 
     const next = await detailsParams(FIXTURES.onePageOfReviews);
     const nextReviews = await reviewPage(FIXTURES.onePageOfReviews, 1);
-    act(() => navigation.navigate('ProductDetails', next));
-    await screen.findByRole('header', { name: next.responseData.productTitle });
+    act(() => navigation.navigate('ProductDetails', next.params));
+    await screen.findByRole('header', { name: next.product.productTitle });
     layCarousel();
     await waitFor(() => expect(reviewTitles()).toEqual(nextReviews.reviews.map((r) => r.title)));
     // Nothing is recorded for this one: the earlier product's history is gone.
@@ -286,20 +290,24 @@ describe('opening', () => {
     }
 
     const again = await detailsParams(asin, nextDomain);
-    act(() => navigation.navigate('ProductDetails', again));
-    await screen.findByRole('header', { name: again.responseData.productTitle });
+    act(() => navigation.navigate('ProductDetails', again.params));
+    await screen.findByRole('header', { name: again.product.productTitle });
     await waitFor(() => expect(trackButton()).toBeEnabled());
     const sign = nextDomain === 'de' ? '€' : '£';
     expect(within(screen.getByTestId('price-line')).getByText(new RegExp(`${sign}$`))).toBeTruthy();
     // The new opening's own requests are the ones it waits for.
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     fireEvent.press(browserButton());
-    expect(open).toHaveBeenCalledWith(again.currentUrl);
+    expect(open).toHaveBeenCalledWith(again.params.currentUrl);
   });
 
-  test('without a pending history the screen asks for it itself', async () => {
-    await openDetails(FIXTURES.manyReviewPages, { withHistoryRequest: false });
+  test('opened from an address alone, the route looks the product up and asks for its history', async () => {
+    await control.clearRequests();
+    await openDetails(FIXTURES.manyReviewPages, { fromAddress: true });
     await screen.findByRole('header', { name: 'Price History: ' });
+    expect((await control.requests('product'))[0]?.query.url).toBe(
+      `${settings.marketplaceWebUrlPrefix}de/dp/${FIXTURES.manyReviewPages}`,
+    );
     expect(gate.requests.filter((r) => r.path.endsWith('/getPriceHistory')).at(-1)?.query).toEqual([
       ['asin', FIXTURES.manyReviewPages],
       ['domainCode', 'de'],
@@ -336,12 +344,9 @@ describe('every product of the catalogue', () => {
   test.each(MARKETPLACE_CODES.map((code) => [code]))(
     'on %s the price carries its sign and the rating its stars',
     async (domainCode) => {
-      const common = new Common();
       const product = await control.getProduct(domainCode, FIXTURES.dealPrice);
       await openDetails(FIXTURES.dealPrice, { domainCode });
-      expect(
-        screen.getByText(`${common.getFinalPrice(product)}${common.mapCurrency(domainCode)}`),
-      ).toBeTruthy();
+      expect(screen.getByText(`${getFinalPrice(product)}${mapCurrency(domainCode)}`)).toBeTruthy();
       expect(within(screen.getByTestId('product-rating')).getByRole('image')).toBeTruthy();
     },
   );
@@ -482,7 +487,7 @@ describe('variations', () => {
 describe('price history', () => {
   test('two series that both read "New" can each be chosen, and the list marks the one shown', async () => {
     const asin = FIXTURES.onePageOfReviews;
-    const price = new Common().getFinalPrice(await control.getProduct('de', asin));
+    const price = getFinalPrice(await control.getProduct('de', asin));
     // The second series ends at the product's price, so it is the one shown first.
     recordHistory(asin, '1', [price * 100, price * 100]);
     recordHistory(asin, '2', [price + 2, price + 1, price]);

@@ -1,7 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   API_VERSION,
   SERVICE_IDENTIFIER,
+  type OtherMarketplacesResponse,
+  type PriceHistory as PriceSeriesList,
   type ProductRecord,
   type ReviewPage,
   type ReviewRecord,
@@ -11,9 +12,9 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { LanguageContext } from '../core/LanguageContext';
-import type { SearchStackParamList } from '../core/navigation';
-import { Common } from '../common/Common';
+import { LanguageContext } from '../shared/LanguageContext';
+import { openBrowser } from '../platform/url';
+import { getFinalPrice } from '../common/prices';
 import { DropDown } from '../common/DropDown';
 import { TruncateText } from '../common/TruncateText';
 import { colors } from '../common/colors';
@@ -24,9 +25,10 @@ import { SpokenAs } from '../common/SpokenAs';
 import { headingLevel } from '../common/webAria';
 import { settings } from '../config/settings';
 import { translate } from '../localization';
-import { RatingStars } from '../search/RatingStars';
-import { wasPrice } from '../search/productListLogic';
+import { RatingStars } from '../common/RatingStars';
+import { wasPrice } from '../common/spokenWords';
 import { ApiCall } from '../services/ApiCall';
+import type { CallResult } from '../services/CallResult';
 import {
   TrackingSetupOverlay,
   type TrackingSetupOverlayProps,
@@ -54,50 +56,23 @@ import { textSize } from '../common/textSize';
 // Fixed German text, the same in both languages.
 const VARIATION_PLACEHOLDER = 'Wählen Sie ein Modell aus';
 
-type Props = NativeStackScreenProps<SearchStackParamList, 'ProductDetails'>;
-type Params = SearchStackParamList['ProductDetails'];
+/** What the screen is opened with: the product found and its requests, started by the opener. */
+export type OpenedProduct = {
+  responseData: ProductRecord;
+  reviewRequest: Promise<CallResult<ReviewPage>>;
+  priceHistoryRequest: Promise<CallResult<PriceSeriesList>>;
+  otherMarketplacesRequest: Promise<CallResult<OtherMarketplacesResponse>>;
+  currentUrl: string;
+  domainCode: string;
+};
+type Params = OpenedProduct;
 
 function reviewsOf(page: ReviewPage | undefined): ReviewRecord[] {
   return Array.isArray(page?.reviews) ? page.reviews : [];
 }
 
-// Every opening starts its own requests, so its pending review result names it: the same
-// product shared again, or from another marketplace, is a new opening; a variation chosen on
-// the screen (which changes only the address's ASIN) is not.
-const openings = new WeakMap<object, number>();
-let lastOpening = 0;
-
-export function openingKey(params: Params | undefined): string {
-  const token = (params?.reviewRequest ?? params?.responseData) as object | undefined;
-  if (!token) return '';
-  let key = openings.get(token);
-  if (key === undefined) {
-    lastOpening += 1;
-    key = lastOpening;
-    openings.set(token, key);
-  }
-  return String(key);
-}
-
 /** One product with its pictures, price, variations, price history, reviews and details. */
-export function ProductDetails({ route, navigation }: Props) {
-  useContext(LanguageContext);
-  const params = route.params;
-  // Every new opening starts the screen over, as if it had just been opened.
-  return (
-    <DetailsOf
-      key={openingKey(params)}
-      params={params}
-      openTrackingList={(resultConfigList) =>
-        navigation.getParent()?.navigate('TrackingList', { resultConfigList })
-      }
-      // The address names the product shown, so a reload or a bookmark shows that variation.
-      onShowProduct={(asin) => navigation.setParams({ asin })}
-    />
-  );
-}
-
-function DetailsOf({
+export function ProductDetails({
   params,
   openTrackingList,
   onShowProduct,
@@ -106,8 +81,8 @@ function DetailsOf({
   openTrackingList: (saved: TrackedProduct[]) => void;
   onShowProduct: (asin: string) => void;
 }) {
+  useContext(LanguageContext);
   const apiCall = useMemo(() => new ApiCall(), []);
-  const common = useMemo(() => new Common(), []);
 
   const [productDetails, setProductDetails] = useState<ProductRecord>(
     () => params?.responseData ?? ({ asin: '', imageUrlList: [] } as ProductRecord),
@@ -124,7 +99,7 @@ function DetailsOf({
   const [loadMoreReviews, setLoadMoreReviews] = useState(false);
   const [currentPageNumber, setCurrentPageNumber] = useState(1);
   const [isVisible, setIsVisible] = useState(false);
-  const priceHistory = usePriceHistory(common);
+  const priceHistory = usePriceHistory();
   const { receiveHistory, setHistoryLoadSuccess } = priceHistory;
 
   const endReachedGuard = useRef(false);
@@ -137,10 +112,7 @@ function DetailsOf({
   const reviewState = useRef({ responseDataReview, currentPageNumber });
   reviewState.current = { responseDataReview, currentPageNumber };
 
-  const finalPriceNow = useCallback(
-    () => common.getFinalPrice(shown.current, domainCode),
-    [common, domainCode],
-  );
+  const finalPriceNow = useCallback(() => getFinalPrice(shown.current, domainCode), [domainCode]);
 
   useEffect(() => {
     mounted.current = true;
@@ -155,10 +127,7 @@ function DetailsOf({
           setReviews(reviewsOf(page));
           setIsReviewAvailable(true);
         });
-      const historyRequest =
-        params.priceHistoryRequest ??
-        apiCall.callTalvexGetPriceHistory(API_VERSION, product.asin, params.domainCode);
-      void receiveHistory(historyRequest, finalPriceNow);
+      void receiveHistory(params.priceHistoryRequest, finalPriceNow);
     }
     return () => {
       mounted.current = false;
@@ -230,10 +199,10 @@ function DetailsOf({
 
   const onPressTrack = useCallback(() => setIsVisible(true), []);
   const onPressBrowser = useCallback(() => {
-    void common.openBrowser(currentUrl);
-  }, [common, currentUrl]);
+    void openBrowser(currentUrl);
+  }, [currentUrl]);
 
-  const finalPrice = common.getFinalPrice(productDetails, domainCode);
+  const finalPrice = getFinalPrice(productDetails, domainCode);
   const trackingSetupInputs: TrackingSetupOverlayProps = {
     isVisible,
     productDetails,
@@ -243,13 +212,12 @@ function DetailsOf({
     navigation: openTrackingList,
     trackingList: trackingParametersFor(translate('track-list-values'), variations, finalPrice),
     currentUrl,
-    modificationProduct: {},
     existingRules: [],
     domainCode,
   };
 
-  const priceLine = priceLineOf(productDetails, domainCode, common);
-  const stars = productStars(productDetails.productRating, domainCode, common);
+  const priceLine = priceLineOf(productDetails, domainCode);
+  const stars = productStars(productDetails.productRating, domainCode);
   const variationKeys = occurrenceKeys(variations.map((choice) => choice.variationName));
   const technicalDetails = Array.isArray(productDetails.productDetails)
     ? productDetails.productDetails
@@ -337,7 +305,7 @@ function DetailsOf({
             request={params?.otherMarketplacesRequest}
           />
 
-          <PriceHistory controls={priceHistory} common={common} />
+          <PriceHistory controls={priceHistory} />
 
           <Text style={styles.header} accessibilityRole="header" {...headingLevel(2)}>
             {translate('details-header-review')}
@@ -347,7 +315,6 @@ function DetailsOf({
               reviews={reviews}
               loadMoreReviews={loadMoreReviews}
               domainCode={domainCode}
-              common={common}
               onEndReached={onReviewsEndReached}
               onFlingBegin={onReviewsFlingBegin}
             />

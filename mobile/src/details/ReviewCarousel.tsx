@@ -12,13 +12,12 @@ import {
 import type { ReviewRecord } from '@talvex/wire';
 
 import { headingLevel } from '../common/webAria';
-import type { Common } from '../common/Common';
 import { TruncateText } from '../common/TruncateText';
 import { colors } from '../common/colors';
 import { REVIEW_CHAR_LIMIT } from '../common/constants';
 import { occurrenceKeys } from '../common/occurrenceKeys';
-import { RatingStars } from '../search/RatingStars';
-import { createFlingDetector } from '../search/productListLogic';
+import { RatingStars } from '../common/RatingStars';
+import { createFlingDetector } from '../common/fling';
 
 import { isNearEnd, reviewStars } from './detailsLogic';
 import { textSize } from '../common/textSize';
@@ -30,7 +29,6 @@ type Props = {
   reviews: readonly ReviewRecord[];
   loadMoreReviews: boolean;
   domainCode: string;
-  common: Common;
   /** The user scrolled to within half the visible width of the end. */
   onEndReached: () => void;
   /** A scroll with momentum began. */
@@ -41,12 +39,10 @@ const ReviewCard = memo(function ReviewCard({
   review,
   width,
   domainCode,
-  common,
 }: {
   review: ReviewRecord;
   width: number;
   domainCode: string;
-  common: Common;
 }) {
   return (
     <View style={[styles.card, { width }]} testID="review-card">
@@ -56,7 +52,7 @@ const ReviewCard = memo(function ReviewCard({
       <Text style={styles.author}>{review.userName ?? ''}</Text>
       <Text style={styles.date}>{review.date ?? ''}</Text>
       <View style={styles.stars}>
-        <RatingStars value={reviewStars(review.rating, domainCode, common)} size={16} />
+        <RatingStars value={reviewStars(review.rating, domainCode)} size={16} />
       </View>
       <Text style={styles.text}>
         <TruncateText text={review.text} defaultCharacterLimit={REVIEW_CHAR_LIMIT} />
@@ -70,7 +66,6 @@ export function ReviewCarousel({
   reviews,
   loadMoreReviews,
   domainCode,
-  common,
   onEndReached,
   onFlingBegin,
 }: Props) {
@@ -110,13 +105,7 @@ export function ReviewCarousel({
     >
       {cardWidth > 0
         ? reviews.map((review, i) => (
-            <ReviewCard
-              key={keys[i]}
-              review={review}
-              width={cardWidth}
-              domainCode={domainCode}
-              common={common}
-            />
+            <ReviewCard key={keys[i]} review={review} width={cardWidth} domainCode={domainCode} />
           ))
         : null}
       {loadMoreReviews ? (

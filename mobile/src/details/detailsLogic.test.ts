@@ -1,6 +1,5 @@
 import type { ProductRecord, VariationGroup } from '@talvex/wire';
 
-import { Common } from '../common/Common';
 import type { TrackingConfig } from '../localization';
 
 import {
@@ -13,8 +12,6 @@ import {
   variationChoicesOf,
   variationLink,
 } from './detailsLogic';
-
-const common = new Common();
 const P = 'https://www.amazon.';
 
 describe('variation link', () => {
@@ -141,7 +138,7 @@ describe('price line', () => {
       { main: '24.99£' },
     ],
   ])('%s', (_case, fields, domainCode, line) => {
-    expect(priceLineOf(product(fields), domainCode, common)).toEqual(line);
+    expect(priceLineOf(product(fields), domainCode)).toEqual(line);
   });
 });
 
@@ -155,12 +152,12 @@ describe('stars', () => {
     ['', 'de', undefined],
     ['5 von 5 Sternen', 'de', undefined],
   ])('the product rating %j on %s', (rating, domainCode, stars) => {
-    expect(productStars(rating, domainCode, common)).toBe(stars);
+    expect(productStars(rating, domainCode)).toBe(stars);
   });
 
   test('review stars keep two decimal places; an unreadable rating shows none filled', () => {
-    expect(reviewStars('5つ星のうち3.456', 'co.jp', common)).toBe(3.46);
-    expect(reviewStars('gut', 'de', common)).toBe(0);
+    expect(reviewStars('5つ星のうち3.456', 'co.jp')).toBe(3.46);
+    expect(reviewStars('gut', 'de')).toBe(0);
   });
 });
 

@@ -1,7 +1,8 @@
 import { variationPageUrl } from '@talvex/wire';
 import type { ProductRecord, VariationGroup } from '@talvex/wire';
 
-import type { Common } from '../common/Common';
+import { getFinalPrice, mapCurrency } from '../common/prices';
+import { mapRating } from '../common/ratings';
 import { numberValue } from '../common/numberValue';
 import { CONFIG_MODEL_VALUE, CONFIG_PRICE_VALUE } from '../common/constants';
 import type { TrackingConfig } from '../localization';
@@ -69,15 +70,11 @@ export function trackingParametersFor(
 export type PriceLine = { main: string; retail?: string };
 
 /** Nothing for a product without price or range; the range wins over the final price. */
-export function priceLineOf(
-  product: ProductRecord,
-  domainCode: string,
-  common: Common,
-): PriceLine | undefined {
-  const finalPrice = common.getFinalPrice(product, domainCode);
+export function priceLineOf(product: ProductRecord, domainCode: string): PriceLine | undefined {
+  const finalPrice = getFinalPrice(product, domainCode);
   const range = typeof product.priceRange === 'string' ? product.priceRange : '';
   if (finalPrice === 0 && range === '') return undefined;
-  const sign = common.mapCurrency(domainCode);
+  const sign = mapCurrency(domainCode);
   const retail = numberValue(product.retailPrice, domainCode);
   return {
     main: (range !== '' ? range : String(finalPrice)) + sign,
@@ -85,12 +82,8 @@ export function priceLineOf(
   };
 }
 
-function ratingNumber(
-  rating: string | null | undefined,
-  domainCode: string,
-  common: Common,
-): number | undefined {
-  const text = common.mapRating(rating, domainCode);
+function ratingNumber(rating: string | null | undefined, domainCode: string): number | undefined {
+  const text = mapRating(rating, domainCode);
   if (!text || text.trim() === '') return undefined;
   const value = Number(text);
   return Number.isFinite(value) ? Math.min(5, Math.max(0, value)) : undefined;
@@ -100,20 +93,15 @@ function ratingNumber(
 export function productStars(
   rating: string | null | undefined,
   domainCode: string,
-  common: Common,
 ): number | undefined {
   if (!rating || rating.length <= 3) return undefined;
-  const value = ratingNumber(rating, domainCode, common);
+  const value = ratingNumber(rating, domainCode);
   return value === undefined ? undefined : Math.round(value * 10) / 10;
 }
 
 /** A review's stars to two decimal places; an unreadable rating shows empty stars. */
-export function reviewStars(
-  rating: string | null | undefined,
-  domainCode: string,
-  common: Common,
-): number {
-  const value = ratingNumber(rating, domainCode, common);
+export function reviewStars(rating: string | null | undefined, domainCode: string): number {
+  const value = ratingNumber(rating, domainCode);
   return value === undefined ? 0 : Math.round(value * 100) / 100;
 }
 

@@ -1,6 +1,5 @@
 import type { PriceSeries } from '@talvex/wire';
 
-import { Common } from '../common/Common';
 import { installLanguage } from '../testing/render';
 
 import {
@@ -18,8 +17,6 @@ import {
   valueRange,
   xAxisLabels,
 } from './priceHistoryLogic';
-
-const common = new Common();
 
 const series = (label: string, prices: number[]): PriceSeries => ({
   label,
@@ -59,7 +56,7 @@ describe('pages of ten', () => {
       true,
     ],
   ])('%i prices', (count, ranges, buttons, shown) => {
-    const { priceChunks, dateChunks } = seriesPages(series('0', oneTo(count)), common);
+    const { priceChunks, dateChunks } = seriesPages(series('0', oneTo(count)));
     expect(priceChunks.map((page) => [page[0]!.y, page.at(-1)!.y])).toEqual(ranges);
     // Each point carries its own date, and the date pages match the point pages.
     expect(dateChunks).toEqual(priceChunks.map((page) => page.map((point) => point.index)));
@@ -74,7 +71,7 @@ describe('pages of ten', () => {
   });
 
   test('a series without prices has no page', () => {
-    expect(seriesPages(series('0', []), common).priceChunks).toEqual([]);
+    expect(seriesPages(series('0', [])).priceChunks).toEqual([]);
   });
 });
 
@@ -86,8 +83,8 @@ describe('date labels', () => {
     [10, 4, ['d1', '', '', 'd4', '', '', 'd7', '', '', 'd10']],
   ])('a page of %i dates shows %i labels', (dates, count, labels) => {
     const page = oneTo(dates).map((i) => `d${i}`);
-    expect(labelCount(dates, common)).toBe(count);
-    expect(xAxisLabels(page, common)).toEqual(labels);
+    expect(labelCount(dates)).toBe(count);
+    expect(xAxisLabels(page)).toEqual(labels);
   });
 });
 
@@ -103,7 +100,7 @@ describe('the series shown first', () => {
     ],
     ['a series without prices: the first', [series('0', [20]), series('1', [])], 20, 0],
   ])('%s', (_case, history, finalPrice, index) => {
-    expect(firstSeriesIndex(history, finalPrice, common)).toBe(index);
+    expect(firstSeriesIndex(history, finalPrice)).toBe(index);
   });
 
   test('a failed call and an answer that is no list are both an empty history', () => {

@@ -1,6 +1,7 @@
 import type { PriceHistory, PriceSeries } from '@talvex/wire';
 
-import type { ChartPoint, Common } from '../common/Common';
+import { type ChartPoint, mapPriceHistory, nearestNeighborIndex } from '../common/chartPoints';
+import { splitAndReverseArray } from '../common/chunks';
 import { translate } from '../localization';
 import type { CallResult } from '../services/CallResult';
 
@@ -22,21 +23,20 @@ export function historyOf(result: CallResult<PriceHistory> | undefined): PriceSe
 export function firstSeriesIndex(
   history: readonly PriceSeries[],
   finalPrice: number | undefined,
-  common: Common,
 ): number {
-  const nearest = common.nearestNeighborIndex(finalPrice, history);
+  const nearest = nearestNeighborIndex(finalPrice, history);
   return nearest === -1 ? 0 : nearest;
 }
 
 export type SeriesPages = { priceChunks: ChartPoint[][]; dateChunks: string[][] };
 
 /** Pages of ten, the newest page first, each page oldest first. */
-export function seriesPages(series: PriceSeries | undefined, common: Common): SeriesPages {
+export function seriesPages(series: PriceSeries | undefined): SeriesPages {
   const prices = (series?.prices ?? []).map(Number);
   const dates = (series?.dates ?? []).map(String);
   return {
-    priceChunks: common.splitAndReverseArray(common.mapPriceHistory(prices, dates)),
-    dateChunks: common.splitAndReverseArray(dates),
+    priceChunks: splitAndReverseArray(mapPriceHistory(prices, dates)),
+    dateChunks: splitAndReverseArray(dates),
   };
 }
 
@@ -52,13 +52,13 @@ export function pagingOf(pointer: number, pageCount: number): Paging {
 }
 
 /** 4 labels for an even page, 3 for an odd one, never more than the page holds. */
-export function labelCount(dates: number, common: Common): number {
-  return Math.min(dates, common.isEven(dates) ? 4 : 3);
+export function labelCount(dates: number): number {
+  return Math.min(dates, dates % 2 === 0 ? 4 : 3);
 }
 
 /** The page's date texts at evenly spread positions, blank elsewhere, first and last included. */
-export function xAxisLabels(dates: readonly string[], common: Common): string[] {
-  const count = labelCount(dates.length, common);
+export function xAxisLabels(dates: readonly string[]): string[] {
+  const count = labelCount(dates.length);
   const labels = dates.map(() => '');
   if (count === 0) return labels;
   if (count === 1) {

@@ -1,7 +1,7 @@
 import type { PriceHistory, PriceSeries } from '@talvex/wire';
 import { useCallback, useRef, useState } from 'react';
 
-import type { ChartPoint, Common } from '../common/Common';
+import type { ChartPoint } from '../common/chartPoints';
 import type { CallResult } from '../services/CallResult';
 
 import { firstSeriesIndex, historyOf, seriesDisplayLabel, seriesPages } from './priceHistoryLogic';
@@ -38,9 +38,9 @@ export const INITIAL_PRICE_HISTORY: PriceHistoryState = {
   selectedAt: undefined,
 };
 
-function withSeries(state: PriceHistoryState, position: number, common: Common): PriceHistoryState {
+function withSeries(state: PriceHistoryState, position: number): PriceHistoryState {
   const series = state.responseHistoryList[position];
-  const { priceChunks, dateChunks } = seriesPages(series, common);
+  const { priceChunks, dateChunks } = seriesPages(series);
   return {
     ...state,
     priceChunks,
@@ -68,7 +68,7 @@ function atPage(state: PriceHistoryState, pointer: number): PriceHistoryState {
 }
 
 /** The price-history part of the details screen's state, with the operations that change it. */
-export function usePriceHistory(common: Common) {
+export function usePriceHistory() {
   const [history, setHistory] = useState<PriceHistoryState>(INITIAL_PRICE_HISTORY);
   // Only the request handed over last may fill the section: a variation chosen later, or
   // another product, makes an earlier answer stale.
@@ -95,15 +95,15 @@ export function usePriceHistory(common: Common) {
             isHistoryLoadSuccess: true,
           };
         }
-        return withSeries(received, firstSeriesIndex(list, finalPrice(), common), common);
+        return withSeries(received, firstSeriesIndex(list, finalPrice()));
       });
     },
-    [common],
+    [],
   );
 
   const showSeries = useCallback(
-    (position: number) => setHistory((state) => withSeries(state, position, common)),
-    [common],
+    (position: number) => setHistory((state) => withSeries(state, position)),
+    [],
   );
 
   /** "Back": one page older. */

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { metrics } from '../common/metrics';
-import { LanguageContext } from '../core/LanguageContext';
+import { LanguageContext } from '../shared/LanguageContext';
 import { installLanguage } from '../testing/render';
 
 import { IntroSlides, SLIDES, getSvgImage } from './IntroSlides';

@@ -16,7 +16,7 @@ import background from '../../assets/Union_1.png';
 import { Picture } from '../common/Picture';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
-import { LanguageContext } from '../core/LanguageContext';
+import { LanguageContext } from '../shared/LanguageContext';
 import { translate, type TextKey } from '../localization';
 
 import { Drawing } from './Drawing';

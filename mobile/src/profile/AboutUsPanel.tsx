@@ -16,7 +16,7 @@ import { screenIcons } from '../common/screenIcons';
 import { settings } from '../config/settings';
 import { translate } from '../localization';
 import { openUrl } from '../platform/url';
-import { Separator } from '../tracking/Separator';
+import { Separator } from '../common/Separator';
 import { textSize } from '../common/textSize';
 
 type Props = {

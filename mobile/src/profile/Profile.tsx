@@ -10,9 +10,9 @@ import { MessageAlert } from '../common/MessageAlert';
 import { colors } from '../common/colors';
 import { log } from '../common/log';
 import { screenIcons } from '../common/screenIcons';
-import { GlobalProps } from '../core/GlobalProps';
-import { parseDeviceRecord } from '../core/deviceRecord';
-import { LanguageContext } from '../core/LanguageContext';
+import { GlobalProps } from '../shared/GlobalProps';
+import { parseDeviceRecord } from '../shared/deviceRecord';
+import { LanguageContext } from '../shared/LanguageContext';
 import { translate } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 

@@ -11,14 +11,14 @@ import {
 } from '@talvex/simulator';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
-import type { ProductRecord, SearchResultItem } from '@talvex/wire';
+import type { SearchResultItem } from '@talvex/wire';
 
 import { startBackend, type RunningService } from '../../jest/servers';
-import type { SearchStackParamList } from '../core/navigation';
-import { Common } from '../common/Common';
+import type { SearchStackParamList } from '../shared/navigation';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
-import { ProductDetails } from '../details/ProductDetails';
+import { DetailsRoute } from '../details/DetailsRoute';
+import { detailsRequests, forgetDetailsRequests } from '../details/detailsRequests';
 import type { Language } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 import type { CallResult } from '../services/CallResult';
@@ -59,6 +59,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   restoreLog();
+  forgetDetailsRequests();
   Object.assign(settings, originalSettings);
 });
 
@@ -89,7 +90,7 @@ async function renderList(search: Search, language: Language = 'en') {
   const rendered = renderWithApp(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="ProductList" component={ProductList} initialParams={params} />
-      <Stack.Screen name="ProductDetails" component={ProductDetails} />
+      <Stack.Screen name="ProductDetails" component={DetailsRoute} />
     </Stack.Navigator>,
     { language },
   );
@@ -406,17 +407,22 @@ describe('opening a row', () => {
     const details = navigation.getCurrentRoute();
     expect(details?.name).toBe('ProductDetails');
     const params = details?.params as SearchStackParamList['ProductDetails'];
+    // Plain values, as an address or a stored state could hold them.
+    expect(JSON.parse(JSON.stringify(params))).toEqual(params);
     expect(params).toMatchObject({
-      responseData: { asin: row.asin, productTitle: product.productTitle },
+      asin: row.asin,
       currentUrl: `https://www.amazon.de/dp/${row.asin}`,
       domainCode: 'de',
     });
-    const reviews: CallResult = await params.reviewRequest;
+    // The screen waits for the requests the tap started, held for the product.
+    const held = detailsRequests('de', row.asin);
+    const reviews: CallResult = await held.reviews.request;
     expect(reviews).toMatchObject({
       isLoadSuccess: true,
       responseData: { asin: row.asin, currentPage: 1 },
     });
-    expect(await params.priceHistoryRequest).toMatchObject({ isLoadSuccess: true });
+    expect(await held.priceHistory.request).toMatchObject({ isLoadSuccess: true });
+    expect(await control.requests('reviews')).toHaveLength(1);
 
     const routes = (await control.requests()).map((r) => r.route);
     expect(routes.indexOf('reviews')).toBeLessThan(routes.indexOf('product'));
@@ -437,7 +443,7 @@ describe('opening a row', () => {
     const params = navigation.getCurrentRoute()?.params as SearchStackParamList['ProductDetails'];
     expect(params.currentUrl).toBe(`https://www.amazon.co.uk/dp/${row.asin}`);
     expect(params.domainCode).toBe('co.uk');
-    expect((params.responseData as ProductRecord).asin).toBe(row.asin);
+    expect(params.asin).toBe(row.asin);
     expect((await control.requests('product'))[0]?.query.url).toBe(
       `https://www.amazon.co.uk/dp/${row.asin}`,
     );
@@ -525,8 +531,6 @@ describe('a result row', () => {
 });
 
 describe('row texts', () => {
-  const common = new Common();
-
   test.each([
     ['62 characters stay whole', 'a'.repeat(62), 'a'.repeat(62)],
     ['63 characters are cut to 60 and " ..."', 'b'.repeat(63), `${'b'.repeat(60)} ...`],
@@ -561,7 +565,7 @@ describe('row texts', () => {
     ['com', { price: '1,299.00', retailPrice: '1.299' }, { price: '1299$', oldPrice: '1.299$' }],
     ['co.jp', { price: '1,299' }, { price: '1299¥' }],
   ])('prices on %s', (domainCode, item, shown) => {
-    expect(rowPrices(item, domainCode, common)).toEqual(shown);
+    expect(rowPrices(item, domainCode)).toEqual(shown);
   });
 
   test.each([
@@ -571,6 +575,6 @@ describe('row texts', () => {
     ['5 von 5 Sternen', 'de', undefined],
     [undefined, 'de', undefined],
   ])('stars of %p on %s', (rating, domainCode, value) => {
-    expect(starValue(rating, domainCode, common)).toBe(value);
+    expect(starValue(rating, domainCode)).toBe(value);
   });
 });

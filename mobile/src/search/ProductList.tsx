@@ -14,29 +14,28 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { SERVICE_IDENTIFIER, type SearchResultItem } from '@talvex/wire';
 
-import { LanguageContext } from '../core/LanguageContext';
-import type { SearchStackParamList } from '../core/navigation';
+import { LanguageContext } from '../shared/LanguageContext';
+import type { SearchStackParamList } from '../shared/navigation';
 import { BusyOverlay } from '../common/BusyOverlay';
-import { Common } from '../common/Common';
 import { DropDown } from '../common/DropDown';
 import { MessageAlert } from '../common/MessageAlert';
 import { colors } from '../common/colors';
+import { createFlingDetector } from '../common/fling';
 import { PRODUCT_SEARCH_QUERY_TYPE } from '../common/constants';
 import { metrics } from '../common/metrics';
 import { occurrenceKeys } from '../common/occurrenceKeys';
+import { productLink } from '../common/productLink';
 import { settings } from '../config/settings';
 import { translate, type Marketplace, type SortOption } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 
 import { ProductListRow } from './ProductListRow';
 import { SearchBar } from './SearchBar';
-import { startDetailsRequests } from './detailsRequests';
+import { openProduct } from '../details/openProduct';
 import {
-  createFlingDetector,
   isNearEnd,
   mayLoadMore,
   pageToAsk,
-  productLink,
   watchWebGestures,
   type ListExtent,
   type PageKind,
@@ -59,7 +58,6 @@ export function ProductList({ route, navigation }: Props) {
   useContext(LanguageContext);
   const params = route.params;
   const apiCall = useMemo(() => new ApiCall(), []);
-  const common = useMemo(() => new Common(), []);
 
   const [responseData, setResponseData] = useState<SearchResultItem[]>(params?.responseData ?? []);
   const [currentPageNumber, setCurrentPageNumber] = useState(1);
@@ -254,21 +252,18 @@ export function ProductList({ route, navigation }: Props) {
   const onPressItem = useCallback(
     async (item: SearchResultItem) => {
       const { domainCode: chosenDomain } = current.current;
-      const requests = startDetailsRequests(apiCall, item.asin, chosenDomain);
       setLoading(true);
-      const currentUrl = productLink(settings.marketplaceWebUrlPrefix, chosenDomain, item.asin);
-      const result = await apiCall.callAxessoProductApi(currentUrl, SERVICE_IDENTIFIER);
-      if (result.isLoadSuccess && result.responseData) {
-        navigation.navigate('ProductDetails', {
-          ...requests,
-          responseData: result.responseData,
-          currentUrl,
+      const result = await openProduct(
+        navigation,
+        {
+          currentUrl: productLink(settings.marketplaceWebUrlPrefix, chosenDomain, item.asin),
           domainCode: chosenDomain,
-        });
-      } else {
-        // Said, not swallowed: a tap that silently does nothing leaves the user guessing.
-        showMessage(result.errorMessage ?? '');
-      }
+          asin: item.asin,
+        },
+        { apiCall },
+      );
+      // Said, not swallowed: a tap that silently does nothing leaves the user guessing.
+      if (!result.isLoadSuccess || !result.responseData) showMessage(result.errorMessage ?? '');
       setLoading(false);
     },
     [apiCall, navigation, setLoading, showMessage],
@@ -284,15 +279,8 @@ export function ProductList({ route, navigation }: Props) {
   const closeAlert = useCallback(() => setShowAlert(false), []);
 
   const renderItem = useCallback<ListRenderItem<SearchResultItem>>(
-    ({ item }) => (
-      <ProductListRow
-        item={item}
-        domainCode={domainCode}
-        common={common}
-        onPressItem={onPressItem}
-      />
-    ),
-    [domainCode, common, onPressItem],
+    ({ item }) => <ProductListRow item={item} domainCode={domainCode} onPressItem={onPressItem} />,
+    [domainCode, onPressItem],
   );
 
   // Keys are given by occurrence: pages can overlap (a changed sort order) and the service

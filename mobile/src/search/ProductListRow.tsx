@@ -2,19 +2,18 @@ import { memo } from 'react';
 import { Image, PixelRatio, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SearchResultItem } from '@talvex/wire';
 
-import type { Common } from '../common/Common';
 import { SpokenAs } from '../common/SpokenAs';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
+import { wasPrice } from '../common/spokenWords';
 
-import { RatingStars } from './RatingStars';
+import { RatingStars } from '../common/RatingStars';
 import {
   reviewCountText,
   rowAccessibleName,
   rowPrices,
   rowTitle,
   starValue,
-  wasPrice,
 } from './productListLogic';
 import { textSize } from '../common/textSize';
 
@@ -38,14 +37,13 @@ export const ROW_MIN_HEIGHT = PICTURE_SIZE + 2 * PADDING;
 type Props = {
   item: SearchResultItem;
   domainCode: string;
-  common: Common;
   onPressItem: (item: SearchResultItem) => void;
 };
 
-function ProductListRowView({ item, domainCode, common, onPressItem }: Props) {
+function ProductListRowView({ item, domainCode, onPressItem }: Props) {
   const title = rowTitle(item.productDescription);
-  const stars = starValue(item.productRating, domainCode, common);
-  const prices = rowPrices(item, domainCode, common);
+  const stars = starValue(item.productRating, domainCode);
+  const prices = rowPrices(item, domainCode);
   // The frame's size in device pixels: where the platform can decode a picture smaller than
   // it is (Android), it decodes it at this size instead of its full size.
   const decodeSize = PixelRatio.getPixelSizeForLayoutSize(PICTURE_SIZE);
@@ -56,9 +54,7 @@ function ProductListRowView({ item, domainCode, common, onPressItem }: Props) {
       accessibilityRole="button"
       // A browser names the row by what it shows, the same words a person sees (and can say
       // to voice control); a phone's reader gets them as one label.
-      accessibilityLabel={
-        Platform.OS === 'web' ? undefined : rowAccessibleName(item, domainCode, common)
-      }
+      accessibilityLabel={Platform.OS === 'web' ? undefined : rowAccessibleName(item, domainCode)}
     >
       <View style={styles.pictureFrame}>
         {item.imgUrl ? (

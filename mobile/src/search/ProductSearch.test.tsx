@@ -19,10 +19,12 @@ import {
   type RecordingServer,
   type RunningService,
 } from '../../jest/servers';
-import type { SearchStackParamList } from '../core/navigation';
+import type { SearchStackParamList } from '../shared/navigation';
 import { setLogSink } from '../common/log';
+import { detailsRequests, forgetDetailsRequests } from '../details/detailsRequests';
 import en from '../localization/en.json';
 import { settings } from '../config/settings';
+import type { ProductRecord } from '@talvex/wire';
 import { renderWithApp } from '../testing/render';
 
 import { ProductSearch } from './ProductSearch';
@@ -38,8 +40,14 @@ function ResultsStandIn({ route }: NativeStackScreenProps<SearchStackParamList, 
   return <Text>{`Results for ${route.params.searchText}`}</Text>;
 }
 
+/** What the opener left for the details screen: the product found and its requests. */
+function heldFor(params: SearchStackParamList['ProductDetails']) {
+  const held = detailsRequests(params.domainCode, params.asin);
+  return { ...held, found: held.product.settled?.responseData as ProductRecord };
+}
+
 function DetailsStandIn({ route }: NativeStackScreenProps<SearchStackParamList, 'ProductDetails'>) {
-  return <Text>{`Details of ${route.params.responseData.productTitle}`}</Text>;
+  return <Text>{`Details of ${heldFor(route.params).found.productTitle}`}</Text>;
 }
 
 function renderSearch() {
@@ -84,6 +92,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  forgetDetailsRequests();
   await control.reset();
   backendFront.requests.length = 0;
   act(() => shareIntent.__reset());
@@ -248,12 +257,14 @@ describe('looking a product up by its link', () => {
 
     const params = detailsParams(rendered);
     expect(params).toMatchObject({ currentUrl: LINK.uk, domainCode: 'co.uk' });
-    expect(params.responseData.asin).toBe(FIXTURES.salePrice);
-    expect(await screen.findByText(`Details of ${params.responseData.productTitle}`)).toBeTruthy();
+    expect(JSON.parse(JSON.stringify(params))).toEqual(params);
+    const held = heldFor(params);
+    expect(held.found.asin).toBe(FIXTURES.salePrice);
+    expect(await screen.findByText(`Details of ${held.found.productTitle}`)).toBeTruthy();
 
-    const reviewResult = await params.reviewRequest;
+    const reviewResult = await held.reviews.request;
     expect(reviewResult.isLoadSuccess).toBe(true);
-    await params.priceHistoryRequest;
+    await held.priceHistory.request;
 
     const [lookup] = await routeRequests('product');
     const [reviews] = await routeRequests('reviews');
@@ -429,15 +440,15 @@ describe('shared links', () => {
     typeText(LINK.de);
     pressSearch();
     await arrivedAt(rendered, 'ProductDetails');
-    const first = detailsParams(rendered).responseData.productTitle;
+    const first = heldFor(detailsParams(rendered)).found.productTitle;
 
     act(() => shareIntent.__share(LINK.uk));
     await waitFor(() => expect(detailsParams(rendered).currentUrl).toBe(LINK.uk));
     const state = rendered.navigation.getRootState();
     expect(state?.routes.map((route) => route.name)).toEqual(['ProductSearch', 'ProductDetails']);
     expect(
-      await screen.findByText(`Details of ${detailsParams(rendered).responseData.productTitle}`),
+      await screen.findByText(`Details of ${heldFor(detailsParams(rendered)).found.productTitle}`),
     ).toBeTruthy();
-    expect(detailsParams(rendered).responseData.productTitle).not.toBe(first);
+    expect(heldFor(detailsParams(rendered)).found.productTitle).not.toBe(first);
   });
 });

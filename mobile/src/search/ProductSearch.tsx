@@ -3,10 +3,10 @@ import { SERVICE_IDENTIFIER } from '@talvex/wire';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { arrivalTaken, isArrivingFromIntroduction } from '../core/arrivalFocus';
-import type { SearchStackParamList } from '../core/navigation';
-import { LanguageContext } from '../core/LanguageContext';
-import { Common } from '../common/Common';
+import { arrivalTaken, isArrivingFromIntroduction } from '../shared/arrivalFocus';
+import type { SearchStackParamList } from '../shared/navigation';
+import { LanguageContext } from '../shared/LanguageContext';
+import { extractTld } from '../common/publicSuffix';
 import { DropDown } from '../common/DropDown';
 import { BusyOverlay } from '../common/BusyOverlay';
 import { MessageAlert } from '../common/MessageAlert';
@@ -20,7 +20,7 @@ import { ApiCall } from '../services/ApiCall';
 import { LogoHeader } from './LogoHeader';
 import { SearchBar } from './SearchBar';
 import { ShopCarousel } from './ShopCarousel';
-import { startDetailsRequests } from './detailsRequests';
+import { openProduct } from '../details/openProduct';
 import {
   marketplaceFieldsOf,
   searchKindOf,
@@ -45,7 +45,6 @@ const INITIAL_MARKETPLACE: MarketplaceFields = {
 export function ProductSearch({ navigation }: Props) {
   useContext(LanguageContext);
   const apiCall = useMemo(() => new ApiCall(), []);
-  const common = useMemo(() => new Common(), []);
 
   const [text, setText] = useState('');
   const [arrival] = useState(isArrivingFromIntroduction);
@@ -95,30 +94,18 @@ export function ProductSearch({ navigation }: Props) {
 
   // The marketplace is the link's own, whatever the dropdown shows.
   const lookUpLink = async (link: string) => {
-    const result = await apiCall.callAxessoProductApi(link, SERVICE_IDENTIFIER);
-    if (!result.isLoadSuccess || !result.responseData) {
-      setLoading(false);
-      alert(result.errorMessage ?? '');
-      return;
-    }
-    // In a browser the suffix list arrives shortly after start; a launching share must not
-    // be read with the stand-in.
-    await publicSuffixListReady();
-    const linkDomainCode = common.extractTld(link) ?? '';
-    const product = result.responseData;
-    const requests = startDetailsRequests(apiCall, product.asin, linkDomainCode);
-    setLoading(false);
-    // An open details screen is returned to with the new product rather than stacked again.
-    navigation.navigate(
-      'ProductDetails',
+    const result = await openProduct(
+      navigation,
       {
-        ...requests,
-        responseData: product,
         currentUrl: link,
-        domainCode: linkDomainCode,
+        // In a browser the suffix list arrives shortly after start; a launching share must not
+        // be read with the stand-in.
+        domainCode: publicSuffixListReady().then(() => extractTld(link) ?? ''),
       },
-      { pop: true },
+      { apiCall, pop: true },
     );
+    setLoading(false);
+    if (!result.isLoadSuccess || !result.responseData) alert(result.errorMessage ?? '');
   };
 
   // The busy indicator takes the touches; the keyboard's submit key is held off here.

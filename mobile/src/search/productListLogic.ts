@@ -1,9 +1,10 @@
-import { productPageUrl } from '@talvex/wire';
-import type { NumberLike, SearchResultItem } from '@talvex/wire';
-
-import type { Common } from '../common/Common';
+import { mapCurrency } from '../common/prices';
+import { mapRating } from '../common/ratings';
 import { numberValue } from '../common/numberValue';
-import { currentLanguage, translate } from '../localization';
+import { translate } from '../localization';
+import type { NumberLike, SearchResultItem } from '@talvex/wire';
+import type { FlingDetector } from '../common/fling';
+import { ratingWords, wasPrice } from '../common/spokenWords';
 
 /** Longest title shown whole; a longer one is cut to `TITLE_KEPT` characters. */
 export const TITLE_LIMIT = 62;
@@ -17,16 +18,11 @@ export function rowTitle(title: string | null | undefined): string {
   return characters.slice(0, TITLE_KEPT).join('') + TITLE_CUT_MARK;
 }
 
-/** The shortest decimal form, with a point: 20, 19.99. */
-export function shortestDecimal(value: number): string {
-  return String(value);
-}
-
 export function reviewCountText(count: NumberLike | null | undefined): string {
   const value = numberValue(count);
   const words =
     value > 1 ? translate('search-list-review-text-plural') : translate('search-list-review-text');
-  return shortestDecimal(value) + words;
+  return String(value) + words;
 }
 
 export type RowPrices = { price: string; oldPrice?: string };
@@ -35,15 +31,14 @@ export type RowPrices = { price: string; oldPrice?: string };
 export function rowPrices(
   item: Pick<SearchResultItem, 'price' | 'retailPrice'>,
   domainCode: string,
-  common: Common,
 ): RowPrices | undefined {
   const price = numberValue(item.price, domainCode);
   if (price === 0) return undefined;
-  const sign = common.mapCurrency(domainCode);
+  const sign = mapCurrency(domainCode);
   const retail = numberValue(item.retailPrice, domainCode);
   return {
-    price: shortestDecimal(price) + sign,
-    ...(retail > 0 ? { oldPrice: shortestDecimal(retail) + sign } : {}),
+    price: String(price) + sign,
+    ...(retail > 0 ? { oldPrice: String(retail) + sign } : {}),
   };
 }
 
@@ -55,18 +50,12 @@ export function rowPrices(
 export function starValue(
   rating: string | null | undefined,
   domainCode: string,
-  common: Common,
 ): number | undefined {
-  const text = common.mapRating(rating, domainCode);
+  const text = mapRating(rating, domainCode);
   if (!text || text.trim() === '') return undefined;
   const value = Number(text);
   if (!Number.isFinite(value)) return undefined;
   return Math.round(Math.min(5, Math.max(0, value)) * 100) / 100;
-}
-
-/** The marketplace page of a result, on the marketplace chosen when the row is opened. */
-export function productLink(webUrlPrefix: string, domainCode: string, asin: string): string {
-  return productPageUrl(webUrlPrefix, domainCode, asin);
 }
 
 /** A further page is asked for once per fling, and never while one is on its way. */
@@ -78,25 +67,6 @@ export type PageKind = 'new' | 'loadMore';
 
 export function pageToAsk(kind: PageKind, currentPageNumber: number): number {
   return kind === 'loadMore' ? currentPageNumber + 1 : 1;
-}
-
-/**
- * A scroll that follows a quiet spell counts as the start of a fling. Browsers send no
- * momentum events, only scroll events; react-native-web reports the end of a scroll 100 ms
- * after its last movement, which this gap leaves inside the same fling.
- */
-export const FLING_GAP_MS = 150;
-
-export function createFlingDetector(gapMs: number = FLING_GAP_MS) {
-  let lastScrollAt = -Infinity;
-  return {
-    /** True when this scroll event begins a new fling. */
-    onScroll(at: number): boolean {
-      const begins = at - lastScrollAt > gapMs;
-      lastScrollAt = at;
-      return begins;
-    },
-  };
 }
 
 export type ListExtent = { contentLength: number; visibleLength: number; offset: number };
@@ -111,8 +81,6 @@ export function isNearEnd({ contentLength, visibleLength, offset }: ListExtent):
 }
 
 const SCROLL_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' ']);
-
-type FlingDetector = ReturnType<typeof createFlingDetector>;
 
 /**
  * Calls `onBegin` at the start of each scroll gesture on a browser's scroll container: a new
@@ -146,30 +114,14 @@ export function watchWebGestures(
   };
 }
 
-/** A rating as a person says it: "3.7 of 5 stars", "3,7 von 5 Sternen". */
-export function ratingWords(value: number): string {
-  const rounded = String(Math.round(value * 10) / 10);
-  const shown = currentLanguage() === 'de' ? rounded.replace('.', ',') : rounded;
-  return `${shown} ${translate('a11y-rating-out-of-five')}`;
-}
-
 /**
  * What a phone's screen reader says for a row: everything the row shows, in the order it
  * shows it, the stars as words. A person who cannot see the row hears its price and rating
  * as well as its title. (A browser names the row from the same content itself.)
  */
-/** How a reader names a struck-out earlier price, so that it is not taken for a second price. */
-export function wasPrice(price: string): string {
-  return `${translate('price-was-label')} ${price}`;
-}
-
-export function rowAccessibleName(
-  item: SearchResultItem,
-  domainCode: string,
-  common: Common,
-): string {
-  const prices = rowPrices(item, domainCode, common);
-  const stars = starValue(item.productRating, domainCode, common);
+export function rowAccessibleName(item: SearchResultItem, domainCode: string): string {
+  const prices = rowPrices(item, domainCode);
+  const stars = starValue(item.productRating, domainCode);
   return [
     rowTitle(item.productDescription),
     item.deliveryMessage || undefined,

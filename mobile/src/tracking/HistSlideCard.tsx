@@ -2,13 +2,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { headingLevel } from '../common/webAria';
-import { Common } from '../common/Common';
+import { millisecondsToAlertDate } from '../common/dates';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
 import { translate } from '../localization';
 import { textSize } from '../common/textSize';
-
-const common = new Common();
 
 type Props = {
   title: string;
@@ -25,7 +23,7 @@ export function HistSlideCard({ title, alertDate, children }: Props) {
       </Text>
       <View style={styles.divider} />
       <Text style={styles.date}>
-        {translate('date-time-prefix-on') + common.millisecondsToAlertDate(alertDate)}
+        {translate('date-time-prefix-on') + millisecondsToAlertDate(alertDate)}
       </Text>
       {children}
     </View>

@@ -1,13 +1,11 @@
 import type { TrackedProduct } from '@talvex/wire';
 import { Text } from 'react-native';
 
-import { Common } from '../common/Common';
+import { mapCurrency } from '../common/prices';
 import { translate } from '../localization';
 
 import { HistSlideCard, slideText } from './HistSlideCard';
 import { previousValue, shownText, type HistEntry } from './histLogic';
-
-const common = new Common();
 
 type Props = {
   index: number;
@@ -18,7 +16,7 @@ type Props = {
 };
 
 export function PriceHistSlide({ index, item, continuousTrack, newHist, selectedItem }: Props) {
-  const currency = common.mapCurrency(selectedItem.location);
+  const currency = mapCurrency(selectedItem.location);
   const before = previousValue<unknown>(index, newHist, continuousTrack, selectedItem.price);
   return (
     <HistSlideCard

@@ -2,18 +2,17 @@ import type { ReviewRecord, TrackedProduct } from '@talvex/wire';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { headingLevel } from '../common/webAria';
-import { Common } from '../common/Common';
+import { openBrowser } from '../platform/url';
+import { mapRating } from '../common/ratings';
 import { TruncateText } from '../common/TruncateText';
 import { colors } from '../common/colors';
 import { REVIEW_CHAR_LIMIT } from '../common/constants';
 import { metrics } from '../common/metrics';
 import { translate } from '../localization';
-import { RatingStars } from '../search/RatingStars';
+import { RatingStars } from '../common/RatingStars';
 
 import { reviewPageUrl, shownText, type HistEntry } from './histLogic';
 import { textSize } from '../common/textSize';
-
-const common = new Common();
 const STAR_SIZE = 20;
 
 type Props = {
@@ -23,7 +22,7 @@ type Props = {
 };
 
 function starsOf(rating: string | undefined, location: string): number {
-  const value = Number(common.mapRating(rating, location));
+  const value = Number(mapRating(rating, location));
   return Number.isFinite(value) ? value : 0;
 }
 
@@ -52,7 +51,7 @@ export function ReviewHistSlide({ item, selectedItem }: Props) {
         accessibilityRole="button"
         accessibilityLabel={buttonLabel}
         onPress={() => {
-          void common.openBrowser(reviewPageUrl(selectedItem.location, review.reviewId));
+          void openBrowser(reviewPageUrl(selectedItem.location, review.reviewId));
         }}
       >
         <Text style={styles.buttonText}>{buttonLabel}</Text>

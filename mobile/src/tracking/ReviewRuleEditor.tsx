@@ -14,7 +14,7 @@ import { translate } from '../localization';
 import { focusElement } from '../platform/focus';
 
 import { RuleHelper, type CompareChoice } from './RuleHelper';
-import { Separator } from './Separator';
+import { Separator } from '../common/Separator';
 import { TargetInput } from './TargetInput';
 import { ruleAlertKey } from './ruleValidation';
 import { textSize } from '../common/textSize';

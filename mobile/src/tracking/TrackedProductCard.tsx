@@ -4,7 +4,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { headingLevel } from '../common/webAria';
 import { Icon } from '../common/Icon';
-import type { Common } from '../common/Common';
+import { getConfigLabel } from '../common/configLabels';
+import { openBrowser } from '../platform/url';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { PopupMenu, type PopupMenuEntry } from '../common/PopupMenu';
 import { colors } from '../common/colors';
@@ -27,7 +28,6 @@ const ICON_SIZE = 24;
 
 type Props = {
   product: TrackedProduct;
-  common: Common;
   onOpenHistory: (product: TrackedProduct) => void;
   onModify: (product: TrackedProduct) => void;
   onDelete: (product: TrackedProduct) => void;
@@ -80,21 +80,14 @@ function ParameterColumns({
 }
 
 /** One tracked parameter of one product. */
-function TrackedProductCardView({
-  product,
-  common,
-  onOpenHistory,
-  onModify,
-  onDelete,
-  cardRef,
-}: Props) {
+function TrackedProductCardView({ product, onOpenHistory, onModify, onDelete, cardRef }: Props) {
   const alert = isAlert(product);
-  const block = parameterBlock(product, common);
+  const block = parameterBlock(product);
   const title = renderProductDescription(product.productDetails?.productTitle);
   const imageUrl = product.productDetails?.mainImage?.imageUrl;
   const browserLabel = translate('btn-browser-label');
   const statusText = translate(alert ? 'track-list-icon-alert' : 'track-list-icon-no-change');
-  const configLabel = common.getConfigLabel(product.config) ?? '';
+  const configLabel = getConfigLabel(product.config) ?? '';
   // Read as one group on arrival: which product, which parameter, and whether it has alerted.
   const cardName = [title, configLabel, statusText].filter(Boolean).join(' – ');
 
@@ -146,7 +139,7 @@ function TrackedProductCardView({
           accessibilityRole="button"
           accessibilityLabel={`${browserLabel}: ${title}`}
           onPress={() => {
-            void common.openBrowser(shownText(product.productDetailsUrl));
+            void openBrowser(shownText(product.productDetailsUrl));
           }}
         >
           <Text style={styles.browserText}>{browserLabel}</Text>

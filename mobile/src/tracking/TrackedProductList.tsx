@@ -3,7 +3,7 @@ import { API_VERSION } from '@talvex/wire';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem, type View } from 'react-native';
 
-import { Common } from '../common/Common';
+import { getFinalPrice } from '../common/prices';
 import { colors } from '../common/colors';
 import { CONFIG_PRICE_VALUE } from '../common/constants';
 import { occurrenceKeys } from '../common/occurrenceKeys';
@@ -38,7 +38,7 @@ type HistoryState = {
 type ModifyState = {
   isVisible: boolean;
   productDetails: ProductRecord | Record<string, never>;
-  modificationProduct: TrackedProduct | Record<string, never>;
+  modificationProduct: TrackedProduct | undefined;
 };
 
 const HISTORY_CLOSED: HistoryState = {
@@ -52,14 +52,13 @@ const HISTORY_CLOSED: HistoryState = {
 const MODIFY_CLOSED: ModifyState = {
   isVisible: false,
   productDetails: {},
-  modificationProduct: {},
+  modificationProduct: undefined,
 };
 
 /** The cards of one tab, with one history overlay and one set-up overlay that all its cards share. */
 export function TrackedProductList(props: Props) {
   const { invokeGetProductApi, onDeleted, focusHeading } = props;
   const [apiCall] = useState(() => new ApiCall());
-  const [common] = useState(() => new Common());
   // The list shown: the screen's latest list, taken whenever it hands in another one.
   const [resultConfigList, setResultConfigList] = useState(props.resultConfigList);
   if (props.resultConfigList !== resultConfigList) setResultConfigList(props.resultConfigList);
@@ -159,32 +158,31 @@ export function TrackedProductList(props: Props) {
     ({ item, index }) => (
       <TrackedProductCard
         product={item}
-        common={common}
         onOpenHistory={openHistory}
         onModify={openModify}
         onDelete={onDelete}
         cardRef={cardRefOf(keys[index] ?? String(index))}
       />
     ),
-    [common, openHistory, openModify, onDelete, cardRefOf, keys],
+    [openHistory, openModify, onDelete, cardRefOf, keys],
   );
 
-  const modificationProduct = modify.modificationProduct as Partial<TrackedProduct>;
+  const { modificationProduct } = modify;
   return (
     <>
       <TrackingSetupOverlay
         isVisible={modify.isVisible}
         productDetails={modify.productDetails as ProductRecord}
-        finalPrice={common.getFinalPrice(
+        finalPrice={getFinalPrice(
           modify.productDetails as ProductRecord,
-          modificationProduct.location,
+          modificationProduct?.location,
         )}
         onClose={setOverlayVisibility}
         navigation={navigateTrackingList}
         trackingList={getFilteredTrackingList()}
-        modificationProduct={modify.modificationProduct}
-        existingRules={modificationProduct.reviewRules ?? []}
-        domainCode={modificationProduct.location ?? ''}
+        modificationProduct={modificationProduct}
+        existingRules={modificationProduct?.reviewRules ?? []}
+        domainCode={modificationProduct?.location ?? ''}
       />
       <GeneralHistOverlay
         isVisible={history.isGeneralHistOverlayVisible}

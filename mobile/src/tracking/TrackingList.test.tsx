@@ -15,12 +15,13 @@ import {
   type RecordingServer,
   type RunningService,
 } from '../../jest/servers';
-import { Common } from '../common/Common';
+import { millisecondsToAlertDate } from '../common/dates';
+import { getFinalPrice } from '../common/prices';
 import { colors } from '../common/colors';
 import { metrics } from '../common/metrics';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
-import { setGlobalApiKey } from '../core/GlobalProps';
+import { setGlobalApiKey } from '../shared/GlobalProps';
 import type { Language } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 import { eventually } from '../testing/eventually';
@@ -35,7 +36,6 @@ import { REVIEW, productRecord, trackingInput, variationGroups } from './testing
 
 const Tab = createBottomTabNavigator();
 const api = new ApiCall();
-const common = new Common();
 
 let dataDir: string;
 let backend: RunningService;
@@ -435,7 +435,7 @@ test('history: one card, closed, then another card; an open history ignores a re
   const { navigation } = renderScreen();
   await shownList(7);
   const cut = `${TITLES.dropping.slice(0, 52)} ...`;
-  const on = (time: number) => `On ${common.millisecondsToAlertDate(time)}`;
+  const on = (time: number) => `On ${millisecondsToAlertDate(time)}`;
 
   fireEvent.press(within(cardWith(cut, 'Price')).getByRole('button', { name: 'Show new price' }));
   expect(screen.getByRole('header', { name: 'Price drop since begin of tracking' })).toBeTruthy();
@@ -532,7 +532,7 @@ test('the variation history lists each new value', async () => {
   );
   expect(slideTexts()).toEqual([
     'New variations ',
-    `On ${common.millisecondsToAlertDate(T0)}`,
+    `On ${millisecondsToAlertDate(T0)}`,
     'Value 1.1',
   ]);
 });
@@ -576,7 +576,7 @@ test('Modify opens the set-up for the price alone and sends the listed object re
   expect(sent).toEqual([
     {
       ...watched,
-      price: common.getFinalPrice(watched.productDetails),
+      price: getFinalPrice(watched.productDetails),
       continuousTrack: false,
       targetPrice: '15',
       reviewRules: [],

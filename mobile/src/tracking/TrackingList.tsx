@@ -5,8 +5,8 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMetrics } from '../common/metrics';
-import { GlobalProps } from '../core/GlobalProps';
-import { LanguageContext } from '../core/LanguageContext';
+import { GlobalProps } from '../shared/GlobalProps';
+import { LanguageContext } from '../shared/LanguageContext';
 import { translate } from '../localization';
 import { focusElement } from '../platform/focus';
 import { onPushArrival } from '../platform/pushArrivals';

@@ -16,9 +16,9 @@ import {
   type RecordingServer,
   type RunningService,
 } from '../../jest/servers';
-import { Common } from '../common/Common';
+import { getFinalPrice } from '../common/prices';
 import { settings } from '../config/settings';
-import { setGlobalApiKey } from '../core/GlobalProps';
+import { setGlobalApiKey } from '../shared/GlobalProps';
 import { translate } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 import { renderWithApp } from '../testing/render';
@@ -32,7 +32,6 @@ let userApiKey: string;
 let product: ProductRecord;
 let ukProduct: ProductRecord;
 const apiCall = new ApiCall();
-const common = new Common();
 const originalSettings = { ...settings };
 
 beforeAll(async () => {
@@ -106,13 +105,13 @@ function Opener(props: OpenerProps) {
       <TrackingSetupOverlay
         isVisible={isVisible}
         productDetails={shown}
-        finalPrice={common.getFinalPrice(shown)}
+        finalPrice={getFinalPrice(shown)}
         onClose={setIsVisible}
         lastReview={props.lastReview}
         navigation={props.navigation ?? (() => undefined)}
         trackingList={offered}
         currentUrl={`https://www.amazon.de/dp/${shown.asin}`}
-        modificationProduct={modification ?? {}}
+        modificationProduct={modification}
         existingRules={modification?.reviewRules ?? []}
         domainCode={props.domainCode ?? 'de'}
       />
@@ -187,7 +186,7 @@ describe('sections and objects', () => {
   test('price: the current price carries a blank before the sign; the variation section lists every value', () => {
     renderOpener();
     toggleParameters('Price', 'Variation');
-    expect(screen.getByText(`Current price: ${common.getFinalPrice(product)} €`)).toBeTruthy();
+    expect(screen.getByText(`Current price: ${getFinalPrice(product)} €`)).toBeTruthy();
 
     const values = (product.variations ?? []).flatMap((group) => group.values.map((v) => v.value));
     expect(values).toHaveLength(6);
@@ -281,14 +280,14 @@ describe('opening again', () => {
   test('inputs are read at the opening: later changes wait for the next one', () => {
     renderOpener({ nextProduct: ukProduct });
     toggleParameters('Price');
-    const first = `Current price: ${common.getFinalPrice(product)} €`;
+    const first = `Current price: ${getFinalPrice(product)} €`;
     expect(screen.getByText(first)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Next product' }));
     expect(screen.getByText(first)).toBeTruthy();
     closeSetUp();
     openSetUp();
-    expect(screen.getByText(`Current price: ${common.getFinalPrice(ukProduct)} €`)).toBeTruthy();
+    expect(screen.getByText(`Current price: ${getFinalPrice(ukProduct)} €`)).toBeTruthy();
   });
 
   test('keeps choices, target and switches; the rule editor is empty and the rules are the opener’s', async () => {
@@ -432,13 +431,13 @@ describe('a modification from a card', () => {
     expect(screen.queryByText('Review')).toBeNull();
     fireEvent.press(screen.getByText('Price'));
     fireEvent.press(screen.getByRole('combobox', { name: PARAMETERS }));
-    expect(screen.getByText(`Current price: ${common.getFinalPrice(ukProduct)} £`)).toBeTruthy();
+    expect(screen.getByText(`Current price: ${getFinalPrice(ukProduct)} £`)).toBeTruthy();
     fireEvent.changeText(targetField(), '8');
     pressSave();
     await saved();
 
     expect(sentBodies()).toEqual([
-      { ...listed, price: common.getFinalPrice(ukProduct), targetPrice: '8', reviewRules: rules },
+      { ...listed, price: getFinalPrice(ukProduct), targetPrice: '8', reviewRules: rules },
     ]);
   });
 });

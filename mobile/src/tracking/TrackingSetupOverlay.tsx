@@ -1,13 +1,11 @@
 import type {
-  ConfigValue,
   ProductRecord,
   ReviewRecord,
   Rule,
   TrackedProduct,
   TrackingConfig,
-  VariationGroup,
 } from '@talvex/wire';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   Modal,
   Platform,
@@ -22,7 +20,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { headingLevel } from '../common/webAria';
 import { Icon } from '../common/Icon';
-import { Common, type VariationItem } from '../common/Common';
+import { mapCurrency } from '../common/prices';
+import { mapRating } from '../common/ratings';
+import { getAllVariationListDropDownView } from '../common/variations';
 import { DropDown } from '../common/DropDown';
 import { MessageAlert } from '../common/MessageAlert';
 import { TruncateText } from '../common/TruncateText';
@@ -36,20 +36,20 @@ import {
 } from '../common/constants';
 import { COLUMN_MAX_WIDTH } from '../common/metrics';
 import { screenIcons } from '../common/screenIcons';
-import { GlobalProps } from '../core/GlobalProps';
+import { GlobalProps } from '../shared/GlobalProps';
 import { translate } from '../localization';
-import { RatingStars } from '../search/RatingStars';
+import { RatingStars } from '../common/RatingStars';
 import { ApiCall } from '../services/ApiCall';
 
 import { ReviewRuleEditor } from './ReviewRuleEditor';
 import { TargetInput } from './TargetInput';
+import { SETUP_CLOSED, setupReducer, type Opened } from './trackingSetup';
 import {
   modifiedTrackedProduct,
   newTrackedProducts,
   saveAlertMessage,
-  saveProducts as sendInTurn,
+  saveProducts,
   setupAlertKey,
-  type TrackSwitches,
 } from './trackedProducts';
 import { textSize } from '../common/textSize';
 
@@ -66,22 +66,9 @@ export type TrackingSetupOverlayProps = {
   /** The parameters offered. */
   trackingList: TrackingConfig[];
   currentUrl?: string;
-  /** The listed tracking to change, or an empty object for a new tracking. */
-  modificationProduct: TrackedProduct | Record<string, never>;
+  /** The listed tracking to change; none for a new tracking. */
+  modificationProduct?: TrackedProduct;
   existingRules: Rule[];
-  domainCode: string;
-};
-
-/** What the panel holds from its opener: copied at each opening, untouched while it is shown. */
-type Opened = {
-  finalPrice: number;
-  productDetails: ProductRecord;
-  variations: VariationGroup[];
-  variationsDropDown: VariationItem[];
-  lastReview: ReviewRecord | null | undefined;
-  trackingList: TrackingConfig[];
-  currentUrl: string;
-  modificationProduct: TrackedProduct | Record<string, never>;
   domainCode: string;
 };
 
@@ -91,29 +78,20 @@ const copy = <T,>(value: T): T =>
 // The selectors' share of the app's column, which the panel spans.
 const FIELD_SCALE = 0.8;
 
-function openedFrom(props: TrackingSetupOverlayProps, common: Common): Opened {
+function openedFrom(props: TrackingSetupOverlayProps): Opened {
   const productDetails = copy(props.productDetails);
   const variations = productDetails.variations ?? [];
   return {
     finalPrice: props.finalPrice,
     productDetails,
     variations,
-    variationsDropDown: common.getAllVariationListDropDownView(variations),
+    variationsDropDown: getAllVariationListDropDownView(variations),
     lastReview: copy(props.lastReview),
     trackingList: copy(props.trackingList),
     currentUrl: props.currentUrl ?? '',
     modificationProduct: copy(props.modificationProduct),
     domainCode: props.domainCode,
   };
-}
-
-/** The chosen parameters that the list still offers, in the order they were chosen. */
-function offeredSelection(
-  chosen: readonly ConfigValue[],
-  offered: readonly TrackingConfig[],
-): ConfigValue[] {
-  const values = new Set<string>(offered.map((row) => row.value));
-  return chosen.filter((value) => values.has(value));
 }
 
 function Section({
@@ -164,53 +142,52 @@ function SwitchRow({
   );
 }
 
+/** The newest review as the review section shows it. */
+function NewestReview({ review, domainCode }: { review: ReviewRecord; domainCode: string }) {
+  const rating = review.rating ? Number(mapRating(review.rating, domainCode)) : undefined;
+  return (
+    <View style={styles.review} testID="newest-review">
+      <Text style={styles.reviewTitle}>{review.title}</Text>
+      <Text style={styles.reviewMeta}>{review.userName}</Text>
+      <Text style={styles.reviewMeta}>{review.date}</Text>
+      {rating !== undefined && !Number.isNaN(rating) ? (
+        <RatingStars value={rating} size={18} />
+      ) : null}
+      <Text style={styles.reviewText}>
+        <TruncateText text={review.text} defaultCharacterLimit={REVIEW_CHAR_LIMIT} />
+      </Text>
+    </View>
+  );
+}
+
 /** The panel in which the user chooses what of a product to track, and saves it. */
 export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
-  const [common] = useState(() => new Common());
   const [apiCall] = useState(() => new ApiCall());
   const insets = useSafeAreaInsets();
   const titleId = useId();
 
-  const [isVisible, setIsVisible] = useState(false);
-  const [opened, setOpened] = useState<Opened | undefined>(undefined);
-  // Each opening starts a new rule editor, whatever the platform keeps of a hidden modal.
-  const [openings, setOpenings] = useState(0);
-  const [existingRules, setExistingRules] = useState<Rule[]>([]);
-  // The user's entries outlive a closing: they stay for the next opening, whatever product.
-  const [configSelection, setConfigSelection] = useState<ConfigValue[]>([]);
-  const [isPriceSelected, setIsPriceSelected] = useState(false);
-  const [isModelSelected, setIsModelSelected] = useState(false);
-  const [isAvailSelected, setIsAvailSelected] = useState(false);
-  const [isReviewSelected, setIsReviewSelected] = useState(false);
-  const [priceText, setPriceText] = useState<string | undefined>(undefined);
-  const [isPriceTrackSwitch, setIsPriceTrackSwitch] = useState(false);
-  const [isVarTrackSwitch, setIsVarTrackSwitch] = useState(false);
-  const [isAvailTrackSwitch, setIsAvailTrackSwitch] = useState(false);
-  const [isReviewTrackSwitch, setIsReviewTrackSwitch] = useState(false);
-  const [showAlert, setShowAlert] = useState(false);
-  const [alertMessage, setAlertMessage] = useState('');
-  const [alertTitle, setAlertTitle] = useState('');
-  const [isSaving, setIsSaving] = useState(false);
-  // The parameters of this opening that the backend has already taken: a save after a
-  // refusal sends only the others, so that none is tracked twice.
-  const [savedConfigs, setSavedConfigs] = useState<ConfigValue[]>([]);
+  const [state, dispatch] = useReducer(setupReducer, SETUP_CLOSED);
+  const { opened, isVisible, configSelection, priceText, switches, existingRules, isSaving } =
+    state;
+  const { isPriceTrackSwitch, isVarTrackSwitch, isAvailTrackSwitch, isReviewTrackSwitch } =
+    switches;
+  const isPriceSelected = configSelection.includes(CONFIG_PRICE_VALUE);
+  const isModelSelected = configSelection.includes(CONFIG_MODEL_VALUE);
+  const isAvailSelected = configSelection.includes(CONFIG_AVAIL_VALUE);
+  const isReviewSelected = configSelection.includes(CONFIG_REVIEW_VALUE);
 
   // Fresh copies of the inputs each time the opener's flag rises.
-  const [openerFlag, setOpenerFlag] = useState(false);
-  if (props.isVisible !== openerFlag) {
-    setOpenerFlag(props.isVisible);
-    if (props.isVisible) {
-      const next = openedFrom(props, common);
-      setOpened(next);
-      setExistingRules(copy(props.existingRules));
-      setOpenings((count) => count + 1);
-      setSavedConfigs([]);
-      setIsVisible(true);
-      // Entries outlive a closing only for what this product offers: a parameter the list no
-      // longer shows would be saved unseen (a variation of a product without any, a price of 0).
-      const kept = offeredSelection(configSelection, next.trackingList);
-      if (kept.length !== configSelection.length) applySelection(kept);
-    }
+  if (props.isVisible !== state.openerFlag) {
+    dispatch(
+      props.isVisible
+        ? {
+            type: 'opener',
+            isVisible: true,
+            opened: openedFrom(props),
+            existingRules: copy(props.existingRules),
+          }
+        : { type: 'opener', isVisible: false },
+    );
   }
 
   const mounted = useRef(true);
@@ -221,43 +198,17 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
     };
   }, []);
 
-  function applySelection(values: ConfigValue[]) {
-    setIsPriceSelected(values.includes(CONFIG_PRICE_VALUE));
-    setIsModelSelected(values.includes(CONFIG_MODEL_VALUE));
-    setIsAvailSelected(values.includes(CONFIG_AVAIL_VALUE));
-    setIsReviewSelected(values.includes(CONFIG_REVIEW_VALUE));
-    setConfigSelection(values);
-  }
+  const switchPrice = () => dispatch({ type: 'switch', which: 'isPriceTrackSwitch' });
+  const switchVar = () => dispatch({ type: 'switch', which: 'isVarTrackSwitch' });
+  const switchAvail = () => dispatch({ type: 'switch', which: 'isAvailTrackSwitch' });
+  const switchReview = () => dispatch({ type: 'switch', which: 'isReviewTrackSwitch' });
+  const hideAlert = () => dispatch({ type: 'hideAlert' });
+  const openAlert = (title: string, message: string) => dispatch({ type: 'alert', title, message });
 
-  function changeSelection(values: ConfigValue[]) {
-    // The editor goes with its section; rules the user can no longer see are not saved.
-    if (isReviewSelected && !values.includes(CONFIG_REVIEW_VALUE)) setExistingRules([]);
-    applySelection(values);
-  }
-
-  function switchPrice() {
-    setIsPriceTrackSwitch((on) => !on);
-    setPriceText(undefined);
-  }
-  const switchVar = () => setIsVarTrackSwitch((on) => !on);
-  const switchAvail = () => setIsAvailTrackSwitch((on) => !on);
-  const switchReview = () => setIsReviewTrackSwitch((on) => !on);
-
-  const hideAlert = () => setShowAlert(false);
-
+  // The cross, the platform's back and a completed save all leave by this one way.
   function close() {
-    setIsVisible(false);
+    dispatch({ type: 'close' });
     props.onClose(false);
-  }
-
-  function saveProducts(products: TrackedProduct[]) {
-    return sendInTurn(apiCall, products);
-  }
-
-  function openAlert(title: string, message: string) {
-    setAlertTitle(title);
-    setAlertMessage(message);
-    setShowAlert(true);
   }
 
   async function saveConfigs() {
@@ -267,55 +218,42 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
       openAlert(translate('track-overlay-alert-msg'), translate(alertKey));
       return;
     }
-    const switches: TrackSwitches = {
-      isPriceTrackSwitch,
-      isVarTrackSwitch,
-      isAvailTrackSwitch,
-      isReviewTrackSwitch,
-    };
     const entries = { switches, priceText, existingRules };
     const { modificationProduct } = opened;
-    const products =
-      Object.keys(modificationProduct).length === 0
-        ? newTrackedProducts(
-            configSelection,
-            {
-              finalPrice: opened.finalPrice,
-              productDetails: opened.productDetails,
-              lastReview: opened.lastReview,
-              domainCode: opened.domainCode,
-              currentUrl: opened.currentUrl,
-              userApiKey: GlobalProps.apiKey,
-            },
-            entries,
-          )
-        : [modifiedTrackedProduct(modificationProduct as TrackedProduct, entries, common)];
+    const products = modificationProduct
+      ? [modifiedTrackedProduct(modificationProduct, entries)]
+      : newTrackedProducts(
+          configSelection,
+          {
+            finalPrice: opened.finalPrice,
+            productDetails: opened.productDetails,
+            lastReview: opened.lastReview,
+            domainCode: opened.domainCode,
+            currentUrl: opened.currentUrl,
+            userApiKey: GlobalProps.apiKey,
+          },
+          entries,
+        );
 
     // A second press while the objects are under way would send them all again.
-    setIsSaving(true);
-    const unsaved = products.filter((product) => !savedConfigs.includes(product.config));
-    const outcome = await saveProducts(unsaved);
+    dispatch({ type: 'saving' });
+    const unsaved = products.filter((product) => !state.savedConfigs.includes(product.config));
+    const outcome = await saveProducts(apiCall, unsaved);
     if (!mounted.current) return;
-    setIsSaving(false);
-    const taken = outcome.saved.map((product) => product.config);
-    setSavedConfigs((configs) => [...configs, ...taken]);
+    dispatch({ type: 'saved', taken: outcome.saved.map((product) => product.config) });
     const failure = saveAlertMessage(outcome.failed.map((failed) => failed.failure));
     if (failure) {
       // The panel stays with the user's entries; a failed modification leaves the card as it is.
       openAlert(translate('track-overlay-save-alert-title'), failure);
       return;
     }
-    setIsVisible(false);
-    props.onClose(false);
+    close();
     props.navigation(products);
   }
 
   if (!opened) return null;
-  const currency = common.mapCurrency(opened.domainCode);
+  const currency = mapCurrency(opened.domainCode);
   const { lastReview, productDetails } = opened;
-  const rating = lastReview?.rating
-    ? Number(common.mapRating(lastReview.rating, opened.domainCode))
-    : undefined;
   const saveLabel = translate('btn-save-label');
 
   return (
@@ -348,7 +286,9 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
                 placeholder={translate('selection-placeholder')}
                 multipleText={translate('track-overlay-selection-multi-text')}
                 defaultValue={configSelection}
-                onChangeItem={(rows) => changeSelection(rows.map((row) => row.value))}
+                onChangeItem={(rows) =>
+                  dispatch({ type: 'select', values: rows.map((row) => row.value) })
+                }
               />
             </Section>
 
@@ -367,7 +307,7 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
                     value={priceText ?? ''}
                     editable={!isPriceTrackSwitch}
                     isPriceTrackSwitch={isPriceTrackSwitch}
-                    onChangeText={setPriceText}
+                    onChangeText={(text) => dispatch({ type: 'priceText', text })}
                   />
                   <Text style={styles.currency}>{currency}</Text>
                 </View>
@@ -419,27 +359,14 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
                     <Text style={[styles.text, styles.emphasis]}>
                       {translate('track-overlay-review-curr-label')}
                     </Text>
-                    <View style={styles.review} testID="newest-review">
-                      <Text style={styles.reviewTitle}>{lastReview.title}</Text>
-                      <Text style={styles.reviewMeta}>{lastReview.userName}</Text>
-                      <Text style={styles.reviewMeta}>{lastReview.date}</Text>
-                      {rating !== undefined && !Number.isNaN(rating) ? (
-                        <RatingStars value={rating} size={18} />
-                      ) : null}
-                      <Text style={styles.reviewText}>
-                        <TruncateText
-                          text={lastReview.text}
-                          defaultCharacterLimit={REVIEW_CHAR_LIMIT}
-                        />
-                      </Text>
-                    </View>
+                    <NewestReview review={lastReview} domainCode={opened.domainCode} />
                   </>
                 ) : (
                   <Text style={styles.text}>{translate('track-overlay-review-none-label')}</Text>
                 )}
                 <ReviewRuleEditor
-                  key={openings}
-                  changeRule={setExistingRules}
+                  key={state.openings}
+                  changeRule={(rules) => dispatch({ type: 'rules', rules })}
                   scaleWidth={FIELD_SCALE}
                 />
                 <SwitchRow
@@ -464,9 +391,9 @@ export function TrackingSetupOverlay(props: TrackingSetupOverlayProps) {
           </ScrollView>
         </View>
         <MessageAlert
-          visible={showAlert}
-          title={alertTitle}
-          message={alertMessage}
+          visible={state.alert.visible}
+          title={state.alert.title}
+          message={state.alert.message}
           buttonLabel={translate('btn-back-label')}
           onPress={hideAlert}
           onClose={hideAlert}

@@ -17,10 +17,10 @@ import {
   type RecordingServer,
   type RunningService,
 } from '../../jest/servers';
-import { Common } from '../common/Common';
+import { getFinalPrice } from '../common/prices';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
-import { setGlobalApiKey } from '../core/GlobalProps';
+import { setGlobalApiKey } from '../shared/GlobalProps';
 import { translate, type Language } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 import { renderWithApp } from '../testing/render';
@@ -39,7 +39,6 @@ let forward: Handler;
 let userApiKey: string;
 let product: ProductRecord;
 const apiCall = new ApiCall();
-const common = new Common();
 const originalSettings = { ...settings };
 let restoreLog: () => void;
 
@@ -93,12 +92,11 @@ function Opener({ shown = product, domainCode = 'de', navigation }: OpenerProps)
       <TrackingSetupOverlay
         isVisible={isVisible}
         productDetails={shown}
-        finalPrice={common.getFinalPrice(shown)}
+        finalPrice={getFinalPrice(shown)}
         onClose={setIsVisible}
         navigation={navigation}
         trackingList={translate('track-list-values')}
         currentUrl={`https://www.amazon.de/dp/${shown.asin}`}
-        modificationProduct={{}}
         existingRules={[]}
         domainCode={domainCode}
       />

@@ -1,14 +1,11 @@
 import type { VariationGroup } from '@talvex/wire';
 import { Text } from 'react-native';
 
-import { Common } from '../common/Common';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { translate } from '../localization';
 
 import { HistSlideCard, slideText } from './HistSlideCard';
 import { variationLines, type HistEntry } from './histLogic';
-
-const common = new Common();
 
 type Props = {
   index: number;
@@ -17,7 +14,7 @@ type Props = {
 
 export function VariationHistSlide({ index, item }: Props) {
   const groups = Array.isArray(item.val) ? (item.val as VariationGroup[]) : [];
-  const lines = variationLines(groups, common);
+  const lines = variationLines(groups);
   // Two groups may hold values of the same name.
   const keys = occurrenceKeys(lines);
   return (

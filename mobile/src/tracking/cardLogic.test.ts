@@ -1,6 +1,5 @@
 import type { TrackedProduct } from '@talvex/wire';
 
-import { Common } from '../common/Common';
 import { installLanguage } from '../testing/render';
 
 import {
@@ -19,8 +18,6 @@ import {
   listedTracking,
   variationGroups,
 } from './testing/trackingFixtures';
-
-const common = new Common();
 const USER = 'user-key';
 
 const card = (
@@ -48,7 +45,7 @@ describe('in English', () => {
     ['a target typed with a comma, as typed', { targetPrice: '15,50' }, 'de', '15,50€'],
     ['no target typed', { targetPrice: undefined }, 'com', '$'],
   ] as const)('price target: %s', (_, fields, location, shown) => {
-    expect(priceTarget(card('price', {}, { ...fields, location }), common)).toBe(shown);
+    expect(priceTarget(card('price', {}, { ...fields, location }))).toBe(shown);
   });
 
   test.each([
@@ -76,9 +73,9 @@ describe('in English', () => {
     ['a group without values counts nothing', [2, 0], 2],
     ['no groups', [], 0],
   ])('variation count: %s', (_, counts, count) => {
-    expect(
-      variationCount(card('variation', {}, { variations: variationGroups(...counts) }), common),
-    ).toBe(count);
+    expect(variationCount(card('variation', {}, { variations: variationGroups(...counts) }))).toBe(
+      count,
+    );
   });
 
   const price = { price: 24.99, targetPrice: '19', location: 'de' } as const;
@@ -174,19 +171,19 @@ describe('in English', () => {
       },
     ],
   ] as const)('parameter block of %s in status %s', (config, trackStatus, input, block) => {
-    expect(parameterBlock(card(config, { trackStatus }, input), common)).toEqual(block);
+    expect(parameterBlock(card(config, { trackStatus }, input))).toEqual(block);
   });
 
   test('a status other than ALERT, or none, is no alert', () => {
-    const expired = parameterBlock(card('price', { trackStatus: 'EXPIRED' }), common);
-    const none = parameterBlock(card('price', { trackStatus: undefined }), common);
+    const expired = parameterBlock(card('price', { trackStatus: 'EXPIRED' }));
+    const none = parameterBlock(card('price', { trackStatus: undefined }));
     expect(expired?.historyButton).toBeUndefined();
     expect(none?.currentLabel).toBe('Start price:');
   });
 
   test('a parameter outside the four has no block', () => {
     const odd = { ...card('price'), config: 'colour' } as unknown as TrackedProduct;
-    expect(parameterBlock(odd, common)).toBeUndefined();
+    expect(parameterBlock(odd)).toBeUndefined();
   });
 });
 
@@ -195,7 +192,7 @@ describe('in German', () => {
   afterAll(() => installLanguage('en'));
 
   test('price block and review target come from the German catalogue', () => {
-    const block = parameterBlock(card('price', { trackStatus: 'ALERT' }), common);
+    const block = parameterBlock(card('price', { trackStatus: 'ALERT' }));
     expect(block?.currentLabel).toBe('Letzter Preis:');
     expect(block?.historyButton).toBe('Neuen Preis anzeigen');
     expect(reviewTargetLines([])).toEqual(['Neue Bewertung']);

@@ -6,7 +6,8 @@ import {
   type TrackedProduct,
 } from '@talvex/wire';
 
-import type { Common } from '../common/Common';
+import { mapCurrency } from '../common/prices';
+import { getAllVariationListDropDownView } from '../common/variations';
 import {
   CONFIG_AVAIL_VALUE,
   CONFIG_MODEL_VALUE,
@@ -45,9 +46,9 @@ export function expiredProducts(list: readonly TrackedProduct[]): TrackedProduct
 }
 
 /** "Price drop" for a tracking of every drop, else the target as typed with the currency. */
-export function priceTarget(product: TrackedProduct, common: Common): string {
+export function priceTarget(product: TrackedProduct): string {
   if (product.continuousTrack === true) return translate('track-list-price-target-val');
-  return shownText(product.targetPrice) + common.mapCurrency(product.location);
+  return shownText(product.targetPrice) + mapCurrency(product.location);
 }
 
 /** One line per review rule, or "New review" when there are none. */
@@ -70,8 +71,8 @@ export function reviewTargetLines(rules: readonly Rule[] | null | undefined): st
   });
 }
 
-export function variationCount(product: TrackedProduct, common: Common): number {
-  return common.getAllVariationListDropDownView(product.variations).length;
+export function variationCount(product: TrackedProduct): number {
+  return getAllVariationListDropDownView(product.variations).length;
 }
 
 /** The right column of a card's parameter block: a label over the target's lines. */
@@ -94,10 +95,7 @@ export type ParameterBlock = {
 };
 
 /** The parameter block of a card; nothing for a parameter outside the four. */
-export function parameterBlock(
-  product: TrackedProduct,
-  common: Common,
-): ParameterBlock | undefined {
+export function parameterBlock(product: TrackedProduct): ParameterBlock | undefined {
   const alert = isAlert(product);
   const targetLabel = translate('track-list-target-label');
   switch (product.config) {
@@ -106,11 +104,11 @@ export function parameterBlock(
         currentLabel:
           translate(alert ? 'track-list-price-last-label' : 'track-list-price-start-label') +
           translate('track-list-price-label'),
-        currentValue: shownText(product.price) + common.mapCurrency(product.location),
+        currentValue: shownText(product.price) + mapCurrency(product.location),
         currentBold: true,
         target: {
           label: alert ? translate('track-list-price-target-label') : targetLabel,
-          lines: [priceTarget(product, common)],
+          lines: [priceTarget(product)],
           bold: true,
         },
         ...(alert ? { historyButton: translate('track-list-price-new-btn') } : {}),
@@ -141,7 +139,7 @@ export function parameterBlock(
     case CONFIG_MODEL_VALUE:
       return {
         currentLabel: translate('track-list-var-curr-label'),
-        currentValue: translate('track-list-var-count-label') + variationCount(product, common),
+        currentValue: translate('track-list-var-count-label') + variationCount(product),
         currentBold: false,
         ...(alert
           ? { historyButton: translate('track-list-var-new-btn') }

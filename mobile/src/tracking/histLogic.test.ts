@@ -1,6 +1,5 @@
 import type { TrackedProduct } from '@talvex/wire';
 
-import { Common } from '../common/Common';
 import { settings } from '../config/settings';
 
 import {
@@ -102,6 +101,6 @@ test('review page: prefix, marketplace, path and the review id, nothing between'
 });
 
 test('variation lines skip groups without values', () => {
-  expect(variationLines(variationGroups(2, 0), new Common())).toEqual(['Value 1.1', 'Value 1.2']);
-  expect(variationLines(undefined, new Common())).toEqual([]);
+  expect(variationLines(variationGroups(2, 0))).toEqual(['Value 1.1', 'Value 1.2']);
+  expect(variationLines(undefined)).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import type { ConfigValue, ReviewRecord, TrackedProduct, VariationGroup } from '@talvex/wire';
 
-import type { Common } from '../common/Common';
+import { getAllVariationListDropDownView } from '../common/variations';
 import { settings } from '../config/settings';
 
 /** One recorded change as the history shows it: when, and the value after it. */
@@ -76,11 +76,8 @@ export function reviewPageUrl(location: string, reviewId: string | null | undefi
 }
 
 /** One line per variation value, groups in order, empty groups giving none. */
-export function variationLines(
-  groups: readonly VariationGroup[] | null | undefined,
-  common: Common,
-): string[] {
-  return common.getAllVariationListDropDownView(groups).map((item) => item.label ?? '');
+export function variationLines(groups: readonly VariationGroup[] | null | undefined): string[] {
+  return getAllVariationListDropDownView(groups).map((item) => item.label ?? '');
 }
 
 /** A text of the history, or empty where the record lacks it. */

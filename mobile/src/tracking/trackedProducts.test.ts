@@ -13,7 +13,7 @@ import {
   type RecordingServer,
   type RunningService,
 } from '../../jest/servers';
-import { Common } from '../common/Common';
+import { getFinalPrice } from '../common/prices';
 import { setLogSink } from '../common/log';
 import { settings } from '../config/settings';
 import { translate } from '../localization';
@@ -41,7 +41,6 @@ let userApiKey: string;
 let product: ProductRecord;
 const originalSettings = { ...settings };
 const apiCall = new ApiCall();
-const common = new Common();
 const logged: string[] = [];
 let restoreLog: () => void;
 
@@ -84,7 +83,7 @@ const OFF: TrackSwitches = {
 
 function inputs(overrides: Partial<NewTrackingInputs> = {}): NewTrackingInputs {
   return {
-    finalPrice: common.getFinalPrice(product),
+    finalPrice: getFinalPrice(product),
     productDetails: product,
     lastReview: { reviewId: 'R1', title: 'Fine', rating: '4,0 von 5 Sternen', text: 'ok' },
     domainCode: 'de',
@@ -148,7 +147,7 @@ describe('a new save, as the backend receives and stores it', () => {
     ]);
     expect(price).toMatchObject({
       config: 'price',
-      price: common.getFinalPrice(product),
+      price: getFinalPrice(product),
       continuousTrack: true,
       productId: product.asin,
       serviceIdentifier: 'amz',

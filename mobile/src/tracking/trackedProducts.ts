@@ -9,7 +9,7 @@ import {
   type TrackedProduct,
 } from '@talvex/wire';
 
-import { Common } from '../common/Common';
+import { getFinalPrice } from '../common/prices';
 import {
   CONFIG_AVAIL_VALUE,
   CONFIG_MODEL_VALUE,
@@ -103,12 +103,11 @@ export function newTrackedProducts(
 export function modifiedTrackedProduct(
   listed: TrackedProduct,
   entries: TrackingEntries,
-  common: Common = new Common(),
 ): TrackedProduct {
   const { targetPrice: _replaced, ...kept } = listed;
   return {
     ...kept,
-    price: common.getFinalPrice(listed.productDetails, listed.location),
+    price: getFinalPrice(listed.productDetails, listed.location),
     continuousTrack: mapContinuousTrack(listed.config, entries.switches),
     ...targetOf(entries.priceText),
     reviewRules: entries.existingRules,

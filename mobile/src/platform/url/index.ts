@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 
+import { browserOpener } from './openBrowser';
 import type { UrlOpener } from './types';
 
 export type { UrlOpener } from './types';
@@ -7,3 +8,5 @@ export type { UrlOpener } from './types';
 export const openUrl: UrlOpener['openUrl'] = async (url) => {
   await Linking.openURL(url);
 };
+
+export const openBrowser: UrlOpener['openBrowser'] = browserOpener(openUrl);

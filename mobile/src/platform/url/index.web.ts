@@ -3,6 +3,7 @@
  * address is handed to the page itself, which passes it to the mail program without
  * leaving an empty tab behind.
  */
+import { browserOpener } from './openBrowser';
 import type { UrlOpener } from './types';
 
 export type { UrlOpener } from './types';
@@ -15,3 +16,5 @@ export const openUrl: UrlOpener['openUrl'] = async (url) => {
   // With "noopener" the browser answers null even for an opened tab, so the result says nothing.
   window.open(url, '_blank', 'noopener,noreferrer');
 };
+
+export const openBrowser: UrlOpener['openBrowser'] = browserOpener(openUrl);

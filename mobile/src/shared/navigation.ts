@@ -1,14 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type {
-  OtherMarketplacesResponse,
-  PriceHistory,
-  ProductRecord,
-  ReviewPage,
-  SearchResultItem,
-  TrackedProduct,
-} from '@talvex/wire';
-
-import type { CallResult } from '../services/CallResult';
+import type { SearchResultItem, TrackedProduct } from '@talvex/wire';
 
 export type SearchStackParamList = {
   ProductSearch: undefined;
@@ -22,17 +13,17 @@ export type SearchStackParamList = {
     compDomainCode: string;
     mid: string;
   };
+  /** Plain values only: the product and its requests are held by `details/detailsRequests`. */
   ProductDetails: {
-    responseData: ProductRecord;
-    /** Started before navigating; the details screen awaits them. */
-    reviewRequest: Promise<CallResult<ReviewPage>>;
-    currentUrl: string;
-    priceHistoryRequest: Promise<CallResult<PriceHistory>>;
-    /** Started with the two above; absent from older openers, then the section asks itself. */
-    otherMarketplacesRequest?: Promise<CallResult<OtherMarketplacesResponse>>;
     domainCode: string;
+    /** The product opened; with the marketplace it names the requests held for it. */
+    asin: string;
+    /** The link it was opened by; opened from an address alone, the product's own link. */
+    currentUrl?: string;
+    /** Tells one opening from the next, so that each starts the screen over, the same product too. */
+    opening?: number;
     /** The product shown once another variation was chosen; the address names it. */
-    asin?: string;
+    shownAsin?: string;
   };
 };
 

@@ -4,7 +4,7 @@ import Svg, { Polygon } from 'react-native-svg';
 
 import { colors } from '../common/colors';
 
-import { ratingWords } from './productListLogic';
+import { ratingWords } from './spokenWords';
 
 const STARS = 5;
 // A star in a 24 × 24 cell.
