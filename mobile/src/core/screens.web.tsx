@@ -7,6 +7,9 @@ import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../common/colors';
+// The list chunk and the push chunk both open addresses: held in the first script, this is not
+// hoisted into a third script that every page would have to load.
+import '../platform/url';
 
 const loaders = {
   // The other tabs' screens share one chunk: whatever two chunks share would otherwise come
