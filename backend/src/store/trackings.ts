@@ -6,6 +6,7 @@ import { DAY_MS, isContinuous, recount } from './bookkeeping';
 import type { Dialect } from './db';
 import { listingBytes } from './listing';
 import { ListingReaders, listedTracking, type PageRequest } from './listingReaders';
+import { postgresPage, type PostgresAccess } from './postgresListing';
 import type { Database, TrackingsTable } from './schema';
 
 export type TrackingRow = Selectable<TrackingsTable>;
@@ -56,6 +57,7 @@ export class TrackingsRepository {
     private readonly db: Kysely<Database>,
     private readonly dialect: Dialect,
     sqlite?: SQLite.Database,
+    private readonly postgres?: PostgresAccess,
   ) {
     this.pageQuery = db
       .selectFrom('trackings')
@@ -294,6 +296,8 @@ export class TrackingsRepository {
   async listPage(request: PageRequest): Promise<Buffer> {
     if (this.readers && !request.onThisThread) return this.readers.read(request);
     const { userKey, afterSeq, lastSeq, open, close } = request;
+    if (this.postgres)
+      return postgresPage(this.postgres, { userKey, afterSeq, lastSeq }, open, close);
     return listingBytes(await this.listRange(userKey, afterSeq, lastSeq), open, close);
   }
 
