@@ -1,7 +1,9 @@
 import os from 'node:os';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { listingBytes, type ListedTracking } from './listing';
+import { postgresPage } from './postgresListing';
 
 /** One page of a listing: the user's trackings numbered after `afterSeq` up to `lastSeq`. */
 export type PageRequest = {
@@ -14,7 +16,9 @@ export type PageRequest = {
   onThisThread?: boolean;
 };
 
-type Setup = { file: string; pageSql: string };
+type Setup =
+  | { kind?: 'sqlite'; file: string; pageSql: string }
+  | { kind: 'postgres'; clientConfig: pg.ClientConfig; connections: number };
 // Other worker threads (the watcher's) import the store too: only a reader's data says "serve".
 const READER_ROLE = 'listing-reader';
 type Job = PageRequest & { id: number };
@@ -46,10 +50,11 @@ type Pending = { resolve(bytes: Buffer): void; reject(error: Error): void };
 type Reader = { worker: Worker; pending: Map<number, Pending> };
 
 /**
- * Reads and splices listing pages in threads of their own, each with its own read-only
- * connection (WAL lets them read beside the writer and see every commit made before). The
- * driver is synchronous: on the event loop, long listings of many users would hold every
- * other request for as long as they read.
+ * Reads and splices listing pages in threads of their own. On SQLite each has its own
+ * read-only connection (WAL lets them read beside the writer and see every commit made
+ * before); the driver is synchronous, and on the event loop long listings of many users would
+ * hold every other request for as long as they read. On PostgreSQL each has a few connections
+ * of its own: taking in the rows costs the event loop more than sending them on.
  */
 export class ListingReaders {
   private readonly readers: Reader[] = [];
@@ -120,24 +125,59 @@ export class ListingReaders {
   }
 }
 
-function serve(setup: Setup): void {
+type Answering = (job: Job) => Promise<Buffer> | Buffer;
+
+function answer(job: Job, bytes: Buffer): void {
+  // The page's own memory moves to the main thread instead of being copied.
+  const own = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length;
+  const view = own ? bytes : Buffer.from(bytes);
+  parentPort?.postMessage({ id: job.id, bytes: view } satisfies Answer, [
+    view.buffer as ArrayBuffer,
+  ]);
+}
+
+function refuse(job: Job, error: unknown): void {
+  const { message, code } = error as { message?: string; code?: string };
+  parentPort?.postMessage({ id: job.id, error: String(message), code } satisfies Answer);
+}
+
+function sqliteAnswering(setup: { file: string; pageSql: string }): Answering {
   const db = new SQLite(setup.file, { readonly: true, fileMustExist: true, timeout: 5000 });
   // Long listings do not fit the page cache; mapped, their pages are read without a call each.
   db.pragma('mmap_size = 268435456');
   const page = db.prepare<unknown[], unknown[]>(setup.pageSql).raw(true);
+  return (job) =>
+    listingBytes(
+      page.all(job.userKey, job.afterSeq, job.lastSeq).map(listedTracking),
+      job.open,
+      job.close,
+    );
+}
+
+function postgresAnswering(setup: {
+  clientConfig: pg.ClientConfig;
+  connections: number;
+}): Answering {
+  const pool = new pg.Pool({ ...setup.clientConfig, max: setup.connections });
+  // A connection the server ended while idle is dropped by the pool; unheard, it ends the thread.
+  pool.on('error', () => {});
+  const access = { pool, clientConfig: setup.clientConfig };
+  return (job) => postgresPage(access, job, job.open, job.close);
+}
+
+function serve(setup: Setup): void {
+  const answering = setup.kind === 'postgres' ? postgresAnswering(setup) : sqliteAnswering(setup);
   parentPort?.on('message', (job: Job) => {
     try {
-      const rows = page.all(job.userKey, job.afterSeq, job.lastSeq).map(listedTracking);
-      const bytes = listingBytes(rows, job.open, job.close);
-      // The page's own memory moves to the main thread instead of being copied.
-      const own = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length;
-      const view = own ? bytes : Buffer.from(bytes);
-      parentPort?.postMessage({ id: job.id, bytes: view } satisfies Answer, [
-        view.buffer as ArrayBuffer,
-      ]);
+      const bytes = answering(job);
+      if (Buffer.isBuffer(bytes)) answer(job, bytes);
+      else
+        bytes.then(
+          (read) => answer(job, read),
+          (error: unknown) => refuse(job, error),
+        );
     } catch (error) {
-      const { message, code } = error as { message?: string; code?: string };
-      parentPort?.postMessage({ id: job.id, error: String(message), code } satisfies Answer);
+      refuse(job, error);
     }
   });
 }

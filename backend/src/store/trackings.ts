@@ -43,6 +43,9 @@ export type ListedTracking = Pick<
 /** What `create` made of a new tracking: its identifier, or why there is none. */
 export type CreateOutcome = { trackingId: string } | { refused: 'no-user' | 'limit' };
 
+// Each PostgreSQL listing reader's connections: beside the pool's, enough to keep a thread busy.
+const READER_CONNECTIONS = 4;
+
 export class TrackingsRepository {
   // The hottest read is compiled once; each call only binds the user's key and the page.
   private readonly pageQuery: CompiledQuery<ListedTracking>;
@@ -99,6 +102,15 @@ export class TrackingsRepository {
       if (!sqlite.memory) {
         this.readers = new ListingReaders({ file: sqlite.name, pageSql: this.pageQuery.sql });
       }
+    }
+    if (postgres) {
+      // The type parsers are functions, which a thread cannot be handed; COPY needs none.
+      const { types: _types, ...clientConfig } = postgres.clientConfig;
+      this.readers = new ListingReaders({
+        kind: 'postgres',
+        clientConfig,
+        connections: READER_CONNECTIONS,
+      });
     }
   }
 
