@@ -59,6 +59,27 @@ for (const backend of TEST_BACKENDS) {
       assert.equal(JSON.parse(whole).length, 4);
     });
 
+    it('lists a long listing the same in a burst, planned and read beside others, as alone', async () => {
+      const apiKey = await service.newUser();
+      // Past the size that goes out in one piece, so that it is planned in pages.
+      for (let index = 0; index < 6; index++) {
+        const product = {
+          ...minimalProduct(apiKey, `B000LONG0${index}`),
+          pad: 'ü'.repeat(100_000),
+        };
+        await add(JSON.stringify(product));
+      }
+      const lone = await service.get('/getProducts', { apiKey });
+      assert.equal((lone.json as unknown[]).length, 6);
+      const burst = await Promise.all(
+        Array.from({ length: 6 }, () => service.get('/getProducts', { apiKey })),
+      );
+      for (const reply of burst) {
+        assert.equal(reply.status, 200);
+        assert.ok(reply.text === lone.text, 'the same bytes as alone');
+      }
+    });
+
     it('quotes the user key as a value, whatever it holds', async () => {
       const apiKey = await service.newUser();
       await add(JSON.stringify(minimalProduct(apiKey)));

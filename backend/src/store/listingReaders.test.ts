@@ -47,11 +47,16 @@ describe('listing reader threads', () => {
       await database.drop();
       const connectionString = database.url;
       const reader = new ListingReaders(
-        { kind: 'postgres', clientConfig: { connectionString }, connections: 2 },
+        {
+          kind: 'postgres',
+          clientConfig: { connectionString },
+          connections: 2,
+          sizesSql: 'select 1',
+        },
         1,
       );
       try {
-        const reads = await Promise.allSettled([reader.read(page), reader.read(page)]);
+        const reads = await Promise.allSettled([reader.read(page), reader.sizes('nobody')]);
         for (const read of reads) assert.equal(read.status, 'rejected');
       } finally {
         await reader.close();

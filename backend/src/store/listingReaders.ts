@@ -3,7 +3,7 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { listingBytes, type ListedTracking } from './listing';
-import { postgresPage } from './postgresListing';
+import { postgresPage, postgresSizes } from './postgresListing';
 
 /** One page of a listing: the user's trackings numbered after `afterSeq` up to `lastSeq`. */
 export type PageRequest = {
@@ -18,10 +18,10 @@ export type PageRequest = {
 
 type Setup =
   | { kind?: 'sqlite'; file: string; pageSql: string }
-  | { kind: 'postgres'; clientConfig: pg.ClientConfig; connections: number };
+  | { kind: 'postgres'; clientConfig: pg.ClientConfig; connections: number; sizesSql: string };
 // Other worker threads (the watcher's) import the store too: only a reader's data says "serve".
 const READER_ROLE = 'listing-reader';
-type Job = PageRequest & { id: number };
+type Job = PageRequest & { id: number; sizes?: true };
 type Answer = { id: number; bytes: Uint8Array } | { id: number; error: string; code?: string };
 
 /** A row of the page query in its column order. */
@@ -67,15 +67,34 @@ export class ListingReaders {
   ) {}
 
   read(request: PageRequest): Promise<Buffer> {
+    const { userKey, afterSeq, lastSeq, open, close } = request;
+    return this.send({ userKey, afterSeq, lastSeq, open, close });
+  }
+
+  private send(job: Omit<Job, 'id'>): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the listing readers are closed'));
     const reader = this.leastBusy();
     const id = this.nextId++;
     return new Promise<Buffer>((resolve, reject) => {
       reader.pending.set(id, { resolve, reject });
-      const { userKey, afterSeq, lastSeq, open, close } = request;
-      const job: Job = { userKey, afterSeq, lastSeq, open, close, id };
-      reader.worker.postMessage(job);
+      reader.worker.postMessage({ ...job, id } satisfies Job);
     });
+  }
+
+  /** Whether a listing is being read: then others are likely to follow. */
+  busy(): boolean {
+    return this.readers.some((reader) => reader.pending.size > 0);
+  }
+
+  /** The user's trackings with the bytes each takes to list, as `TrackingsRepository.listingSizes`. */
+  async sizes(userKey: string): Promise<{ seq: number; bytes: number }[]> {
+    const page = { userKey, afterSeq: 0, lastSeq: 0, open: '', close: '' };
+    const bytes = await this.send({ ...page, sizes: true });
+    const pairs = new Float64Array(bytes.buffer, bytes.byteOffset, bytes.length / 8);
+    return Array.from({ length: pairs.length / 2 }, (_, index) => ({
+      seq: pairs[index * 2] as number,
+      bytes: pairs[index * 2 + 1] as number,
+    }));
   }
 
   async close(): Promise<void> {
@@ -157,12 +176,17 @@ function sqliteAnswering(setup: { file: string; pageSql: string }): Answering {
 function postgresAnswering(setup: {
   clientConfig: pg.ClientConfig;
   connections: number;
+  sizesSql: string;
 }): Answering {
   const pool = new pg.Pool({ ...setup.clientConfig, max: setup.connections });
   // A connection the server ended while idle is dropped by the pool; unheard, it ends the thread.
   pool.on('error', () => {});
   const access = { pool, clientConfig: setup.clientConfig };
-  return (job) => postgresPage(access, job, job.open, job.close);
+  return async (job) => {
+    if (!job.sizes) return postgresPage(access, job, job.open, job.close);
+    const pairs = await postgresSizes(access, setup.sizesSql, job.userKey);
+    return Buffer.from(pairs.buffer, pairs.byteOffset, pairs.byteLength);
+  };
 }
 
 function serve(setup: Setup): void {

@@ -82,15 +82,18 @@ async function copyOut(client: pg.ClientBase, sql: string): Promise<Buffer> {
   return chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
 }
 
-/** The bytes of a binary COPY, run once more on a new connection when the first one was lost. */
-export async function copyFromPostgres(access: PostgresAccess, sql: string): Promise<Buffer> {
+/** Runs a read on a pooled connection, once more on a new connection when that one was lost. */
+async function reading<T>(
+  access: PostgresAccess,
+  read: (client: pg.ClientBase) => Promise<T>,
+): Promise<T> {
   const pooled = await access.pool.connect();
   try {
-    const bytes = await copyOut(pooled, sql);
+    const result = await read(pooled);
     pooled.release();
-    return bytes;
+    return result;
   } catch (error) {
-    // A client whose COPY failed goes: it may still be in the middle of it.
+    // A client whose read failed goes: it may still be in the middle of a COPY.
     pooled.release(error instanceof Error ? error : true);
     if (!isConnectionLoss(error)) throw error;
   }
@@ -100,10 +103,38 @@ export async function copyFromPostgres(access: PostgresAccess, sql: string): Pro
   fresh.on('error', () => {});
   try {
     await fresh.connect();
-    return await copyOut(fresh, sql);
+    return await read(fresh);
   } finally {
     await fresh.end().catch(() => {});
   }
+}
+
+/** The bytes of a binary COPY. */
+export function copyFromPostgres(access: PostgresAccess, sql: string): Promise<Buffer> {
+  return reading(access, (client) => copyOut(client, sql));
+}
+
+/** The answer of a query of (seq, bytes) rows for one user, as pairs of doubles. */
+export async function postgresSizes(
+  access: PostgresAccess,
+  sizesSql: string,
+  userKey: string,
+): Promise<Float64Array> {
+  const { rows } = await reading(access, (client) =>
+    // Named, it is parsed and planned once per connection.
+    client.query<[unknown, unknown]>({
+      name: 'listing-sizes',
+      text: sizesSql,
+      values: [userKey],
+      rowMode: 'array',
+    }),
+  );
+  const pairs = new Float64Array(rows.length * 2);
+  rows.forEach(([seq, bytes], index) => {
+    pairs[index * 2] = Number(seq);
+    pairs[index * 2 + 1] = Number(bytes);
+  });
+  return pairs;
 }
 
 /** The page's trackings as items of a listing between `open` and `close`. */

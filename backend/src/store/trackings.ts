@@ -110,6 +110,7 @@ export class TrackingsRepository {
         kind: 'postgres',
         clientConfig,
         connections: READER_CONNECTIONS,
+        sizesSql: this.sizesQuery.sql,
       });
     }
   }
@@ -285,6 +286,9 @@ export class TrackingsRepository {
     if (this.sqliteSizes) {
       return this.sqliteSizes.all(userKey).map(([seq, bytes]) => ({ seq, bytes }));
     }
+    // While listings are being read, the next ones are planned in the reader threads too: the
+    // event loop only sends.
+    if (this.postgres && this.readers?.busy()) return this.readers.sizes(userKey);
     const { rows } = await this.db.executeQuery<{ seq: number; bytes: number }>({
       ...this.sizesQuery,
       parameters: [userKey],
