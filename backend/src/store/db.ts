@@ -14,6 +14,7 @@ import pg from 'pg';
 import type { DatabaseSetting } from '../config';
 import type { Database } from './schema';
 import { migrateToLatest } from './migrations';
+import type { PostgresAccess } from './postgresListing';
 import { reconnectingPostgres } from './reconnect';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -23,6 +24,8 @@ export type Store = {
   dialect: Dialect;
   /** The SQLite connection under `db`, for the few reads that are prepared once and kept. */
   sqlite?: SQLite.Database;
+  /** The PostgreSQL pool under `db`, for listings copied out as bytes. */
+  postgres?: PostgresAccess;
   close(): Promise<void>;
 };
 
@@ -73,9 +76,14 @@ export type StoreOptions = {
   onAvailability?: (reachable: boolean) => void;
 };
 
-function openPostgres(url: string, options: StoreOptions): Kysely<Database> {
+function openPostgres(
+  url: string,
+  options: StoreOptions,
+): { db: Kysely<Database>; postgres: PostgresAccess } {
   const clientConfig: pg.ClientConfig = {
     connectionString: url,
+    // The driver reads every text as UTF-8, and listings are copied out as the bytes it is sent.
+    client_encoding: 'UTF8',
     // Without a limit, a request waits as long as the kernel tries to reach a server that is gone.
     connectionTimeoutMillis: 5_000,
     // Timestamps are milliseconds, well inside a double; read them as numbers, not strings.
@@ -95,7 +103,10 @@ function openPostgres(url: string, options: StoreOptions): Kysely<Database> {
   const report = options.onConnectionError ?? (() => {});
   pool.on('connect', (client) => client.on('error', report));
   pool.on('error', () => {});
-  return reconnectingPostgres<Database>(pool, clientConfig, options.onAvailability ?? (() => {}));
+  return {
+    db: reconnectingPostgres<Database>(pool, clientConfig, options.onAvailability ?? (() => {})),
+    postgres: { pool, clientConfig },
+  };
 }
 
 export async function openStore(
@@ -103,15 +114,15 @@ export async function openStore(
   options: StoreOptions = {},
 ): Promise<Store> {
   const dialect: Dialect = setting.kind;
-  const { db, sqlite } =
+  const { db, sqlite, postgres } =
     setting.kind === 'sqlite'
-      ? openSqlite(setting.file)
-      : { db: openPostgres(setting.url, options), sqlite: undefined };
+      ? { ...openSqlite(setting.file), postgres: undefined }
+      : { ...openPostgres(setting.url, options), sqlite: undefined };
   try {
     await migrateToLatest(db, dialect);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { db, dialect, sqlite, close: () => db.destroy() };
+  return { db, dialect, sqlite, postgres, close: () => db.destroy() };
 }

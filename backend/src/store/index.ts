@@ -16,7 +16,12 @@ export async function openRepositories(
   options: StoreOptions = {},
 ): Promise<Repositories> {
   const opened = await openStore(setting, options);
-  const trackings = new TrackingsRepository(opened.db, opened.dialect, opened.sqlite);
+  const trackings = new TrackingsRepository(
+    opened.db,
+    opened.dialect,
+    opened.sqlite,
+    opened.postgres,
+  );
   const store: Store = {
     ...opened,
     async close() {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import { TEST_BACKENDS } from '../testing/databases';
 import { openRepositories } from './index';
 import { ListingReaders } from './listingReaders';
 
@@ -33,6 +34,32 @@ describe('listing reader threads', () => {
         assert.equal((await working.read(page)).toString(), '[]');
       } finally {
         await working.close();
+      }
+    },
+  );
+
+  const postgres = TEST_BACKENDS.find((backend) => backend.name === 'postgres');
+  it(
+    'fails the reads of a PostgreSQL reader that cannot reach its database',
+    { skip: postgres?.skip, timeout: 30_000 },
+    async () => {
+      const database = await (postgres as NonNullable<typeof postgres>).create();
+      await database.drop();
+      const connectionString = database.url;
+      const reader = new ListingReaders(
+        {
+          kind: 'postgres',
+          clientConfig: { connectionString },
+          connections: 2,
+          sizesSql: 'select 1',
+        },
+        1,
+      );
+      try {
+        const reads = await Promise.allSettled([reader.read(page), reader.sizes('nobody')]);
+        for (const read of reads) assert.equal(read.status, 'rejected');
+      } finally {
+        await reader.close();
       }
     },
   );

@@ -1,7 +1,9 @@
 import os from 'node:os';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { listingBytes, type ListedTracking } from './listing';
+import { postgresPage, postgresSizes } from './postgresListing';
 
 /** One page of a listing: the user's trackings numbered after `afterSeq` up to `lastSeq`. */
 export type PageRequest = {
@@ -14,10 +16,12 @@ export type PageRequest = {
   onThisThread?: boolean;
 };
 
-type Setup = { file: string; pageSql: string };
+type Setup =
+  | { kind?: 'sqlite'; file: string; pageSql: string }
+  | { kind: 'postgres'; clientConfig: pg.ClientConfig; connections: number; sizesSql: string };
 // Other worker threads (the watcher's) import the store too: only a reader's data says "serve".
 const READER_ROLE = 'listing-reader';
-type Job = PageRequest & { id: number };
+type Job = PageRequest & { id: number; sizes?: true };
 type Answer = { id: number; bytes: Uint8Array } | { id: number; error: string; code?: string };
 
 /** A row of the page query in its column order. */
@@ -46,10 +50,11 @@ type Pending = { resolve(bytes: Buffer): void; reject(error: Error): void };
 type Reader = { worker: Worker; pending: Map<number, Pending> };
 
 /**
- * Reads and splices listing pages in threads of their own, each with its own read-only
- * connection (WAL lets them read beside the writer and see every commit made before). The
- * driver is synchronous: on the event loop, long listings of many users would hold every
- * other request for as long as they read.
+ * Reads and splices listing pages in threads of their own. On SQLite each has its own
+ * read-only connection (WAL lets them read beside the writer and see every commit made
+ * before); the driver is synchronous, and on the event loop long listings of many users would
+ * hold every other request for as long as they read. On PostgreSQL each has a few connections
+ * of its own: taking in the rows costs the event loop more than sending them on.
  */
 export class ListingReaders {
   private readonly readers: Reader[] = [];
@@ -62,15 +67,34 @@ export class ListingReaders {
   ) {}
 
   read(request: PageRequest): Promise<Buffer> {
+    const { userKey, afterSeq, lastSeq, open, close } = request;
+    return this.send({ userKey, afterSeq, lastSeq, open, close });
+  }
+
+  private send(job: Omit<Job, 'id'>): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the listing readers are closed'));
     const reader = this.leastBusy();
     const id = this.nextId++;
     return new Promise<Buffer>((resolve, reject) => {
       reader.pending.set(id, { resolve, reject });
-      const { userKey, afterSeq, lastSeq, open, close } = request;
-      const job: Job = { userKey, afterSeq, lastSeq, open, close, id };
-      reader.worker.postMessage(job);
+      reader.worker.postMessage({ ...job, id } satisfies Job);
     });
+  }
+
+  /** Whether a listing is being read: then others are likely to follow. */
+  busy(): boolean {
+    return this.readers.some((reader) => reader.pending.size > 0);
+  }
+
+  /** The user's trackings with the bytes each takes to list, as `TrackingsRepository.listingSizes`. */
+  async sizes(userKey: string): Promise<{ seq: number; bytes: number }[]> {
+    const page = { userKey, afterSeq: 0, lastSeq: 0, open: '', close: '' };
+    const bytes = await this.send({ ...page, sizes: true });
+    const pairs = new Float64Array(bytes.buffer, bytes.byteOffset, bytes.length / 8);
+    return Array.from({ length: pairs.length / 2 }, (_, index) => ({
+      seq: pairs[index * 2] as number,
+      bytes: pairs[index * 2 + 1] as number,
+    }));
   }
 
   async close(): Promise<void> {
@@ -120,24 +144,64 @@ export class ListingReaders {
   }
 }
 
-function serve(setup: Setup): void {
+type Answering = (job: Job) => Promise<Buffer> | Buffer;
+
+function answer(job: Job, bytes: Buffer): void {
+  // The page's own memory moves to the main thread instead of being copied.
+  const own = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length;
+  const view = own ? bytes : Buffer.from(bytes);
+  parentPort?.postMessage({ id: job.id, bytes: view } satisfies Answer, [
+    view.buffer as ArrayBuffer,
+  ]);
+}
+
+function refuse(job: Job, error: unknown): void {
+  const { message, code } = error as { message?: string; code?: string };
+  parentPort?.postMessage({ id: job.id, error: String(message), code } satisfies Answer);
+}
+
+function sqliteAnswering(setup: { file: string; pageSql: string }): Answering {
   const db = new SQLite(setup.file, { readonly: true, fileMustExist: true, timeout: 5000 });
   // Long listings do not fit the page cache; mapped, their pages are read without a call each.
   db.pragma('mmap_size = 268435456');
   const page = db.prepare<unknown[], unknown[]>(setup.pageSql).raw(true);
+  return (job) =>
+    listingBytes(
+      page.all(job.userKey, job.afterSeq, job.lastSeq).map(listedTracking),
+      job.open,
+      job.close,
+    );
+}
+
+function postgresAnswering(setup: {
+  clientConfig: pg.ClientConfig;
+  connections: number;
+  sizesSql: string;
+}): Answering {
+  const pool = new pg.Pool({ ...setup.clientConfig, max: setup.connections });
+  // A connection the server ended while idle is dropped by the pool; unheard, it ends the thread.
+  pool.on('error', () => {});
+  const access = { pool, clientConfig: setup.clientConfig };
+  return async (job) => {
+    if (!job.sizes) return postgresPage(access, job, job.open, job.close);
+    const pairs = await postgresSizes(access, setup.sizesSql, job.userKey);
+    return Buffer.from(pairs.buffer, pairs.byteOffset, pairs.byteLength);
+  };
+}
+
+function serve(setup: Setup): void {
+  const answering = setup.kind === 'postgres' ? postgresAnswering(setup) : sqliteAnswering(setup);
   parentPort?.on('message', (job: Job) => {
     try {
-      const rows = page.all(job.userKey, job.afterSeq, job.lastSeq).map(listedTracking);
-      const bytes = listingBytes(rows, job.open, job.close);
-      // The page's own memory moves to the main thread instead of being copied.
-      const own = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length;
-      const view = own ? bytes : Buffer.from(bytes);
-      parentPort?.postMessage({ id: job.id, bytes: view } satisfies Answer, [
-        view.buffer as ArrayBuffer,
-      ]);
+      const bytes = answering(job);
+      if (Buffer.isBuffer(bytes)) answer(job, bytes);
+      else
+        bytes.then(
+          (read) => answer(job, read),
+          (error: unknown) => refuse(job, error),
+        );
     } catch (error) {
-      const { message, code } = error as { message?: string; code?: string };
-      parentPort?.postMessage({ id: job.id, error: String(message), code } satisfies Answer);
+      refuse(job, error);
     }
   });
 }

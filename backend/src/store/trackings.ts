@@ -6,6 +6,7 @@ import { DAY_MS, isContinuous, recount } from './bookkeeping';
 import type { Dialect } from './db';
 import { listingBytes } from './listing';
 import { ListingReaders, listedTracking, type PageRequest } from './listingReaders';
+import { postgresPage, type PostgresAccess } from './postgresListing';
 import type { Database, TrackingsTable } from './schema';
 
 export type TrackingRow = Selectable<TrackingsTable>;
@@ -42,6 +43,9 @@ export type ListedTracking = Pick<
 /** What `create` made of a new tracking: its identifier, or why there is none. */
 export type CreateOutcome = { trackingId: string } | { refused: 'no-user' | 'limit' };
 
+// Each PostgreSQL listing reader's connections: beside the pool's, enough to keep a thread busy.
+const READER_CONNECTIONS = 4;
+
 export class TrackingsRepository {
   // The hottest read is compiled once; each call only binds the user's key and the page.
   private readonly pageQuery: CompiledQuery<ListedTracking>;
@@ -56,6 +60,7 @@ export class TrackingsRepository {
     private readonly db: Kysely<Database>,
     private readonly dialect: Dialect,
     sqlite?: SQLite.Database,
+    private readonly postgres?: PostgresAccess,
   ) {
     this.pageQuery = db
       .selectFrom('trackings')
@@ -97,6 +102,16 @@ export class TrackingsRepository {
       if (!sqlite.memory) {
         this.readers = new ListingReaders({ file: sqlite.name, pageSql: this.pageQuery.sql });
       }
+    }
+    if (postgres) {
+      // The type parsers are functions, which a thread cannot be handed; COPY needs none.
+      const { types: _types, ...clientConfig } = postgres.clientConfig;
+      this.readers = new ListingReaders({
+        kind: 'postgres',
+        clientConfig,
+        connections: READER_CONNECTIONS,
+        sizesSql: this.sizesQuery.sql,
+      });
     }
   }
 
@@ -271,6 +286,9 @@ export class TrackingsRepository {
     if (this.sqliteSizes) {
       return this.sqliteSizes.all(userKey).map(([seq, bytes]) => ({ seq, bytes }));
     }
+    // While listings are being read, the next ones are planned in the reader threads too: the
+    // event loop only sends.
+    if (this.postgres && this.readers?.busy()) return this.readers.sizes(userKey);
     const { rows } = await this.db.executeQuery<{ seq: number; bytes: number }>({
       ...this.sizesQuery,
       parameters: [userKey],
@@ -294,6 +312,8 @@ export class TrackingsRepository {
   async listPage(request: PageRequest): Promise<Buffer> {
     if (this.readers && !request.onThisThread) return this.readers.read(request);
     const { userKey, afterSeq, lastSeq, open, close } = request;
+    if (this.postgres)
+      return postgresPage(this.postgres, { userKey, afterSeq, lastSeq }, open, close);
     return listingBytes(await this.listRange(userKey, afterSeq, lastSeq), open, close);
   }
 

@@ -1,0 +1,149 @@
+import pg from 'pg';
+import { to as copyTo } from 'pg-copy-streams';
+import { listingBytes, type ListedTracking } from './listing';
+import { isConnectionLoss } from './reconnect';
+
+/** What a listing needs to reach PostgreSQL apart from the pool the rest of the store uses. */
+export type PostgresAccess = { pool: pg.Pool; clientConfig: pg.ClientConfig };
+
+export type PostgresPage = { userKey: string; afterSeq: number; lastSeq: number };
+
+function seqOf(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`not a tracking number: ${value}`);
+  return String(value);
+}
+
+/**
+ * The page's rows in COPY's binary form. A query's answer comes as text that the driver
+ * decodes, and a listing would encode it all again; COPY hands over the stored bytes as they
+ * are. It takes no parameters, so the values are quoted here.
+ */
+export function pageCopySql({ userKey, afterSeq, lastSeq }: PostgresPage): string {
+  return (
+    'copy (select body, tracking_id, track_status, new_price, new_warehouse_availability,' +
+    ' new_reviews, new_variations from trackings' +
+    ` where user_key = ${pg.escapeLiteral(userKey)} and seq > ${seqOf(afterSeq)} and seq <= ${seqOf(lastSeq)}` +
+    ' order by seq) to stdout (format binary)'
+  );
+}
+
+// The binary form: a signature, flags and the length of a header extension, then per row a
+// field count and per field its length (-1 for null) and bytes, and a count of -1 at the end.
+const SIGNATURE = Buffer.from('PGCOPY\n\xff\r\n\0', 'latin1');
+const FIELDS = 7;
+
+/** The rows of `pageCopySql`'s answer; the stored object stays the bytes it arrived as. */
+export function copiedTrackings(copy: Buffer): ListedTracking[] {
+  const fail = () => new Error('unexpected COPY answer');
+  if (copy.length < SIGNATURE.length + 8 || !copy.subarray(0, SIGNATURE.length).equals(SIGNATURE))
+    throw fail();
+  let offset = SIGNATURE.length + 4;
+  offset += 4 + copy.readUInt32BE(offset);
+  const rows: ListedTracking[] = [];
+  const fields: (Buffer | null)[] = new Array<Buffer | null>(FIELDS);
+  const text = (index: number) => (fields[index] as Buffer | null)?.toString() ?? null;
+  for (;;) {
+    if (copy.length < offset + 2) throw fail();
+    const count = copy.readInt16BE(offset);
+    offset += 2;
+    if (count === -1) break;
+    if (count !== FIELDS) throw fail();
+    for (let index = 0; index < FIELDS; index++) {
+      if (copy.length < offset + 4) throw fail();
+      const length = copy.readInt32BE(offset);
+      offset += 4;
+      if (length === -1) {
+        fields[index] = null;
+        continue;
+      }
+      if (copy.length < offset + length) throw fail();
+      fields[index] = copy.subarray(offset, offset + length);
+      offset += length;
+    }
+    const body = fields[0];
+    if (!body) throw fail();
+    rows.push({
+      seq: 0,
+      body,
+      tracking_id: text(1) as string,
+      track_status: text(2) as string,
+      new_price: text(3),
+      new_warehouse_availability: text(4),
+      new_reviews: text(5),
+      new_variations: text(6),
+    });
+  }
+  return rows;
+}
+
+async function copyOut(client: pg.ClientBase, sql: string): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of client.query(copyTo(sql))) chunks.push(chunk as Buffer);
+  return chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
+}
+
+/** Runs a read on a pooled connection, once more on a new connection when that one was lost. */
+async function reading<T>(
+  access: PostgresAccess,
+  read: (client: pg.ClientBase) => Promise<T>,
+): Promise<T> {
+  const pooled = await access.pool.connect();
+  try {
+    const result = await read(pooled);
+    pooled.release();
+    return result;
+  } catch (error) {
+    // A client whose read failed goes: it may still be in the middle of a COPY.
+    pooled.release(error instanceof Error ? error : true);
+    if (!isConnectionLoss(error)) throw error;
+  }
+  // A read changes nothing, so it can always be run again. The pool's other idle connections
+  // were likely ended in the same moment.
+  const fresh = new pg.Client(access.clientConfig);
+  fresh.on('error', () => {});
+  try {
+    await fresh.connect();
+    return await read(fresh);
+  } finally {
+    await fresh.end().catch(() => {});
+  }
+}
+
+/** The bytes of a binary COPY. */
+export function copyFromPostgres(access: PostgresAccess, sql: string): Promise<Buffer> {
+  return reading(access, (client) => copyOut(client, sql));
+}
+
+/** The answer of a query of (seq, bytes) rows for one user, as pairs of doubles. */
+export async function postgresSizes(
+  access: PostgresAccess,
+  sizesSql: string,
+  userKey: string,
+): Promise<Float64Array> {
+  const { rows } = await reading(access, (client) =>
+    // Named, it is parsed and planned once per connection.
+    client.query<[unknown, unknown]>({
+      name: 'listing-sizes',
+      text: sizesSql,
+      values: [userKey],
+      rowMode: 'array',
+    }),
+  );
+  const pairs = new Float64Array(rows.length * 2);
+  rows.forEach(([seq, bytes], index) => {
+    pairs[index * 2] = Number(seq);
+    pairs[index * 2 + 1] = Number(bytes);
+  });
+  return pairs;
+}
+
+/** The page's trackings as items of a listing between `open` and `close`. */
+export async function postgresPage(
+  access: PostgresAccess,
+  page: PostgresPage,
+  open: string,
+  close: string,
+): Promise<Buffer> {
+  const rows = copiedTrackings(await copyFromPostgres(access, pageCopySql(page)));
+  return listingBytes(rows, open, close);
+}
