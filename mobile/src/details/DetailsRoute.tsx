@@ -9,7 +9,7 @@ import { colors } from '../common/colors';
 import { productLink } from '../common/productLink';
 import { settings } from '../config/settings';
 
-import { detailsRequests } from './detailsRequests';
+import { detailsRequests, heldDetailsRequests } from './detailsRequests';
 import { ProductDetails } from './ProductDetails';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'ProductDetails'>;
@@ -48,12 +48,22 @@ function OpenedDetails({
   currentUrl: string;
   navigation: Props['navigation'];
 }) {
-  const [requests] = useState(() => detailsRequests(domainCode, asin, { currentUrl }));
-  const [result, setResult] = useState(requests.product.settled);
+  // Held requests are taken at once; missing ones are started only once the route is mounted,
+  // as a render that React throws away would otherwise start them again (and a failed lookup,
+  // which is not held, again at every render).
+  const [requests, setRequests] = useState(() => heldDetailsRequests(domainCode, asin));
+  const [result, setResult] = useState(requests?.product.settled);
   const [leaving, setLeaving] = useState(false);
 
   useEffect(() => {
-    if (requests.product.settled) return undefined;
+    if (!requests) {
+      setRequests(detailsRequests(domainCode, asin, { currentUrl }));
+      return undefined;
+    }
+    if (requests.product.settled) {
+      setResult(requests.product.settled);
+      return undefined;
+    }
     let current = true;
     void requests.product.request.then((settled) => {
       if (current) setResult(settled);
@@ -61,12 +71,13 @@ function OpenedDetails({
     return () => {
       current = false;
     };
-  }, [requests]);
+  }, [requests, domainCode, asin, currentUrl]);
 
   const product = result?.isLoadSuccess ? result.responseData : undefined;
   const opened = useMemo(
     () =>
-      product && {
+      product &&
+      requests && {
         responseData: product,
         reviewRequest: requests.reviews.request,
         priceHistoryRequest: requests.priceHistory.request,

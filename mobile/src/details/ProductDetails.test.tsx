@@ -11,6 +11,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Suspense } from 'react';
 import { Linking } from 'react-native';
 import { Circle } from 'react-native-svg';
 import { MARKETPLACE_CODES, type MarketplaceCode, type ProductRecord } from '@talvex/wire';
@@ -312,6 +313,38 @@ describe('opening', () => {
       ['asin', FIXTURES.manyReviewPages],
       ['domainCode', 'de'],
     ]);
+  });
+
+  test('a render thrown away while a sibling is on its way looks nothing up twice', async () => {
+    await control.clearRequests();
+    let arrive!: () => void;
+    const onItsWay = new Promise<void>((resolve) => (arrive = resolve));
+    let arrived = false;
+    void onItsWay.then(() => (arrived = true));
+    function Sibling() {
+      if (!arrived) throw onItsWay;
+      return null;
+    }
+    renderWithApp(
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen
+          name="ProductDetails"
+          initialParams={{ domainCode: 'de', asin: 'B0NOSUCH00' }}
+        >
+          {(props) => (
+            <Suspense fallback={null}>
+              <DetailsRoute {...props} />
+              <Sibling />
+            </Suspense>
+          )}
+        </Stack.Screen>
+      </Stack.Navigator>,
+    );
+    // Long enough for a lookup started by the thrown-away render to fail, and so not be held.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await act(async () => arrive());
+    expect(await screen.findByText(/could not find a product/)).toBeTruthy();
+    expect(await control.requests('product')).toHaveLength(1);
   });
 
   test('a product without a rating shows no stars; one with a rating shows its value', async () => {

@@ -102,6 +102,27 @@ export function detailsRequests(
   return { reviews, priceHistory, otherMarketplaces, product };
 }
 
+/**
+ * The product's four requests if all are held and fresh, starting nothing: a render may call
+ * it, since React may throw a render away (a sibling still on its way) and render again.
+ */
+export function heldDetailsRequests(
+  domainCode: string,
+  asin: string,
+  now = Date.now(),
+): DetailsRequests | undefined {
+  const held = <T>(kind: string) => {
+    const entry = heldRequests.get(`${kind} ${domainCode} ${asin}`);
+    return entry && now - entry.at < FRESH_MS ? (entry.held as Held<T>) : undefined;
+  };
+  const reviews = held<ReviewPage>('reviews');
+  const priceHistory = held<PriceHistory>('history');
+  const otherMarketplaces = held<OtherMarketplacesResponse>('others');
+  const product = held<ProductRecord>('product');
+  if (!reviews || !priceHistory || !otherMarketplaces || !product) return undefined;
+  return { reviews, priceHistory, otherMarketplaces, product };
+}
+
 /** Forgets every held request (a test starts without any). */
 export function forgetDetailsRequests(): void {
   heldRequests.clear();
