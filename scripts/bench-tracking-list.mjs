@@ -126,6 +126,7 @@ function activeScroller({ activeList, card }) {
     x: box.left + box.width / 2,
     y: box.top + box.height / 2,
     atEnd: node.scrollTop + node.clientHeight >= node.scrollHeight - 2,
+    height: node.scrollHeight,
   };
 }
 
@@ -137,16 +138,19 @@ async function scrollThrough(page) {
   await page.mouse.move(start.x, start.y);
   let turns = 0;
   let atEnd = start.atEnd;
-  // A list that is drawn while it is scrolled may still grow: the end counts once it holds
-  // after a further pause.
-  for (let settled = 0; settled < 2 && turns < 1000; turns += 1) {
+  let height = start.height;
+  // A list drawn in batches grows while it is scrolled: the end counts once the list has
+  // stayed at its end, at the same height, for three further turns.
+  for (let settled = 0; settled < 3 && turns < 1000; turns += 1) {
     await page.mouse.wheel(0, WHEEL_PX);
     await page.waitForTimeout(PAUSE_MS);
-    atEnd = (await page.evaluate(activeScroller, args))?.atEnd ?? false;
-    settled = atEnd ? settled + 1 : 0;
+    const now = await page.evaluate(activeScroller, args);
+    atEnd = now?.atEnd ?? false;
+    settled = atEnd && now.height === height ? settled + 1 : 0;
+    height = now?.height ?? height;
   }
   await page.waitForTimeout(500);
-  return { from, turns, reachedEnd: atEnd, seconds: undefined };
+  return { from, turns, reachedEnd: atEnd };
 }
 
 async function load(browser, stack, user, rate, withHeap) {

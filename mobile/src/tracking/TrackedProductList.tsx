@@ -169,6 +169,11 @@ export function TrackedProductList(props: Props) {
     [common, openHistory, openModify, onDelete, cardRefOf, keys],
   );
 
+  const keyOfCard = useCallback(
+    (_: TrackedProduct, index: number) => keys[index] ?? String(index),
+    [keys],
+  );
+
   const modificationProduct = modify.modificationProduct as Partial<TrackedProduct>;
   return (
     <>
@@ -198,9 +203,12 @@ export function TrackedProductList(props: Props) {
         style={styles.list}
         data={resultConfigList as TrackedProduct[]}
         renderItem={renderRow}
-        keyExtractor={(_, index) => keys[index] ?? String(index)}
+        keyExtractor={keyOfCard}
         initialNumToRender={6}
-        windowSize={7}
+        // Small batches at a phone's pace: each batch is one task on the main thread, and a
+        // task over 50 ms is a stutter.
+        maxToRenderPerBatch={2}
+        windowSize={5}
       />
     </>
   );
