@@ -18,6 +18,7 @@ import type { SearchStackParamList } from '../core/navigation';
 import { BusyOverlay } from '../common/BusyOverlay';
 import { Common } from '../common/Common';
 import { DropDown } from '../common/DropDown';
+import { ListCell } from '../common/ListCell';
 import { MessageAlert } from '../common/MessageAlert';
 import { colors } from '../common/colors';
 import { PRODUCT_SEARCH_QUERY_TYPE } from '../common/constants';
@@ -373,6 +374,7 @@ export function ProductList({ route, navigation }: Props) {
         style={styles.list}
         data={responseData}
         keyExtractor={keyOfRow}
+        CellRendererComponent={ListCell}
         renderItem={renderItem}
         extraData={domainCode}
         // Small batches at a phone's pace: each batch is one task on the main thread, and a

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem, type View } from 'react-native';
 
 import { Common } from '../common/Common';
+import { ListCell } from '../common/ListCell';
 import { colors } from '../common/colors';
 import { CONFIG_PRICE_VALUE } from '../common/constants';
 import { occurrenceKeys } from '../common/occurrenceKeys';
@@ -204,6 +205,7 @@ export function TrackedProductList(props: Props) {
         data={resultConfigList as TrackedProduct[]}
         renderItem={renderRow}
         keyExtractor={keyOfCard}
+        CellRendererComponent={ListCell}
         initialNumToRender={6}
         // Small batches at a phone's pace: each batch is one task on the main thread, and a
         // task over 50 ms is a stutter.
