@@ -472,11 +472,11 @@ async function main() {
         CPU_RATES.map((rate) => [rate, start[rate][name][`${field}MedianMs`]]),
       );
       console.log(
-        `  ${`${name} ${field}`.padEnd(16)} ${CPU_RATES.map((rate) => `${rateName(rate)} ${ms(medians[rate])}`.padEnd(18)).join(' ')}`,
+        `  ${`${name} ${field}`.padEnd(22)} ${CPU_RATES.map((rate) => `${rateName(rate)} ${ms(medians[rate])}`.padEnd(18)).join(' ')}`,
       );
     }
     console.log(
-      `  ${`${name} long tasks`.padEnd(16)} ${CPU_RATES.map((rate) => `${rateName(rate)} ${start[rate][name].longTasksAfterReadyMedian} (${ms(start[rate][name].longTaskMsAfterReadyMedian)})`.padEnd(18)).join(' ')} (median count and total after ready)`,
+      `  ${`${name} long tasks`.padEnd(22)} ${CPU_RATES.map((rate) => `${rateName(rate)} ${start[rate][name].longTasksAfterReadyMedian} (${ms(start[rate][name].longTaskMsAfterReadyMedian)})`.padEnd(18)).join(' ')} (median count and total after ready)`,
     );
   }
   console.log("  app / base, median of the rounds' ratios:");
