@@ -1,18 +1,29 @@
-// The results list in the browser: the JS heap after the first page and after fifty pages
-// (1,000 rows) scrolled in, and the long tasks while scrolling.
+// The results list in the browser, unthrottled and with the CPU slowed 4x: the long tasks
+// while fifty pages (1,000 rows) are scrolled in, and the JS heap after the first page and
+// after the fiftieth. Runs at the two rates alternate; figures are medians over the runs.
+// BENCH_PROFILE=file.cpuprofile writes a CPU profile of the first throttled scroll.
 // Prints figures and asserts nothing.
-/* global window -- used in page functions */
-import { chromium } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 
-import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
+import {
+  CPU_RATES,
+  LONG_TASK_MS,
+  figureLine,
+  launchBrowser,
+  longTasksSince,
+  median,
+  rateName,
+  recordLongTasks,
+  throttle,
+} from './lib/benchBrowser.mjs';
 import { startStack } from './lib/services.mjs';
 import { registerUser, returningUserState } from './lib/users.mjs';
 import { buildWeb } from './lib/web-build.mjs';
 
 const KEYWORD = 'kabel';
 const PAGES = 50;
+const RUNS = Number(process.env.BENCH_LIST_RUNS) || 3;
 const HEAP_TARGET = 1.5;
-const LONG_TASK_MS = 50;
 // One turn of the wheel, and the pause after it. The browser animates a wheel scroll; the
 // pause outlasts the animation, so the list takes the next turn as a new fling.
 const WHEEL_PX = 2000;
@@ -25,34 +36,15 @@ async function heapAfterGc(cdp) {
   return usedSize;
 }
 
-function watchLongTasks(threshold) {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.duration > threshold) window.__longTasks.push(Math.round(entry.duration));
-    }
-  }).observe({ type: 'longtask' });
-}
-
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2).padStart(7)} MB`;
-
-async function main() {
-  console.log('Building the app for the browser ...');
-  const root = await buildWeb();
-  const stack = await startStack({ webRoot: root });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_FLAGS,
-    headless: true,
+async function scrollRun(browser, stack, userKey, rate, profileFile) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    storageState: returningUserState(stack.webUrl, userKey),
   });
   try {
-    const userKey = await registerUser(stack.webUrl);
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      storageState: returningUserState(stack.webUrl, userKey),
-    });
+    await context.addInitScript(recordLongTasks);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const cdp = await throttle(context, page, rate);
 
     let pagesLoaded = 0;
     page.on('response', (response) => {
@@ -72,7 +64,12 @@ async function main() {
     const firstPages = pagesLoaded;
     const heapFirst = await heapAfterGc(cdp);
 
-    await page.evaluate(watchLongTasks, LONG_TASK_MS);
+    if (profileFile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    const scrollFrom = await page.evaluate(() => performance.now());
     await list.hover();
     const started = Date.now();
     let turns = 0;
@@ -84,27 +81,114 @@ async function main() {
     // Let the last page be drawn before the heap is read.
     await page.waitForTimeout(1000);
     const scrollSeconds = (Date.now() - started) / 1000;
-    const longTasks = await page.evaluate(() => window.__longTasks);
+    if (profileFile) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profileFile, JSON.stringify(profile));
+    }
+    const tasks = (await longTasksSince(page, scrollFrom)).filter(
+      (task) => task.duration > LONG_TASK_MS,
+    );
     const heapLast = await heapAfterGc(cdp);
+    return {
+      rate,
+      turns,
+      scrollSeconds,
+      pagesLoaded,
+      firstPages,
+      heapFirst,
+      heapLast,
+      longTasks: tasks.map((task) => Math.round(task.duration)),
+    };
+  } finally {
     await context.close();
+  }
+}
 
-    const ratio = heapLast / heapFirst;
-    console.log(
-      `\nResults list: "${KEYWORD}", scrolled with the mouse wheel in ${scrollSeconds.toFixed(1)} s (${turns} turns)`,
-    );
-    console.log(`  heap after page 1      ${mb(heapFirst)}  (pages loaded then: ${firstPages})`);
-    console.log(`  heap after ${String(pagesLoaded).padStart(2)} pages    ${mb(heapLast)}`);
-    console.log(`  ratio                  ${ratio.toFixed(2)}  (target at most ${HEAP_TARGET})`);
-    console.log(
-      `  long tasks (> ${LONG_TASK_MS} ms) while scrolling: ${longTasks.length}` +
-        (longTasks.length ? `  (${longTasks.join(', ')} ms)` : '') +
-        '  (target 0)',
-    );
-    if (pagesLoaded < PAGES)
-      console.log(`  only ${pagesLoaded} of ${PAGES} pages loaded within ${MAX_TURNS} turns`);
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+async function main() {
+  console.log('Building the app for the browser ...');
+  const root = await buildWeb();
+  const stack = await startStack({ webRoot: root });
+  const browser = await launchBrowser();
+  const runs = Object.fromEntries(CPU_RATES.map((rate) => [rate, []]));
+  try {
+    const userKey = await registerUser(stack.webUrl);
+    let profileFile = process.env.BENCH_PROFILE;
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const rate of CPU_RATES) {
+        console.log(
+          `Scrolling ${PAGES} pages at ${rateName(rate)} (run ${run + 1} of ${RUNS}) ...`,
+        );
+        const result = await scrollRun(
+          browser,
+          stack,
+          userKey,
+          rate,
+          rate > 1 ? profileFile : undefined,
+        );
+        if (rate > 1) profileFile = undefined;
+        runs[rate].push(result);
+      }
+    }
   } finally {
     await browser.close();
     await stack.stop();
+  }
+
+  const med = (pick) =>
+    Object.fromEntries(CPU_RATES.map((rate) => [rate, median(runs[rate].map(pick))]));
+  console.log(
+    `\nResults list: "${KEYWORD}", ${PAGES} pages scrolled in with the mouse wheel, ${RUNS} run(s) at each rate, medians`,
+  );
+  console.log(
+    figureLine(
+      'scroll time',
+      med((r) => r.scrollSeconds),
+      { digits: 1, unit: ' s' },
+    ),
+  );
+  console.log(
+    figureLine(
+      `long tasks over ${LONG_TASK_MS} ms while scrolling`,
+      med((r) => r.longTasks.length),
+      {
+        target: '0',
+        digits: 0,
+      },
+    ),
+  );
+  console.log(
+    figureLine(
+      'their total',
+      med((r) => r.longTasks.reduce((sum, ms) => sum + ms, 0)),
+      { digits: 0, unit: ' ms' },
+    ),
+  );
+  console.log(
+    figureLine(
+      'the longest',
+      med((r) => Math.max(0, ...r.longTasks)),
+      { digits: 0, unit: ' ms' },
+    ),
+  );
+  console.log(
+    figureLine(
+      'heap after the last page / the first',
+      med((r) => r.heapLast / r.heapFirst),
+      {
+        target: `at most ${HEAP_TARGET}`,
+      },
+    ),
+  );
+  for (const rate of CPU_RATES) {
+    for (const r of runs[rate]) {
+      console.log(
+        `  ${rateName(rate).padEnd(7)} ${r.turns} turns, heap ${mb(r.heapFirst)} -> ${mb(r.heapLast)}` +
+          ` (pages after the first: ${r.firstPages}), long tasks: ${r.longTasks.join(', ') || 'none'}` +
+          (r.pagesLoaded < PAGES ? `; only ${r.pagesLoaded} of ${PAGES} pages loaded` : ''),
+      );
+    }
   }
 }
 

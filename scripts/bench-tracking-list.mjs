@@ -1,20 +1,38 @@
-// The tracking list in the browser with 300 trackings of the marketplace's own records: the
-// time from the tab's focus to the drawn list, and the JS heap with the list shown.
+// The tracking list in the browser, unthrottled and with the CPU slowed 4x, for a user with 30
+// trackings and one with 300 of the marketplace's own records. Per load: the tab's tap to its
+// first screen of cards, and then a scroll through the whole active list, with the long tasks
+// on the way and whether every card was reached. The two users load in turn, so the 300/30
+// ratio is a median of paired loads. Also the JS heap with the long list shown.
 // Runs under tsx (it seeds through the backend's store). Prints figures and asserts nothing.
-/* global document, requestAnimationFrame -- used in page functions */
-import { chromium } from '@playwright/test';
-
+/* global window, document, requestAnimationFrame -- used in page functions */
 import { seedMany } from '../e2e/trackingSeed.ts';
-import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
+import {
+  CPU_RATES,
+  LONG_TASK_MS,
+  figureLine,
+  launchBrowser,
+  longTasksSince,
+  median,
+  pairedRatio,
+  rateName,
+  recordLongTasks,
+  throttle,
+} from './lib/benchBrowser.mjs';
 import { DEV_SERVICE_API_KEY } from './lib/keys.mjs';
 import { startStack } from './lib/services.mjs';
 import { registerUser, returningUserState } from './lib/users.mjs';
 import { buildWeb } from './lib/web-build.mjs';
 
-const TRACKINGS = Number(process.env.BENCH_TRACKINGS) || 300;
+const LONG = Number(process.env.BENCH_TRACKINGS) || 300;
+const SHORT = 30;
 const KEYWORD = 'kabel';
 const PAGE_SIZE = 20;
-const LOADS = 5;
+const ROUNDS = Number(process.env.BENCH_TRACKING_ROUNDS) || 5;
+const FIRST_SCREEN_TARGET = 1.2;
+// Wheel turns through the list, each followed by a pause that outlasts the browser's animation.
+const WHEEL_PX = 1500;
+const PAUSE_MS = 300;
+const CARD_TITLE_SHOWN = 52;
 
 async function asinsOf(simulatorUrl, count) {
   const asins = [];
@@ -48,27 +66,49 @@ async function heapAfterGc(cdp) {
   return usedSize;
 }
 
-// Stamps the tap on the tab, then waits for frames until the active tab holds its cards.
-function focusToList() {
+const ACTIVE_LIST = '[data-testid="tab-page-first"]';
+const CARD = '[data-testid="tracked-product-card"]';
+
+/**
+ * Taps the tab, then waits frame by frame for the first screen: the active tab's cards reach
+ * the bottom of its list, or all of its cards are there (a short list). Also starts counting
+ * the distinct cards drawn, for the scroll that follows.
+ */
+function tapToFirstScreen({ activeList, card, activeCount }) {
   return new Promise((resolve) => {
     const tab = document.querySelector('[data-testid="tab-TrackingList"]');
+    const seen = new Set();
+    window.__cardsSeen = seen;
+    const note = () => {
+      for (const node of document.querySelectorAll(`${activeList} ${card}`)) {
+        seen.add(node.getAttribute('aria-label'));
+      }
+    };
+    const watch = () => {
+      note();
+      requestAnimationFrame(watch);
+    };
     const started = performance.now();
     const drawn = () => {
-      const cards = document.querySelectorAll(
-        '[data-testid="tab-page-first"] [data-testid="tracked-product-card"]',
-      );
-      if (cards.length > 0) {
+      const page = document.querySelector(activeList);
+      const cards = page ? page.querySelectorAll(card) : [];
+      const last = cards[cards.length - 1];
+      const full =
+        last !== undefined &&
+        (cards.length >= activeCount ||
+          last.getBoundingClientRect().bottom >= page.getBoundingClientRect().bottom);
+      if (full) {
         const listing = performance
           .getEntriesByType('resource')
           .filter((entry) => entry.name.includes('/tlx/getProducts'))
           .at(-1);
         resolve({
-          ms: performance.now() - started,
-          cards: cards.length,
+          firstScreenMs: performance.now() - started,
+          cardsFirst: cards.length,
           fetchMs: listing ? listing.responseEnd - listing.startTime : NaN,
-          untilFetch: listing ? listing.startTime - started : NaN,
           bytes: listing ? listing.encodedBodySize : NaN,
         });
+        watch();
       } else requestAnimationFrame(drawn);
     };
     tab.click();
@@ -76,8 +116,111 @@ function focusToList() {
   });
 }
 
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2).padStart(7)} MB`;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The active tab's scroll container: the nearest scrollable element around its cards. */
+function activeScroller({ activeList, card }) {
+  let node = document.querySelector(`${activeList} ${card}`);
+  while (node && node.scrollHeight <= node.clientHeight + 1) node = node.parentElement;
+  if (!node) return null;
+  const box = node.getBoundingClientRect();
+  return {
+    x: box.left + box.width / 2,
+    y: box.top + box.height / 2,
+    atEnd: node.scrollTop + node.clientHeight >= node.scrollHeight - 2,
+    height: node.scrollHeight,
+  };
+}
+
+async function scrollThrough(page) {
+  const from = await page.evaluate(() => performance.now());
+  const args = { activeList: ACTIVE_LIST, card: CARD };
+  const start = await page.evaluate(activeScroller, args);
+  if (!start) return { from, turns: 0, reachedEnd: false };
+  await page.mouse.move(start.x, start.y);
+  let turns = 0;
+  let atEnd = start.atEnd;
+  let height = start.height;
+  // A list drawn in batches grows while it is scrolled: the end counts once the list has
+  // stayed at its end, at the same height, for three further turns.
+  for (let settled = 0; settled < 3 && turns < 1000; turns += 1) {
+    await page.mouse.wheel(0, WHEEL_PX);
+    await page.waitForTimeout(PAUSE_MS);
+    const now = await page.evaluate(activeScroller, args);
+    atEnd = now?.atEnd ?? false;
+    settled = atEnd && now.height === height ? settled + 1 : 0;
+    height = now?.height ?? height;
+  }
+  await page.waitForTimeout(500);
+  return { from, turns, reachedEnd: atEnd };
+}
+
+async function load(browser, stack, user, rate, withHeap) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    storageState: returningUserState(stack.webUrl, user.key),
+  });
+  try {
+    await context.addInitScript(recordLongTasks);
+    const page = await context.newPage();
+    const cdp = await throttle(context, page, rate);
+    await page.goto(stack.webUrl);
+    await page.getByRole('textbox', { name: 'Input (text or link):' }).waitFor();
+    // Let the screens' chunks arrive, as they do while a person looks at the search screen.
+    await page.waitForLoadState('networkidle');
+    const heapBefore = withHeap ? await heapAfterGc(cdp) : undefined;
+    const tapAt = await page.evaluate(() => performance.now());
+    const first = await page.evaluate(tapToFirstScreen, {
+      activeList: ACTIVE_LIST,
+      card: CARD,
+      activeCount: user.activeCount,
+    });
+    const tapTasks = await longTasksSince(page, tapAt);
+    const scroll = await scrollThrough(page);
+    const scrollTasks = (await longTasksSince(page, scroll.from)).filter(
+      (task) => task.duration > LONG_TASK_MS,
+    );
+    const cardsSeen = await page.evaluate(() => window.__cardsSeen.size);
+    const heapAfter = withHeap ? await heapAfterGc(cdp) : undefined;
+    return {
+      ...first,
+      tapLongTasks: tapTasks.filter((task) => task.start < scroll.from).length,
+      scrollTurns: scroll.turns,
+      reachedEnd: scroll.reachedEnd,
+      scrollLongTasks: scrollTasks.map((task) => Math.round(task.duration)),
+      cardsSeen,
+      heapBefore,
+      heapAfter,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Seeds `count` trackings for a new user; gives how many cards its active tab names apart. */
+async function seededUser(stack, asins, count) {
+  const key = await registerUser(stack.webUrl);
+  await seedMany(stack.webUrl, stack.databaseUrl, key, asins, count);
+  const response = await fetch(
+    `${stack.webUrl}/tlx/getProducts?apiKey=${encodeURIComponent(key)}`,
+    { headers: { 'talvex-api-key': DEV_SERVICE_API_KEY } },
+  );
+  const listed = response.ok ? await response.json() : [];
+  const active = Array.isArray(listed) ? listed.filter((p) => p.trackStatus !== 'EXPIRED') : [];
+  // Cards whose shown titles, parameters and states coincide are named alike.
+  const names = new Set(
+    active.map((p) =>
+      [
+        Array.from(p.productDetails?.productTitle ?? '')
+          .slice(0, CARD_TITLE_SHOWN)
+          .join(''),
+        p.config,
+        p.trackStatus === 'ALERT',
+      ].join('|'),
+    ),
+  );
+  return { key, count, activeCount: active.length, distinctCards: names.size };
+}
+
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 async function main() {
   console.log('Building the app for the browser ...');
@@ -85,64 +228,125 @@ async function main() {
   // The backend's default limit of trackings per user lies below the bench's count.
   const stack = await startStack({
     webRoot: root,
-    backendEnv: { MAX_TRACKINGS_PER_USER: String(Math.max(200, TRACKINGS)) },
+    backendEnv: { MAX_TRACKINGS_PER_USER: String(Math.max(200, LONG)) },
   });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_FLAGS,
-    headless: true,
-  });
+  const browser = await launchBrowser();
+  const runs = {};
+  let users;
   try {
-    const userKey = await registerUser(stack.webUrl);
-    console.log(`Seeding ${TRACKINGS} trackings ...`);
-    const asins = await asinsOf(stack.simulatorUrl, TRACKINGS);
-    await seedMany(stack.webUrl, stack.databaseUrl, userKey, asins, TRACKINGS);
-
-    const runs = [];
-    let heaps;
-    for (let load = 0; load < LOADS; load += 1) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        storageState: returningUserState(stack.webUrl, userKey),
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await page.goto(stack.webUrl);
-      await page.getByRole('textbox', { name: 'Input (text or link):' }).waitFor();
-      // Let the screens' chunks arrive, as they do while a person looks at the search screen.
-      await page.waitForLoadState('networkidle');
-      const heapBefore = await heapAfterGc(cdp);
-      runs.push(await page.evaluate(focusToList));
-      await page.waitForLoadState('networkidle');
-      if (load === 0) heaps = { before: heapBefore, after: await heapAfterGc(cdp) };
-      await context.close();
+    console.log(`Seeding ${SHORT} and ${LONG} trackings ...`);
+    const asins = await asinsOf(stack.simulatorUrl, LONG);
+    users = {
+      short: await seededUser(stack, asins, SHORT),
+      long: await seededUser(stack, asins, LONG),
+    };
+    for (const rate of CPU_RATES) {
+      runs[rate] = { short: [], long: [] };
+      console.log(`${ROUNDS} rounds at ${rateName(rate)} ...`);
+      // A warm-up of each, so the first measured load does not pay for the first requests.
+      for (const name of ['short', 'long']) await load(browser, stack, users[name], rate, false);
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const name of ['short', 'long']) {
+          runs[rate][name].push(
+            await load(browser, stack, users[name], rate, name === 'long' && round === 0),
+          );
+        }
+      }
     }
-
-    const first = runs[0];
-    console.log(
-      `\nTracking list: ${TRACKINGS} trackings, listing of ${(first.bytes / 1024).toFixed(0)} KB`,
-    );
-    console.log(
-      `  focus to drawn list    median ${median(runs.map((r) => r.ms))
-        .toFixed(0)
-        .padStart(5)} ms` +
-        `  (runs: ${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms; ${first.cards} cards drawn first)`,
-    );
-    console.log(
-      `  of which the listing   median ${median(runs.map((r) => r.fetchMs))
-        .toFixed(0)
-        .padStart(5)} ms`,
-    );
-    console.log(
-      `  focus to the listing's request  median ${median(runs.map((r) => r.untilFetch))
-        .toFixed(0)
-        .padStart(5)} ms`,
-    );
-    console.log(`  heap on the search screen  ${mb(heaps.before)}`);
-    console.log(`  heap with the list shown   ${mb(heaps.after)}`);
   } finally {
     await browser.close();
     await stack.stop();
+  }
+
+  const med = (name, pick) =>
+    Object.fromEntries(CPU_RATES.map((rate) => [rate, median(runs[rate][name].map(pick))]));
+  const { short, long } = users;
+  const listingKb = (name) => (runs[CPU_RATES[0]][name][0].bytes / 1024).toFixed(0);
+  console.log(
+    `\nTracking list: ${short.count} trackings (${short.activeCount} active, listing ${listingKb('short')} KB)` +
+      ` and ${long.count} (${long.activeCount} active, listing ${listingKb('long')} KB), ${ROUNDS} rounds at each rate, medians`,
+  );
+  for (const [name, user] of Object.entries(users)) {
+    console.log(
+      figureLine(
+        `tap to first screen of cards, ${user.count}`,
+        med(name, (r) => r.firstScreenMs),
+        { digits: 0, unit: ' ms' },
+      ),
+    );
+    console.log(
+      figureLine(
+        `  of which the listing's fetch`,
+        med(name, (r) => r.fetchMs),
+        {
+          digits: 0,
+          unit: ' ms',
+        },
+      ),
+    );
+  }
+  console.log(
+    figureLine(
+      `first screen, ${long.count} / ${short.count}`,
+      Object.fromEntries(
+        CPU_RATES.map((rate) => [
+          rate,
+          pairedRatio(
+            runs[rate].long.map((r) => r.firstScreenMs),
+            runs[rate].short.map((r) => r.firstScreenMs),
+          ),
+        ]),
+      ),
+      { target: `at most ${FIRST_SCREEN_TARGET}` },
+    ),
+  );
+  for (const [name, user] of Object.entries(users)) {
+    console.log(
+      figureLine(
+        `long tasks from the tap to the first screen, ${user.count}`,
+        med(name, (r) => r.tapLongTasks),
+        { digits: 0 },
+      ),
+    );
+    console.log(
+      figureLine(
+        `long tasks over ${LONG_TASK_MS} ms scrolling to the end, ${user.count}`,
+        med(name, (r) => r.scrollLongTasks.length),
+        { target: '0', digits: 0 },
+      ),
+    );
+    const reached = Object.fromEntries(
+      CPU_RATES.map((rate) => [
+        rate,
+        runs[rate][name].filter((r) => r.reachedEnd && r.cardsSeen >= user.distinctCards).length,
+      ]),
+    );
+    console.log(
+      `  every card reached, ${user.count} (${user.distinctCards} named apart): ` +
+        CPU_RATES.map((rate) => `${rateName(rate)} in ${reached[rate]} of ${ROUNDS} loads`).join(
+          ', ',
+        ) +
+        ` (target: in all)`,
+    );
+  }
+  for (const rate of CPU_RATES) {
+    for (const name of ['short', 'long']) {
+      console.log(
+        `  ${rateName(rate).padEnd(7)} ${users[name].count}: ` +
+          runs[rate][name]
+            .map(
+              (r) =>
+                `${r.firstScreenMs.toFixed(0)} ms/${r.cardsFirst} cards, ${r.scrollTurns} turns, ${r.cardsSeen} seen, long [${r.scrollLongTasks.join(' ')}]`,
+            )
+            .join('; '),
+      );
+    }
+  }
+  for (const rate of CPU_RATES) {
+    const withHeap = runs[rate].long[0];
+    console.log(
+      `  heap at ${rateName(rate)}, ${long.count}: on the search screen ${mb(withHeap.heapBefore)}, with the list scrolled through ${mb(withHeap.heapAfter)}`,
+    );
   }
 }
 

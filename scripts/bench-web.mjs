@@ -3,25 +3,35 @@
 // on whatever machine runs them. Prints figures, writes them to .data/bench/, asserts nothing.
 /* global window, document, requestAnimationFrame, MutationObserver -- used in page functions */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 
-import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
 import { FIRST_SCRIPT_GZIP_BUDGET } from './lib/first-script.mjs';
+import {
+  CPU_RATES,
+  figureLine,
+  launchBrowser,
+  median,
+  pairedRatio,
+  rateName,
+  recordLongTasks,
+  throttle,
+} from './lib/benchBrowser.mjs';
 import { repoRoot } from './lib/install.mjs';
 import { startStack } from './lib/services.mjs';
 import { registerUser, returningUserState } from './lib/users.mjs';
 import { buildWeb } from './lib/web-build.mjs';
 import { startWebServer } from './web-server.mjs';
 
-// Loads of each app; even, so that the median is the mean of the middle two.
-const LOADS = 20;
+// Rounds of loads at each CPU rate; even, so that the median is the mean of the middle two.
+const ROUNDS = 12;
 const TARGETS = {
-  blank: { bundle: 3, start: 1.5 },
-  reference: { bundle: 1.05, start: 1.1 },
+  blank: { bundle: 3, ready: 1.5, quiet: 1.5 },
+  reference: { bundle: 1.05, ready: 1.1, quiet: 1.1 },
 };
+// Quiet: no long task, no script arriving or running, for this long after the ready frame.
+const QUIET_MS = 500;
 const BLANK_TEXT = 'Blank app';
 const REFERENCE_TEXTS = ['Reference first', 'Reference second', 'Reference third'];
 
@@ -139,8 +149,36 @@ const REFERENCE_APP_FILES = {
 function writeApp(dir, files) {
   mkdirSync(dir, { recursive: true });
   for (const [name, text] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
     writeFileSync(path.join(dir, name), text);
   }
+}
+
+/**
+ * The app's own bundler settings go into the reference unchanged: its metro.config.js and the
+ * stand-ins that it names, with a later-screens chunk of the reference's own that holds what
+ * the stand-ins fetch. So the reference leaves out of its first script what the app leaves
+ * out, and the bundle ratio compares the app's own code with a floor built the same way.
+ */
+function copyAppBundlerSettings(dir) {
+  const mobileDir = path.join(repoRoot, 'mobile');
+  const config = readFileSync(path.join(mobileDir, 'metro.config.js'), 'utf8');
+  writeFileSync(path.join(dir, 'metro.config.js'), config);
+  const commonDir = path.join(mobileDir, 'src', 'common');
+  const standIns = [...config.matchAll(/path\.join\(common, '([^']+)'\)/g)].map((m) => m[1]);
+  mkdirSync(path.join(dir, 'src', 'common'), { recursive: true });
+  for (const name of standIns) {
+    copyFileSync(path.join(commonDir, name), path.join(dir, 'src', 'common', name));
+  }
+  const listChunk = [
+    "import AnimatedFlatList from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList';",
+    "import AnimatedSectionList from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList';",
+    '',
+    'export { AnimatedFlatList, AnimatedSectionList };',
+    '',
+  ].join('\n');
+  writeApp(dir, { 'src/core/listChunk.js': listChunk });
+  return standIns;
 }
 
 function listJs(dir, base = dir) {
@@ -178,24 +216,75 @@ function measureBundle(root) {
 
 /**
  * Installed before the page's own scripts: records, relative to the navigation start,
- * the frame in which `ready` first holds.
+ * the frame in which `ready` first holds, and when each script added later has run.
  */
 function recordReadyFrame(readySource) {
   const ready = new Function(`return (${readySource})();`);
+  window.__scripts = { pending: 0, lastRunAt: 0 };
+  const watchScript = (node) => {
+    if (node.nodeName !== 'SCRIPT' || !node.src) return;
+    window.__scripts.pending += 1;
+    const done = () => {
+      window.__scripts.pending -= 1;
+      window.__scripts.lastRunAt = performance.now();
+    };
+    node.addEventListener('load', done, { once: true });
+    node.addEventListener('error', done, { once: true });
+  };
   const check = () => {
     if (window.__readyAt !== undefined || !document.body || !ready()) return;
     window.__readyAt = null;
-    observer.disconnect();
     requestAnimationFrame(() => {
       window.__readyAt = performance.now();
     });
   };
-  const observer = new MutationObserver(check);
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      // The page's own first scripts are in the document before this runs on them.
+      if (document.readyState !== 'loading') record.addedNodes.forEach(watchScript);
+    }
+    check();
+  });
   observer.observe(document, {
     subtree: true,
     childList: true,
     attributes: true,
     characterData: true,
+  });
+}
+
+/**
+ * Resolves once the page has been quiet for `quietMs` after its ready frame: no long task, no
+ * script being fetched (prefetched chunks included) and none waiting to run. Gives the moment
+ * the last of these ended.
+ */
+function quietAfterReady(quietMs) {
+  const lastActivity = () => {
+    const ends = [window.__readyAt, window.__scripts.lastRunAt];
+    for (const task of window.__longTasks) ends.push(task.start + task.duration);
+    for (const entry of performance.getEntriesByType('resource')) {
+      if (/\.js(\?|$)/.test(entry.name)) ends.push(entry.responseEnd);
+    }
+    return Math.max(...ends);
+  };
+  return new Promise((resolve) => {
+    const poll = () => {
+      const last = lastActivity();
+      if (
+        typeof window.__readyAt === 'number' &&
+        window.__scripts.pending === 0 &&
+        performance.now() - last >= quietMs
+      ) {
+        const longTasks = window.__longTasks.filter((task) => task.start >= window.__readyAt);
+        resolve({
+          readyMs: window.__readyAt,
+          quietMs: last,
+          longTasksAfterReady: longTasks.length,
+          longTaskMsAfterReady: longTasks.reduce((sum, task) => sum + task.duration, 0),
+        });
+      } else setTimeout(poll, 100);
+    };
+    poll();
   });
 }
 
@@ -212,19 +301,25 @@ const blankTextShown = `() => document.body.textContent.includes(${JSON.stringif
 const referenceShellUsable = `() => (${tabShellUsable})() &&
   document.body.textContent.includes(${JSON.stringify(REFERENCE_TEXTS[0])})`;
 
-/** One cold load in a fresh context: milliseconds from navigation start to the ready frame. */
-async function coldLoad(browser, { name, url, ready, storageState }) {
+/** One cold load in a fresh context at a CPU rate: to the ready frame, and to quiet. */
+async function coldLoad(browser, { name, url, ready, storageState }, rate) {
   const context = await browser.newContext({ storageState, serviceWorkers: 'block' });
   try {
+    await context.addInitScript(recordLongTasks);
     await context.addInitScript(recordReadyFrame, ready);
     const page = await context.newPage();
+    await throttle(context, page, rate);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => typeof window.__readyAt === 'number', null, {
-      timeout: 30_000,
-    });
-    return await page.evaluate(() => window.__readyAt);
+    return await Promise.race([
+      page.evaluate(quietAfterReady, QUIET_MS),
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error('not quiet within 60 s')), 60_000),
+      ),
+    ]);
   } catch (error) {
-    throw new Error(`${name}: ${error instanceof Error ? error.message : error}`);
+    throw new Error(
+      `${name} at ${rateName(rate)}: ${error instanceof Error ? error.message : error}`,
+    );
   } finally {
     await context.close();
   }
@@ -232,22 +327,17 @@ async function coldLoad(browser, { name, url, ready, storageState }) {
 
 /**
  * Round by round, one load of each subject in turn, so that whatever the machine does
- * meanwhile falls on all of them alike.
+ * meanwhile falls on all of them alike; a round's loads are the pairs of the ratios.
  */
-async function alternatingLoads(browser, subjects) {
+async function alternatingLoads(browser, subjects, rate) {
   // One warm-up each, so the first measured load does not pay for the services' first request.
-  for (const subject of subjects) await coldLoad(browser, subject);
-  const times = Object.fromEntries(subjects.map((subject) => [subject.name, []]));
-  for (let round = 0; round < LOADS; round += 1) {
-    for (const subject of subjects) times[subject.name].push(await coldLoad(browser, subject));
+  for (const subject of subjects) await coldLoad(browser, subject, rate);
+  const loads = Object.fromEntries(subjects.map((subject) => [subject.name, []]));
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const subject of subjects)
+      loads[subject.name].push(await coldLoad(browser, subject, rate));
   }
-  return times;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return loads;
 }
 
 const tenth = (value) => Math.round(value * 10) / 10;
@@ -263,7 +353,8 @@ function currentCommit() {
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
-const ms = (value) => `${value.toFixed(0).padStart(5)} ms`;
+const NAMES = ['app', 'reference', 'blank'];
+const BASES = ['reference', 'blank'];
 
 async function main() {
   console.log(
@@ -273,6 +364,7 @@ async function main() {
   writeApp(blankAppDir, BLANK_APP_FILES);
   const blankRoot = await buildWeb({ appDir: blankAppDir });
   writeApp(referenceAppDir, REFERENCE_APP_FILES);
+  const standIns = copyAppBundlerSettings(referenceAppDir);
   const referenceRoot = await buildWeb({ appDir: referenceAppDir });
 
   const bundles = {
@@ -284,22 +376,22 @@ async function main() {
   const stack = await startStack({ webRoot: appRoot, simulator: false });
   const blankServer = await startWebServer({ root: blankRoot });
   const referenceServer = await startWebServer({ root: referenceRoot });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_FLAGS,
-    headless: true,
-  });
-  let times;
+  const browser = await launchBrowser();
+  const byRate = {};
   let browserVersion;
   try {
     browserVersion = browser.version();
     const userKey = await registerUser(stack.webUrl);
     const returningUser = returningUserState(stack.webUrl, userKey);
-    times = await alternatingLoads(browser, [
+    const subjects = [
       { name: 'blank', url: blankServer.url, ready: blankTextShown },
       { name: 'reference', url: referenceServer.url, ready: referenceShellUsable },
       { name: 'app', url: stack.webUrl, ready: tabShellUsable, storageState: returningUser },
-    ]);
+    ];
+    for (const rate of CPU_RATES) {
+      console.log(`Loading each app ${ROUNDS} times at ${rateName(rate)} ...`);
+      byRate[rate] = await alternatingLoads(browser, subjects, rate);
+    }
   } finally {
     await browser.close();
     await referenceServer.close();
@@ -307,30 +399,57 @@ async function main() {
     await stack.stop();
   }
 
+  const figure = (rate, name, field) => byRate[rate][name].map((load) => load[field]);
   const start = Object.fromEntries(
-    Object.entries(times).map(([name, loads]) => [
-      name,
-      { medianMs: tenth(median(loads)), loadsMs: loads.map(tenth) },
+    CPU_RATES.map((rate) => [
+      rate,
+      Object.fromEntries(
+        NAMES.map((name) => [
+          name,
+          {
+            readyMedianMs: tenth(median(figure(rate, name, 'readyMs'))),
+            quietMedianMs: tenth(median(figure(rate, name, 'quietMs'))),
+            longTasksAfterReadyMedian: median(figure(rate, name, 'longTasksAfterReady')),
+            longTaskMsAfterReadyMedian: tenth(median(figure(rate, name, 'longTaskMsAfterReady'))),
+            loads: byRate[rate][name].map((load) =>
+              Object.fromEntries(Object.entries(load).map(([key, value]) => [key, tenth(value)])),
+            ),
+          },
+        ]),
+      ),
     ]),
   );
   const ratios = Object.fromEntries(
-    ['blank', 'reference'].map((base) => [
+    BASES.map((base) => [
       base,
       {
         bundle: bundles.app.initial.gzip / bundles[base].initial.gzip,
-        start: start.app.medianMs / start[base].medianMs,
+        ...Object.fromEntries(
+          ['ready', 'quiet'].map((field) => [
+            field,
+            Object.fromEntries(
+              CPU_RATES.map((rate) => [
+                rate,
+                pairedRatio(figure(rate, 'app', `${field}Ms`), figure(rate, base, `${field}Ms`)),
+              ]),
+            ),
+          ]),
+        ),
       },
     ]),
   );
 
   console.log('\nWeb bundle: gzip of the JS of the first load');
-  for (const name of ['app', 'reference', 'blank']) {
+  for (const name of NAMES) {
     const { initial } = bundles[name];
     console.log(
       `  ${name.padEnd(9)} ${kb(initial.gzip)}  (${initial.files} file(s), raw ${kb(initial.raw)})`,
     );
   }
-  for (const base of ['reference', 'blank']) {
+  console.log(
+    `  (the reference is built with the app's metro.config.js and ${standIns.join(', ')})`,
+  );
+  for (const base of BASES) {
     console.log(
       `  app vs ${base.padEnd(9)} ${ratios[base].bundle.toFixed(2)}  (target at most ${TARGETS[base].bundle})`,
     );
@@ -342,23 +461,36 @@ async function main() {
   );
 
   console.log(
-    `\nStart-up: navigation to the ready frame, median of ${LOADS} cold loads each, alternating`,
+    `\nStart-up, ${ROUNDS} rounds of one cold load each, in turn, at each CPU rate.` +
+      '\n  ready: navigation start to the frame in which the first screen is usable' +
+      ' (app: tab shell of a returning user; reference: tabs and first screen; blank: its text)' +
+      `\n  quiet: to the end of the last long task, script fetch or script run, once ${QUIET_MS} ms` +
+      ' pass without any (the deferred chunks in)',
   );
-  const readyMeaning = {
-    app: 'tab shell of a returning user',
-    reference: 'tabs and first screen',
-    blank: 'its first text',
-  };
-  for (const name of ['app', 'reference', 'blank']) {
-    const loads = times[name];
+  const ms = (value) => `${value.toFixed(0)} ms`;
+  for (const name of NAMES) {
+    for (const field of ['ready', 'quiet']) {
+      const medians = Object.fromEntries(
+        CPU_RATES.map((rate) => [rate, start[rate][name][`${field}MedianMs`]]),
+      );
+      console.log(
+        `  ${`${name} ${field}`.padEnd(22)} ${CPU_RATES.map((rate) => `${rateName(rate)} ${ms(medians[rate])}`.padEnd(18)).join(' ')}`,
+      );
+    }
     console.log(
-      `  ${name.padEnd(9)} ${ms(start[name].medianMs)}  (range ${Math.min(...loads).toFixed(0)}–${Math.max(...loads).toFixed(0)} ms; ${readyMeaning[name]})`,
+      `  ${`${name} long tasks`.padEnd(22)} ${CPU_RATES.map((rate) => `${rateName(rate)} ${start[rate][name].longTasksAfterReadyMedian} (${ms(start[rate][name].longTaskMsAfterReadyMedian)})`.padEnd(18)).join(' ')} (median count and total after ready)`,
     );
   }
-  for (const base of ['reference', 'blank']) {
-    console.log(
-      `  app vs ${base.padEnd(9)} ${ratios[base].start.toFixed(2)}  (target at most ${TARGETS[base].start})`,
-    );
+  console.log("  app / base, median of the rounds' ratios:");
+  for (const base of BASES) {
+    for (const field of ['ready', 'quiet']) {
+      console.log(
+        figureLine(`app vs ${base}, to ${field}`, ratios[base][field], {
+          target: `at most ${TARGETS[base][field]}`,
+          width: 26,
+        }),
+      );
+    }
   }
 
   const at = new Date();
@@ -368,7 +500,9 @@ async function main() {
     at: at.toISOString(),
     commit: currentCommit(),
     browser: browserVersion,
-    loadsEach: LOADS,
+    roundsEach: ROUNDS,
+    cpuRates: CPU_RATES,
+    quietAfterMs: QUIET_MS,
     bundleBytes: bundles,
     start,
     ratios,

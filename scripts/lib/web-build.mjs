@@ -25,8 +25,10 @@ export async function buildWeb({ env, appDir = path.join(repoRoot, 'mobile') } =
     throw new Error('The web build failed; see the output above.');
   }
   writeModuleList(outDir);
-  writeOfflineList(outDir);
-  writeListChunkPrefetch(outDir);
+  // The bench's blank and reference apps have neither a service worker nor later screens.
+  const ownApp = appDir === path.join(repoRoot, 'mobile');
+  if (ownApp || existsSync(path.join(outDir, 'push-sw.js'))) writeOfflineList(outDir);
+  writeListChunkPrefetch(outDir, ownApp);
   // The web server sends these copies as they are, so the browser gets brotli or gzip at no
   // cost per request.
   await precompress(outDir);
@@ -101,9 +103,10 @@ function writeOfflineList(outDir) {
  * The later screens' chunk is fetched with the page at the lowest priority and run only when
  * needed; the web server turns the link into a preload for the addresses that need it at once.
  */
-function writeListChunkPrefetch(outDir) {
+function writeListChunkPrefetch(outDir, required) {
   const scripts = path.join(outDir, '_expo', 'static', 'js', 'web');
   const chunk = readdirSync(scripts).find((name) => /^listChunk-[0-9a-f]+\.js$/.test(name));
+  if (!chunk && !required) return;
   if (!chunk) throw new Error('the export has no list chunk');
   const page = path.join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Polygon } from 'react-native-svg';
+import Svg, { Path } from 'react-native-svg';
 
 import { colors } from '../common/colors';
 
@@ -12,11 +12,13 @@ const STAR = [
   12, 2, 15.09, 8.26, 22, 9.27, 17, 14.14, 18.18, 21.02, 12, 17.77, 5.82, 21.02, 7, 14.14, 2, 9.27,
   8.91, 8.26,
 ];
-// The five stars are fixed places, so each place is its own stable id.
-const ROW_STARS = Array.from({ length: STARS }, (_, star) => ({
-  id: `star-${star + 1}`,
-  points: STAR.map((n, i) => (i % 2 === 0 ? n + 24 * star : n)).join(' '),
-}));
+// The five stars as one path: a list draws many rows of them, and each shape in a browser's
+// SVG is a component to render and an element to paint.
+// After a move, further pairs of numbers are lines to those points.
+const ROW_PATH = Array.from(
+  { length: STARS },
+  (_, star) => `M${STAR.map((n, i) => (i % 2 === 0 ? n + 24 * star : n)).join(' ')}Z`,
+).join('');
 
 type Props = {
   /** From 0 to 5; fractions are drawn as they are. */
@@ -28,9 +30,7 @@ type Props = {
 function StarRow({ size, color }: { size: number; color: string }) {
   return (
     <Svg width={size * STARS} height={size} viewBox={`0 0 ${24 * STARS} 24`}>
-      {ROW_STARS.map(({ id, points }) => (
-        <Polygon key={id} points={points} fill={color} />
-      ))}
+      <Path d={ROW_PATH} fill={color} />
     </Svg>
   );
 }

@@ -222,6 +222,9 @@ describe('paging', () => {
     const second = await pageOf(BIG, 2);
     await control.clearRequests();
     scrollToEnd(5, SEARCH_PAGE_SIZE, { fling: true });
+    await waitFor(() => expect(screen.queryByTestId('list-more-indicator')).toBeNull());
+    // The list draws rows in batches as it learns its size.
+    lay(2 * SEARCH_PAGE_SIZE + 2, 2 * SEARCH_PAGE_SIZE);
     await waitFor(() => expect(rowNamed(second[0]!)).toBeTruthy());
     expect((await searchRequests()).map((q) => q.page)).toEqual(['2']);
   });
@@ -248,7 +251,10 @@ describe('paging', () => {
     expect((await searchRequests())[0]).toMatchObject({ page: '2', sortBy: 'review-rank' });
 
     lay(2 * SEARCH_PAGE_SIZE + 2, 2 * SEARCH_PAGE_SIZE);
-    await waitFor(() => expect(rowNamed(byReviewsSecond.at(-1)!)).toBeTruthy());
+    await waitFor(() => {
+      expect(rowNamed(byReviewsSecond[0]!)).toBeTruthy();
+      expect(rowNamed(byReviewsSecond.at(-1)!)).toBeTruthy();
+    });
     // The old first page stays on top.
     const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
     const place = (item: SearchResultItem) =>

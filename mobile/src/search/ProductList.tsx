@@ -18,6 +18,7 @@ import { LanguageContext } from '../shared/LanguageContext';
 import type { SearchStackParamList } from '../shared/navigation';
 import { BusyOverlay } from '../common/BusyOverlay';
 import { DropDown } from '../common/DropDown';
+import { ListCell } from '../common/ListCell';
 import { MessageAlert } from '../common/MessageAlert';
 import { colors } from '../common/colors';
 import { createFlingDetector } from '../common/fling';
@@ -294,8 +295,13 @@ export function ProductList({ route, navigation }: Props) {
     [rowKeys],
   );
 
-  return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+  // Drawn again only when the search controls or the language change, not with each page.
+  const domainValues = translate('search-domain-values');
+  const domainLabel = translate('search-domain-label');
+  const sortValues = translate('search-sort-options');
+  const sortLabel = translate('search-sort-label');
+  const header = useMemo(
+    () => (
       <View style={styles.header}>
         <SearchBar
           value={text}
@@ -312,32 +318,58 @@ export function ProductList({ route, navigation }: Props) {
         />
         <View style={styles.dropdowns}>
           <DropDown
-            items={translate('search-domain-values')}
+            items={domainValues}
             defaultOption={domainCode as Marketplace['value']}
             scaleWidth={DROPDOWN_WIDTH}
-            accessibilityLabel={translate('search-domain-label')}
+            accessibilityLabel={domainLabel}
             onChangeItem={onChangeMarketplace}
           />
           <DropDown
-            items={translate('search-sort-options')}
+            items={sortValues}
             defaultOption={sortOption as SortOption['value']}
             scaleWidth={DROPDOWN_WIDTH}
-            accessibilityLabel={translate('search-sort-label')}
+            accessibilityLabel={sortLabel}
             onChangeItem={onChangeSortOption}
           />
         </View>
       </View>
+    ),
+    [
+      domainValues,
+      domainLabel,
+      sortValues,
+      sortLabel,
+      text,
+      compDomainCode,
+      compLang,
+      mid,
+      domainCode,
+      sortOption,
+      data,
+      apiCall,
+      onPressSearchIcon,
+      onChangeMarketplace,
+      onChangeSortOption,
+    ],
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      {header}
       <FlatList
         ref={list}
         testID="product-list"
         style={styles.list}
         data={responseData}
         keyExtractor={keyOfRow}
+        CellRendererComponent={ListCell}
         renderItem={renderItem}
         extraData={domainCode}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={7}
+        // Small batches at a phone's pace: each batch is one task on the main thread, and a
+        // task over 50 ms is a stutter.
+        initialNumToRender={8}
+        maxToRenderPerBatch={2}
+        windowSize={5}
         removeClippedSubviews
         onEndReachedThreshold={0.5}
         onEndReached={onEndReached}

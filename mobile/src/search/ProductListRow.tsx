@@ -2,8 +2,10 @@ import { memo } from 'react';
 import { Image, PixelRatio, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SearchResultItem } from '@talvex/wire';
 
+import { Picture } from '../common/Picture';
 import { SpokenAs } from '../common/SpokenAs';
 import { colors } from '../common/colors';
+import { containedListItem } from '../common/listItemStyle';
 import { metrics } from '../common/metrics';
 import { wasPrice } from '../common/spokenWords';
 
@@ -56,16 +58,26 @@ function ProductListRowView({ item, domainCode, onPressItem }: Props) {
       // to voice control); a phone's reader gets them as one label.
       accessibilityLabel={Platform.OS === 'web' ? undefined : rowAccessibleName(item, domainCode)}
     >
-      <View style={styles.pictureFrame}>
-        {item.imgUrl ? (
-          <Image
-            source={{ uri: item.imgUrl, width: decodeSize, height: decodeSize }}
-            style={styles.picture}
-            resizeMode="contain"
-            resizeMethod="resize"
-          />
-        ) : null}
-      </View>
+      {!item.imgUrl ? (
+        <View style={styles.picture} />
+      ) : Platform.OS === 'web' ? (
+        // The page's own image: react-native-web's Image draws three times per picture, and
+        // a long list draws hundreds.
+        <Picture
+          source={{ uri: item.imgUrl }}
+          style={styles.picture}
+          resizeMode="contain"
+          accessibilityLabel=""
+          lazy
+        />
+      ) : (
+        <Image
+          source={{ uri: item.imgUrl, width: decodeSize, height: decodeSize }}
+          style={styles.picture}
+          resizeMode="contain"
+          resizeMethod="resize"
+        />
+      )}
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         {item.deliveryMessage ? <Text style={styles.delivery}>{item.deliveryMessage}</Text> : null}
@@ -104,12 +116,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.lightGray,
     backgroundColor: colors.white,
-  },
-  pictureFrame: {
-    width: PICTURE_SIZE,
-    height: PICTURE_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...containedListItem,
   },
   picture: {
     width: PICTURE_SIZE,

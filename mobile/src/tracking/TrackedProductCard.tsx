@@ -1,14 +1,16 @@
 import type { TrackedProduct } from '@talvex/wire';
 import { memo, type Ref } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { headingLevel } from '../common/webAria';
 import { Icon } from '../common/Icon';
 import { getConfigLabel } from '../common/configLabels';
 import { openBrowser } from '../platform/url';
 import { occurrenceKeys } from '../common/occurrenceKeys';
+import { Picture } from '../common/Picture';
 import { PopupMenu, type PopupMenuEntry } from '../common/PopupMenu';
 import { colors } from '../common/colors';
+import { containedListItem } from '../common/listItemStyle';
 import { CONFIG_PRICE_VALUE } from '../common/constants';
 import { screenIcons } from '../common/screenIcons';
 import { translate } from '../localization';
@@ -110,14 +112,24 @@ function TrackedProductCardView({ product, onOpenHistory, onModify, onDelete, ca
       testID="tracked-product-card"
     >
       <View style={styles.pictureFrame}>
-        {imageUrl ? (
+        {!imageUrl ? null : Platform.OS === 'web' ? (
+          // The page's own image, fetched as the list nears it: react-native-web's Image draws
+          // three times per picture.
+          <Picture
+            source={{ uri: imageUrl }}
+            style={styles.picture}
+            resizeMode="contain"
+            accessibilityLabel=""
+            lazy
+          />
+        ) : (
           <Image
             source={{ uri: imageUrl }}
             style={styles.picture}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
-        ) : null}
+        )}
       </View>
       <View style={styles.body}>
         <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
@@ -190,6 +202,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
+    ...containedListItem,
   },
   alertFrame: {
     borderColor: colors.green,

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem, type View } from 'react-native';
 
 import { getFinalPrice } from '../common/prices';
+import { ListCell } from '../common/ListCell';
 import { colors } from '../common/colors';
 import { CONFIG_PRICE_VALUE } from '../common/constants';
 import { occurrenceKeys } from '../common/occurrenceKeys';
@@ -167,6 +168,11 @@ export function TrackedProductList(props: Props) {
     [openHistory, openModify, onDelete, cardRefOf, keys],
   );
 
+  const keyOfCard = useCallback(
+    (_: TrackedProduct, index: number) => keys[index] ?? String(index),
+    [keys],
+  );
+
   const { modificationProduct } = modify;
   return (
     <>
@@ -196,9 +202,13 @@ export function TrackedProductList(props: Props) {
         style={styles.list}
         data={resultConfigList as TrackedProduct[]}
         renderItem={renderRow}
-        keyExtractor={(_, index) => keys[index] ?? String(index)}
+        keyExtractor={keyOfCard}
+        CellRendererComponent={ListCell}
         initialNumToRender={6}
-        windowSize={7}
+        // Small batches at a phone's pace: each batch is one task on the main thread, and a
+        // task over 50 ms is a stutter.
+        maxToRenderPerBatch={2}
+        windowSize={5}
       />
     </>
   );
