@@ -1,0 +1,199 @@
+// The details screen in the browser: from the tap on a result to its card drawn and to its
+// price chart drawn, with the long tasks of the tap, for a product with a short history and
+// one with a year of it; unthrottled and with the CPU slowed as a phone's.
+// Runs under tsx (it records the histories through the backend's own store).
+// Prints figures and asserts nothing.
+/* global document, performance, requestAnimationFrame, setTimeout, window -- page functions */
+import { chromium } from '@playwright/test';
+
+import { pricePoints, recordPriceHistory } from '../backend/src/testing/priceHistory.ts';
+import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
+import { DEV_SERVICE_API_KEY } from './lib/keys.mjs';
+import { startStack } from './lib/services.mjs';
+import { registerUser, returningUserState } from './lib/users.mjs';
+import { buildWeb } from './lib/web-build.mjs';
+
+const KEYWORD = 'kabel';
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const RATES = [1, 4];
+const HISTORIES = [10, 365];
+const CHART_TARGET = 1.5;
+const TASK_TARGET_MS = 100;
+// After the chart, this long without a frame's work counts the tap as over.
+const SETTLE_MS = 1500;
+
+async function firstResults(simulatorUrl) {
+  const query = new URLSearchParams({
+    advancedProxy: 'true',
+    keyword: KEYWORD,
+    domainCode: 'de',
+    page: '1',
+    sortBy: 'relevanceblender',
+  });
+  const response = await fetch(`${simulatorUrl}/amz/amazon-search-by-keyword-asin?${query}`, {
+    headers: { 'axesso-api-key': DEV_SERVICE_API_KEY },
+  });
+  if (!response.ok) throw new Error(`the search answered ${response.status}`);
+  const { searchProductDetails } = await response.json();
+  return searchProductDetails;
+}
+
+/** A year of daily prices that wander, so that the chart's range and labels vary. */
+function prices(count) {
+  return Array.from(
+    { length: count },
+    (_, i) => Math.round((40 + 15 * Math.sin(i / 9)) * 100) / 100,
+  );
+}
+
+function watchLongTasks() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+// Taps the row, then reads every frame until the details card and the chart's points stand.
+function tapAndWatch({ row, settleMs }) {
+  return new Promise((resolve, reject) => {
+    const rows = [...document.querySelectorAll('[data-testid="product-list"] [role="button"]')];
+    const target = rows.find((element) => element.textContent.includes(row));
+    if (!target) {
+      reject(new Error(`no result row reads "${row}"`));
+      return;
+    }
+    let card = NaN;
+    let chart = NaN;
+    const started = performance.now();
+    const finish = () => {
+      const history = performance
+        .getEntriesByType('resource')
+        .filter(
+          (entry) => entry.name.includes('/tlx/getPriceHistory') && entry.startTime >= started,
+        )
+        .at(-1);
+      resolve({
+        card,
+        chart,
+        history: history ? history.responseEnd - started : NaN,
+        tasks: window.__longTasks
+          .filter((task) => task.start + task.duration >= started)
+          .map((task) => Math.round(task.duration)),
+      });
+    };
+    const frame = () => {
+      const now = performance.now() - started;
+      const screen = document.querySelector('[data-testid="details-scroll"]');
+      if (Number.isNaN(card) && screen?.querySelector('[data-testid="price-line"]')) card = now;
+      if (
+        Number.isNaN(chart) &&
+        screen?.querySelector('[data-testid="price-history-chart"] svg circle')
+      )
+        chart = now;
+      if (!Number.isNaN(card) && !Number.isNaN(chart)) setTimeout(finish, settleMs);
+      else if (now > 30_000) reject(new Error('the details screen was not drawn within 30 s'));
+      else requestAnimationFrame(frame);
+    };
+    target.click();
+    requestAnimationFrame(frame);
+  });
+}
+
+const median = (values) => {
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value) => `${value.toFixed(0).padStart(5)} ms`;
+
+async function main() {
+  console.log('Building the app for the browser ...');
+  const root = await buildWeb();
+  const stack = await startStack({ webRoot: root });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: CHROMIUM_FLAGS,
+    headless: true,
+  });
+  try {
+    const userKey = await registerUser(stack.webUrl);
+    // The first results with a price line on their details screen, one for each history.
+    const results = (await firstResults(stack.simulatorUrl)).filter((item) => Number(item.price) > 0);
+    if (results.length < HISTORIES.length)
+      throw new Error(`too few priced results for "${KEYWORD}"`);
+    const products = HISTORIES.map((points, i) => ({ points, item: results[i] }));
+    await recordPriceHistory(
+      stack.databaseUrl,
+      products.flatMap(({ points, item }) =>
+        pricePoints(item.asin, 'de', '0', prices(points), '2025-01-01'),
+      ),
+    );
+
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      storageState: returningUserState(stack.webUrl, userKey),
+    });
+    await context.addInitScript(watchLongTasks);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const address = `${stack.webUrl}/results?q=${KEYWORD}&marketplace=de&sort=relevanceblender`;
+
+    const figures = [];
+    for (const rate of RATES) {
+      for (const { points, item } of products) {
+        const runs = [];
+        // The first tap of a page also fetches the screens' code; it is not counted.
+        for (let run = -1; run < RUNS; run += 1) {
+          await page.goto(address);
+          await page.getByTestId('product-list').getByRole('button').first().waitFor();
+          await page.waitForLoadState('networkidle');
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          try {
+            // The row shows the start of the description; its first words find it.
+            const row = String(item.productDescription).slice(0, 30);
+            const result = await page.evaluate(tapAndWatch, { row, settleMs: SETTLE_MS });
+            if (run >= 0) runs.push(result);
+          } finally {
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          }
+        }
+        figures.push({ rate, points, runs });
+      }
+    }
+    await context.close();
+
+    console.log(
+      `\nDetails screen: tap on a result to its card and its price chart, ${RUNS} runs each`,
+    );
+    for (const { rate, points, runs } of figures) {
+      const card = median(runs.map((r) => r.card));
+      const chart = median(runs.map((r) => r.chart));
+      const largest = runs.map((r) => Math.max(0, ...r.tasks));
+      console.log(`  CPU ${rate}×, ${String(points).padStart(3)} prices`);
+      console.log(`    card drawn            median ${ms(card)}`);
+      console.log(
+        `    chart drawn           median ${ms(chart)}  ${(chart / card).toFixed(2)}× the card  (target at most ${CHART_TARGET}×)`,
+      );
+      console.log(`    history arrived       median ${ms(median(runs.map((r) => r.history)))}`);
+      console.log(
+        `    long tasks per tap    median ${String(median(runs.map((r) => r.tasks.length))).padStart(5)}` +
+          `     largest median ${ms(median(largest))}, of all ${ms(Math.max(...largest))}` +
+          `  (target none over ${TASK_TARGET_MS} ms)`,
+      );
+      console.log(
+        `    runs: ${runs.map((r) => `${r.card.toFixed(0)}/${r.chart.toFixed(0)} [${r.tasks.join(' ')}]`).join(', ')}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
