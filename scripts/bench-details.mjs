@@ -3,7 +3,7 @@
 // one with a year of it; unthrottled and with the CPU slowed as a phone's.
 // Runs under tsx (it records the histories through the backend's own store).
 // Prints figures and asserts nothing.
-/* global document, performance, requestAnimationFrame, setTimeout, window -- page functions */
+/* global document, requestAnimationFrame, window -- used in page functions */
 import { chromium } from '@playwright/test';
 
 import { pricePoints, recordPriceHistory } from '../backend/src/testing/priceHistory.ts';
@@ -78,9 +78,13 @@ function tapAndWatch({ row, settleMs }) {
         card,
         chart,
         history: history ? history.responseEnd - started : NaN,
+        // Each long task of the tap, with where it began, after the tap, in ms.
         tasks: window.__longTasks
           .filter((task) => task.start + task.duration >= started)
-          .map((task) => Math.round(task.duration)),
+          .map((task) => ({
+            at: Math.round(task.start - started),
+            ms: Math.round(task.duration),
+          })),
       });
     };
     const frame = () => {
@@ -121,7 +125,9 @@ async function main() {
   try {
     const userKey = await registerUser(stack.webUrl);
     // The first results with a price line on their details screen, one for each history.
-    const results = (await firstResults(stack.simulatorUrl)).filter((item) => Number(item.price) > 0);
+    const results = (await firstResults(stack.simulatorUrl)).filter(
+      (item) => Number(item.price) > 0,
+    );
     if (results.length < HISTORIES.length)
       throw new Error(`too few priced results for "${KEYWORD}"`);
     const products = HISTORIES.map((points, i) => ({ points, item: results[i] }));
@@ -171,7 +177,12 @@ async function main() {
     for (const { rate, points, runs } of figures) {
       const card = median(runs.map((r) => r.card));
       const chart = median(runs.map((r) => r.chart));
-      const largest = runs.map((r) => Math.max(0, ...r.tasks));
+      const largest = (pick) =>
+        runs.map((r) => Math.max(0, ...r.tasks.filter((t) => pick(t, r)).map((t) => t.ms)));
+      const all = largest(() => true);
+      // Apart: what the tap costs up to the card (mostly the search screen's part) and after it.
+      const before = largest((t, r) => t.at < r.card);
+      const after = largest((t, r) => t.at >= r.card);
       console.log(`  CPU ${rate}×, ${String(points).padStart(3)} prices`);
       console.log(`    card drawn            median ${ms(card)}`);
       console.log(
@@ -180,11 +191,19 @@ async function main() {
       console.log(`    history arrived       median ${ms(median(runs.map((r) => r.history)))}`);
       console.log(
         `    long tasks per tap    median ${String(median(runs.map((r) => r.tasks.length))).padStart(5)}` +
-          `     largest median ${ms(median(largest))}, of all ${ms(Math.max(...largest))}` +
+          `     largest median ${ms(median(all))}, of all ${ms(Math.max(...all))}` +
           `  (target none over ${TASK_TARGET_MS} ms)`,
       );
       console.log(
-        `    runs: ${runs.map((r) => `${r.card.toFixed(0)}/${r.chart.toFixed(0)} [${r.tasks.join(' ')}]`).join(', ')}`,
+        `      before the card     largest median ${ms(median(before))}; after it ${ms(median(after))}`,
+      );
+      console.log(
+        `    runs (card/chart ms [long tasks ms@start]): ${runs
+          .map(
+            (r) =>
+              `${r.card.toFixed(0)}/${r.chart.toFixed(0)} [${r.tasks.map((t) => `${t.ms}@${t.at}`).join(' ')}]`,
+          )
+          .join(', ')}`,
       );
     }
   } finally {

@@ -165,8 +165,9 @@ async function reviewPage(asin: string, page: number) {
   return result.responseData!;
 }
 
-function layCarousel() {
-  fireEvent(carousel(), 'layout', {
+/** The carousel comes a frame or two after the card; it is laid out once it is there. */
+async function layCarousel() {
+  fireEvent(await screen.findByTestId('review-carousel'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 300 } },
   });
 }
@@ -220,7 +221,7 @@ describe('opening', () => {
       releaseHistory();
       await screen.findByRole('header', { name: 'Price History: ' });
     }
-    layCarousel();
+    await layCarousel();
     await waitFor(() => expect(reviewTitles()).toEqual(firstReviews.reviews.map((r) => r.title)));
     expect(trackButton()).toBeEnabled();
     // The series nearest the product's price, its newest page, and paging to older pages.
@@ -233,7 +234,7 @@ describe('opening', () => {
     await control.setFault('reviews', { status: 500, count: 1 });
     await openDetails(FIXTURES.plainPrice);
     await waitFor(() => expect(trackButton()).toBeEnabled());
-    layCarousel();
+    await layCarousel();
     expect(screen.getByTestId('review-carousel')).toBeTruthy();
     expect(reviewTitles()).toEqual([]);
     // No history recorded: no section.
@@ -248,21 +249,21 @@ describe('opening', () => {
     );
     expect(screen.queryByTestId('price-line')).toBeNull();
     expect(screen.getByRole('header', { name: 'Kundenbewertungen: ' })).toBeTruthy();
-    layCarousel();
+    await layCarousel();
     expect(reviewTitles()).toEqual([]);
   });
 
   test('parameters for another product start the screen over with that product', async () => {
     const { navigation } = await openDetails(FIXTURES.manyReviewPages);
     await screen.findByRole('header', { name: 'Price History: ' });
-    layCarousel();
+    await layCarousel();
     await waitFor(() => expect(reviewTitles()).toHaveLength(10));
 
     const next = await detailsParams(FIXTURES.onePageOfReviews);
     const nextReviews = await reviewPage(FIXTURES.onePageOfReviews, 1);
     act(() => navigation.navigate('ProductDetails', next));
     await screen.findByRole('header', { name: next.responseData.productTitle });
-    layCarousel();
+    await layCarousel();
     await waitFor(() => expect(reviewTitles()).toEqual(nextReviews.reviews.map((r) => r.title)));
     // Nothing is recorded for this one: the earlier product's history is gone.
     await waitFor(() => expect(trackButton()).toBeEnabled());
@@ -353,7 +354,7 @@ describe('further review pages', () => {
     const second = await reviewPage(asin, 2);
     await openDetails(asin);
     await waitFor(() => expect(trackButton()).toBeEnabled());
-    layCarousel();
+    await layCarousel();
     await control.clearRequests();
 
     scrollCarouselTo(3500, 4000);
@@ -375,7 +376,7 @@ describe('further review pages', () => {
     const asin = FIXTURES.manyReviewPages;
     await openDetails(asin);
     await waitFor(() => expect(trackButton()).toBeEnabled());
-    layCarousel();
+    await layCarousel();
     await control.clearRequests();
     await control.setFault('reviews', { status: 500, count: 1 });
 
@@ -393,7 +394,7 @@ describe('further review pages', () => {
   test('at the end of the only page no request is made and no indicator shows', async () => {
     await openDetails(FIXTURES.onePageOfReviews);
     await waitFor(() => expect(trackButton()).toBeEnabled());
-    layCarousel();
+    await layCarousel();
     await control.clearRequests();
     fireEvent(carousel(), 'momentumScrollBegin');
     scrollCarouselTo(1500, 1700);

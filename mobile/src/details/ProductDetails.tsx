@@ -34,6 +34,7 @@ import { OtherMarketplaces } from './OtherMarketplaces';
 import { PriceHistory } from './PriceHistory';
 import { ReviewCarousel } from './ReviewCarousel';
 import { TrackingSetupSlot, type TrackingSetupInputs } from './TrackingSetupSlot';
+import { AfterPaint } from './afterPaint';
 import {
   nextReviewPage,
   priceLineOf,
@@ -244,6 +245,9 @@ function DetailsOf({
     domainCode,
   };
 
+  const reviewsBusy = (
+    <ActivityIndicator testID="reviews-busy" color={colors.Orange} style={styles.sectionBusy} />
+  );
   const priceLine = priceLineOf(productDetails, domainCode, common);
   const stars = productStars(productDetails.productRating, domainCode, common);
   const variationKeys = occurrenceKeys(variations.map((choice) => choice.variationName));
@@ -334,27 +338,27 @@ function DetailsOf({
             request={params?.otherMarketplacesRequest}
           />
 
+          {/* The card comes first, then the history with its chart, then the reviews: each laid
+              out once the one before has been drawn, so that none holds up the others' frames. */}
           <PriceHistory controls={priceHistory} common={common} />
 
           <Text style={styles.header} accessibilityRole="header" {...headingLevel(2)}>
             {translate('details-header-review')}
           </Text>
-          {isReviewAvailable ? (
-            <ReviewCarousel
-              reviews={reviews}
-              loadMoreReviews={loadMoreReviews}
-              domainCode={domainCode}
-              common={common}
-              onEndReached={onReviewsEndReached}
-              onFlingBegin={onReviewsFlingBegin}
-            />
-          ) : (
-            <ActivityIndicator
-              testID="reviews-busy"
-              color={colors.Orange}
-              style={styles.sectionBusy}
-            />
-          )}
+          <AfterPaint frames={2} fallback={reviewsBusy}>
+            {isReviewAvailable ? (
+              <ReviewCarousel
+                reviews={reviews}
+                loadMoreReviews={loadMoreReviews}
+                domainCode={domainCode}
+                common={common}
+                onEndReached={onReviewsEndReached}
+                onFlingBegin={onReviewsFlingBegin}
+              />
+            ) : (
+              reviewsBusy
+            )}
+          </AfterPaint>
 
           <Text style={styles.header} accessibilityRole="header" {...headingLevel(2)}>
             {translate('details-header-details')}
