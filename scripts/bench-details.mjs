@@ -21,6 +21,7 @@ const CHART_TARGET = 1.5;
 const TASK_TARGET_MS = 100;
 // After the chart, this long without a frame's work counts the tap as over.
 const SETTLE_MS = 1500;
+const SWIPE_TURNS = 40;
 
 async function firstResults(simulatorUrl) {
   const query = new URLSearchParams({
@@ -105,6 +106,29 @@ function tapAndWatch({ row, settleMs }) {
   });
 }
 
+// Turns the wheel sideways over the carousel, pausing as a person does, until a further page
+// of reviews has come in; then the long tasks since the first turn.
+async function swipeCarousel(page) {
+  const cards = page.getByTestId('review-card');
+  const carousel = page.getByTestId('review-carousel');
+  await carousel.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(SETTLE_MS);
+  const before = await cards.count();
+  await page.evaluate(() => (window.__swipeFrom = performance.now()));
+  await carousel.hover();
+  for (let turn = 0; turn < SWIPE_TURNS && (await cards.count()) <= before; turn += 1) {
+    await page.mouse.wheel(900, 0);
+    await page.waitForTimeout(250);
+  }
+  await page.waitForTimeout(SETTLE_MS);
+  const tasks = await page.evaluate(() =>
+    window.__longTasks
+      .filter((task) => task.start >= window.__swipeFrom)
+      .map((task) => Math.round(task.duration)),
+  );
+  return { before, after: await cards.count(), tasks };
+}
+
 const median = (values) => {
   const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
@@ -148,6 +172,7 @@ async function main() {
     const address = `${stack.webUrl}/results?q=${KEYWORD}&marketplace=de&sort=relevanceblender`;
 
     const figures = [];
+    const swipes = [];
     for (const rate of RATES) {
       for (const { points, item } of products) {
         const runs = [];
@@ -162,6 +187,7 @@ async function main() {
             const row = String(item.productDescription).slice(0, 30);
             const result = await page.evaluate(tapAndWatch, { row, settleMs: SETTLE_MS });
             if (run >= 0) runs.push(result);
+            if (run === RUNS - 1) swipes.push({ rate, points, ...(await swipeCarousel(page)) });
           } finally {
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           }
@@ -204,6 +230,14 @@ async function main() {
               `${r.card.toFixed(0)}/${r.chart.toFixed(0)} [${r.tasks.map((t) => `${t.ms}@${t.at}`).join(' ')}]`,
           )
           .join(', ')}`,
+      );
+    }
+    console.log(`\nReview carousel: swiped sideways until the next page of reviews is in`);
+    for (const { rate, points, before, after, tasks } of swipes) {
+      console.log(
+        `  CPU ${rate}×, the product with ${String(points).padStart(3)} prices: cards ${before} → ${after},` +
+          ` long tasks ${tasks.length}${tasks.length ? ` (${tasks.join(', ')} ms)` : ''}` +
+          `  (target none over ${TASK_TARGET_MS} ms)`,
       );
     }
   } finally {

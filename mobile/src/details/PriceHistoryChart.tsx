@@ -19,6 +19,7 @@ import Svg, { Circle, Line, Path, Rect, Text as SvgText } from 'react-native-svg
 
 import type { ChartPoint } from '../common/Common';
 import { colors } from '../common/colors';
+import { SELECT_FONT } from '../common/selectorStyles';
 
 import {
   NO_ZOOM,
@@ -64,6 +65,8 @@ const DOUBLE_TAP_MS = 300;
 const POINT_RADIUS = 5;
 const SELECTED_RADIUS = 7;
 const VALUE_FONT = 10;
+// A drawing's texts in the browser take the page's font, not the drawing's serif default.
+const SVG_FONT = Platform.OS === 'web' ? SELECT_FONT : undefined;
 
 type Spread = { dx: number; dy: number };
 
@@ -83,6 +86,7 @@ const ValueAxis = memo(function ValueAxis({ geometry }: { geometry: ChartGeometr
           x={Y_LABEL_WIDTH - 6}
           y={rule.y + 3}
           fontSize={textSize(10)}
+          fontFamily={SVG_FONT}
           fill={colors.midGray}
           textAnchor="end"
         >
@@ -138,7 +142,14 @@ const Plot = memo(function Plot({
       />
       <Path d={geometry.path} stroke={colors.arches} strokeWidth={2} fill="none" />
       {points.map((point, i) => (
-        <SvgText key={i} x={point.x - 8} y={point.y - 6} fontSize={VALUE_FONT} fill={colors.hof}>
+        <SvgText
+          key={i}
+          x={point.x - 8}
+          y={point.y - 6}
+          fontSize={VALUE_FONT}
+          fontFamily={SVG_FONT}
+          fill={colors.hof}
+        >
           {largeValueLabel(point.value)}
         </SvgText>
       ))}

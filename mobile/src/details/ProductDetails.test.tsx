@@ -519,6 +519,10 @@ describe('price history', () => {
     await waitFor(() => expect(circles()).toHaveLength(10));
 
     fireEvent.press(circles()[2]!);
+    // The selected point, and only it, is drawn larger.
+    await waitFor(() =>
+      expect(circles().map((circle) => circle.props.r)).toEqual([5, 5, 7, 5, 5, 5, 5, 5, 5, 5]),
+    );
     // The newest page holds prices 14 to 23 (44 to 52 here); its third point is the 16th,
     // its date as the backend sends it for "de".
     expect(screen.getByText(' Preis: ')).toBeTruthy();
