@@ -3,7 +3,7 @@
 // one with a year of it; unthrottled and with the CPU slowed as a phone's.
 // Runs under tsx (it records the histories through the backend's own store).
 // Prints figures and asserts nothing.
-/* global document, requestAnimationFrame, window -- used in page functions */
+/* global document, MouseEvent, requestAnimationFrame, window -- used in page functions */
 import { chromium } from '@playwright/test';
 
 import { pricePoints, recordPriceHistory } from '../backend/src/testing/priceHistory.ts';
@@ -106,6 +106,28 @@ function tapAndWatch({ row, settleMs }) {
   });
 }
 
+// Taps the fifth point of the chart, then reads frames until the selection's rows stand.
+function selectPoint() {
+  return new Promise((resolve) => {
+    const card = document.querySelector('[data-testid="price-history-card"]');
+    const live = card.querySelector('[aria-live="polite"]');
+    const started = performance.now();
+    const frame = () => {
+      if (live.textContent.includes('Preis')) {
+        const shown = performance.now() - started;
+        setTimeout(() => {
+          const tasks = window.__longTasks
+            .filter((task) => task.start + task.duration >= started)
+            .map((task) => Math.round(task.duration));
+          resolve({ ms: shown, tasks });
+        }, 500);
+      } else requestAnimationFrame(frame);
+    };
+    card.querySelectorAll('circle')[4].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    requestAnimationFrame(frame);
+  });
+}
+
 // Turns the wheel sideways over the carousel, pausing as a person does, until a further page
 // of reviews has come in; then the long tasks since the first turn.
 async function swipeCarousel(page) {
@@ -173,6 +195,7 @@ async function main() {
 
     const figures = [];
     const swipes = [];
+    const selections = [];
     for (const rate of RATES) {
       for (const { points, item } of products) {
         const runs = [];
@@ -187,7 +210,10 @@ async function main() {
             const row = String(item.productDescription).slice(0, 30);
             const result = await page.evaluate(tapAndWatch, { row, settleMs: SETTLE_MS });
             if (run >= 0) runs.push(result);
-            if (run === RUNS - 1) swipes.push({ rate, points, ...(await swipeCarousel(page)) });
+            if (run === RUNS - 1) {
+              selections.push({ rate, points, ...(await page.evaluate(selectPoint)) });
+              swipes.push({ rate, points, ...(await swipeCarousel(page)) });
+            }
           } finally {
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           }
@@ -230,6 +256,13 @@ async function main() {
               `${r.card.toFixed(0)}/${r.chart.toFixed(0)} [${r.tasks.map((t) => `${t.ms}@${t.at}`).join(' ')}]`,
           )
           .join(', ')}`,
+      );
+    }
+    console.log(`\nChart: a tap on a point to its price shown above the chart`);
+    for (const { rate, points, ms: shown, tasks } of selections) {
+      console.log(
+        `  CPU ${rate}×, ${String(points).padStart(3)} prices: ${ms(shown)}, long tasks ${tasks.length}` +
+          `${tasks.length ? ` (${tasks.join(', ')} ms)` : ''}  (target none over ${TASK_TARGET_MS} ms)`,
       );
     }
     console.log(`\nReview carousel: swiped sideways until the next page of reviews is in`);
