@@ -70,6 +70,12 @@ const SVG_FONT = Platform.OS === 'web' ? SELECT_FONT : undefined;
 
 type Spread = { dx: number; dy: number };
 
+// The library's browser typings ask of a shape's press handler a value back; nothing reads it.
+const onPressOf = (run: () => void) => (event: object) => {
+  run();
+  return event;
+};
+
 function spreadOf(event: GestureResponderEvent): Spread | undefined {
   const [a, b] = event.nativeEvent.touches;
   if (!a || !b) return undefined;
@@ -116,7 +122,7 @@ const Plot = memo(function Plot({
         height={SVG_HEIGHT}
         fill={colors.white}
         fillOpacity={0}
-        onPress={onPressBackground}
+        onPress={onPressOf(onPressBackground)}
       />
       {rules.map((rule, i) =>
         i === 0 ? null : (
@@ -176,7 +182,7 @@ const DataPoint = memo(function DataPoint({
       cy={y}
       r={selected ? SELECTED_RADIUS : POINT_RADIUS}
       fill={selected ? colors.darkestGray : colors.arches}
-      onPress={() => onPress(index)}
+      onPress={onPressOf(() => onPress(index))}
     />
   );
 });
