@@ -46,7 +46,7 @@ export const PriceHistory = memo(function PriceHistory({ controls, common }: Pro
 
   const onLayout = (event: LayoutChangeEvent) =>
     setWidth(Math.floor(event.nativeEvent.layout.width));
-  // As wide as the card, and no higher than nothing.
+  // As wide as the card and of no height: it measures the width before the section is drawn.
   const measure = <View style={styles.measure} onLayout={onLayout} />;
 
   if (!painted || history.priceChunks.length === 0) return measure;

@@ -33,7 +33,7 @@ export function useAfterPaint(enabled = true): boolean {
 }
 
 type AfterPaintProps = {
-  /** 2: once the frame after the first has been drawn too, for what comes after a first part. */
+  /** 2: after a second such wait, for what should come after a part that waits once. */
   frames?: 1 | 2;
   /** Shown until then. */
   fallback?: ReactNode;
