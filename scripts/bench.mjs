@@ -7,6 +7,12 @@ const parts = [
   ['backend', 'backend throughput', 'npm', ['run', 'bench', '-w', 'backend']],
   ['web', 'web bundle and start-up', 'node', ['scripts/bench-web.mjs']],
   ['list', 'results list scrolling', 'node', ['scripts/bench-list.mjs']],
+  [
+    'details',
+    'details screen and its chart',
+    'node',
+    ['--import', 'tsx', 'scripts/bench-details.mjs'],
+  ],
   ['lighthouse', 'Lighthouse on four pages', 'node', ['scripts/bench-lighthouse.mjs']],
   // Under tsx: it seeds the trackings through the backend's own store.
   [

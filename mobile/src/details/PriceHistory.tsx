@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { headingLevel } from '../common/webAria';
 import { DropDown } from '../common/DropDown';
@@ -8,7 +8,8 @@ import { metrics } from '../common/metrics';
 import { translate } from '../localization';
 
 import { DetailsButton } from './DetailsButton';
-import { PriceHistoryChart } from './PriceHistoryChart';
+import { useAfterPaint } from './afterPaint';
+import { CHART_BOX_HEIGHT, PriceHistoryChart } from './PriceHistoryChart';
 import { SELECTOR_SHARE } from './layout';
 import { pagingOf, seriesDisplayLabel, xAxisLabels } from './priceHistoryLogic';
 import type { PriceHistoryControls } from './usePriceHistory';
@@ -23,28 +24,45 @@ type SeriesItem = { label: string; value: string; position: number };
 type Props = { controls: PriceHistoryControls };
 
 /** The recorded prices of the product: a series to choose, pages of ten, and a chart to tap. */
-export function PriceHistory({ controls }: Props) {
+export const PriceHistory = memo(function PriceHistory({ controls }: Props) {
   const { history, showSeries, olderPage, newerPage, select, clearSelection } = controls;
   const [width, setWidth] = useState(0);
+  // The screen's card comes first; the section follows once it has been drawn, with its width
+  // (measured by the line below in that frame) so that the chart comes in the same pass.
+  const painted = useAfterPaint() || width > 0;
+  const { responseHistoryList, xAxis } = history;
+  // Labels repeat (every offer of new goods reads "New"), so each series' value is its position.
+  const items = useMemo<SeriesItem[]>(
+    () =>
+      responseHistoryList.map((series, position) => ({
+        label: seriesDisplayLabel(series.label),
+        value: String(position),
+        position,
+      })),
+    [responseHistoryList],
+  );
+  const labels = useMemo(() => xAxisLabels(xAxis), [xAxis]);
 
-  if (history.priceChunks.length === 0) return null;
+  const onLayout = (event: LayoutChangeEvent) =>
+    setWidth(Math.floor(event.nativeEvent.layout.width));
+  // As wide as the card and of no height: it measures the width before the section is drawn.
+  const measure = <View style={styles.measure} onLayout={onLayout} />;
+
+  if (!painted || history.priceChunks.length === 0) return measure;
   if (!history.isHistoryLoadSuccess) {
     return (
-      <ActivityIndicator
-        testID="price-history-busy"
-        size="large"
-        color={colors.Orange}
-        style={styles.busy}
-      />
+      <View>
+        {measure}
+        <ActivityIndicator
+          testID="price-history-busy"
+          size="large"
+          color={colors.Orange}
+          style={styles.busy}
+        />
+      </View>
     );
   }
 
-  // Labels repeat (every offer of new goods reads "New"), so each series' value is its position.
-  const items: SeriesItem[] = history.responseHistoryList.map((series, position) => ({
-    label: seriesDisplayLabel(series.label),
-    value: String(position),
-    position,
-  }));
   const paging = pagingOf(history.priceChunkPointer, history.priceChunks.length);
   const selectedIndex =
     history.selectedAt && history.selectedAt.page === history.priceChunkPointer
@@ -53,14 +71,11 @@ export function PriceHistory({ controls }: Props) {
 
   return (
     <View>
+      {measure}
       <Text style={styles.header} accessibilityRole="header" {...headingLevel(2)}>
         {translate('details-header-price-hist')}
       </Text>
-      <View
-        style={styles.card}
-        testID="price-history-card"
-        onLayout={(event) => setWidth(Math.floor(event.nativeEvent.layout.width))}
-      >
+      <View style={styles.card} testID="price-history-card" onLayout={onLayout}>
         {/* Drawn, empty, before the first selection: a reader announces changes of a live
             region it already knows, not one that appears with its text. */}
         <View accessibilityLiveRegion="polite">
@@ -101,18 +116,21 @@ export function PriceHistory({ controls }: Props) {
         {width > 0 ? (
           <PriceHistoryChart
             points={history.yAxis}
-            labels={xAxisLabels(history.xAxis)}
+            labels={labels}
             title={history.historyListValue}
             selectedIndex={selectedIndex}
             onSelect={select}
             onClear={clearSelection}
             width={width - 2 * CARD_PADDING}
           />
-        ) : null}
+        ) : (
+          // Holds the chart's place, so that nothing below it moves when it comes.
+          <View style={styles.chartPlace} />
+        )}
       </View>
     </View>
   );
-}
+});
 
 const CARD_PADDING = 8;
 
@@ -141,6 +159,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     marginVertical: 6,
+  },
+  measure: {
+    height: 0,
+  },
+  chartPlace: {
+    height: CHART_BOX_HEIGHT,
   },
   busy: {
     marginVertical: metrics.windowHeight * 0.03,

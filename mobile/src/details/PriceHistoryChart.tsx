@@ -1,29 +1,34 @@
 /*
- * The line chart of one page of prices. In a browser it comes with the list chunk, after the
- * first paint (see core/listChunk.ts). The library has taps on points and on the
- * background; zoom it lacks, so x-zoom widens the spacing of the points (the chart then
- * scrolls sideways, which is the drag) and y-zoom narrows the value range.
+ * The line chart of one page of prices, drawn with react-native-svg: one path for the line, a
+ * circle a point, a few rules. In a browser it comes with the list chunk, after the first paint
+ * (see core/listChunk.ts). x-zoom widens the spacing of the points (the chart then scrolls
+ * sideways, which is the drag) and y-zoom narrows the value range. The parts are memoised
+ * apart, so that a selection draws again only the two points it changes.
  */
-import { useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import {
   Platform,
+  ScrollView,
   StyleSheet,
   Text,
   View,
   type GestureResponderEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
+import Svg, { Circle, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import type { ChartPoint } from '../common/chartPoints';
 import { colors } from '../common/colors';
+import { SELECT_FONT } from '../common/selectorStyles';
 
 import {
   NO_ZOOM,
+  chartGeometry,
   doubleTapZoom,
   largeValueLabel,
   pinchZoom,
   valueRange,
+  type ChartGeometry,
   type Zoom,
 } from './priceHistoryLogic';
 import { textSize } from '../common/textSize';
@@ -41,15 +46,35 @@ export type PriceHistoryChartProps = {
   width: number;
 };
 
-const HEIGHT = 180;
+const PLOT_HEIGHT = 180;
+// Room above the plot for the value label of a point at the top.
+const PLOT_TOP = 14;
+const SVG_HEIGHT = PLOT_TOP + PLOT_HEIGHT + 1;
+const X_LABELS_HEIGHT = 18;
+const FRAME_TOP = 12;
+const LEGEND_HEIGHT = 20;
+/** The height the chart takes on screen, with its axis labels and legend. */
+export const CHART_BOX_HEIGHT = FRAME_TOP + SVG_HEIGHT + X_LABELS_HEIGHT + LEGEND_HEIGHT;
+const SECTIONS = 4;
 const Y_LABEL_WIDTH = 44;
 const SIDE_SPACE = 26;
 // Below this the value labels run into each other; a narrower window scrolls instead.
 const MIN_SPACING = 28;
 const LABEL_WIDTH = 84;
 const DOUBLE_TAP_MS = 300;
+const POINT_RADIUS = 5;
+const SELECTED_RADIUS = 7;
+const VALUE_FONT = 10;
+// A drawing's texts in the browser take the page's font, not the drawing's serif default.
+const SVG_FONT = Platform.OS === 'web' ? SELECT_FONT : undefined;
 
 type Spread = { dx: number; dy: number };
+
+// The library's browser typings ask of a shape's press handler a value back; nothing reads it.
+const onPressOf = (run: () => void) => (event: object) => {
+  run();
+  return event;
+};
 
 function spreadOf(event: GestureResponderEvent): Spread | undefined {
   const [a, b] = event.nativeEvent.touches;
@@ -57,18 +82,136 @@ function spreadOf(event: GestureResponderEvent): Spread | undefined {
   return { dx: a.pageX - b.pageX, dy: a.pageY - b.pageY };
 }
 
-function DateLabel({ text, spacing }: { text: string; spacing: number }) {
-  // Wider than the point's column, centred under it: a date does not fit a narrow column.
+/** The value axis: its labels beside the chart, which stay put while the chart scrolls. */
+const ValueAxis = memo(function ValueAxis({ geometry }: { geometry: ChartGeometry }) {
   return (
-    <View style={[styles.dateLabel, { marginLeft: (spacing - LABEL_WIDTH) / 2 }]}>
-      <Text style={styles.dateText} numberOfLines={1}>
-        {text}
-      </Text>
+    <Svg width={Y_LABEL_WIDTH} height={SVG_HEIGHT}>
+      {geometry.rules.map((rule) => (
+        <SvgText
+          key={rule.y}
+          x={Y_LABEL_WIDTH - 6}
+          y={rule.y + 3}
+          fontSize={textSize(10)}
+          fontFamily={SVG_FONT}
+          fill={colors.midGray}
+          textAnchor="end"
+        >
+          {largeValueLabel(rule.value)}
+        </SvgText>
+      ))}
+    </Svg>
+  );
+});
+
+/** The rules, the axes, the line and the value labels: all but the points. */
+const Plot = memo(function Plot({
+  geometry,
+  onPressBackground,
+}: {
+  geometry: ChartGeometry;
+  onPressBackground: () => void;
+}) {
+  const { width, rules, points } = geometry;
+  return (
+    <>
+      {/* Painted, though unseen: a tap beside the points lands on it and clears the selection. */}
+      <Rect
+        x={0}
+        y={0}
+        width={width}
+        height={SVG_HEIGHT}
+        fill={colors.white}
+        fillOpacity={0}
+        onPress={onPressOf(onPressBackground)}
+      />
+      {rules.map((rule, i) =>
+        i === 0 ? null : (
+          <Line
+            key={rule.y}
+            x1={0}
+            x2={width}
+            y1={rule.y}
+            y2={rule.y}
+            stroke={colors.lightGray}
+            strokeWidth={1}
+          />
+        ),
+      )}
+      <Line x1={0} x2={0} y1={PLOT_TOP} y2={SVG_HEIGHT} stroke={colors.gray} strokeWidth={1} />
+      <Line
+        x1={0}
+        x2={width}
+        y1={SVG_HEIGHT - 0.5}
+        y2={SVG_HEIGHT - 0.5}
+        stroke={colors.gray}
+        strokeWidth={1}
+      />
+      <Path d={geometry.path} stroke={colors.arches} strokeWidth={2} fill="none" />
+      {points.map((point, i) => (
+        <SvgText
+          key={i}
+          x={point.x - 8}
+          y={point.y - 6}
+          fontSize={VALUE_FONT}
+          fontFamily={SVG_FONT}
+          fill={colors.hof}
+        >
+          {largeValueLabel(point.value)}
+        </SvgText>
+      ))}
+    </>
+  );
+});
+
+const DataPoint = memo(function DataPoint({
+  x,
+  y,
+  index,
+  selected,
+  onPress,
+}: {
+  x: number;
+  y: number;
+  index: number;
+  selected: boolean;
+  onPress: (index: number) => void;
+}) {
+  return (
+    <Circle
+      cx={x}
+      cy={y}
+      r={selected ? SELECTED_RADIUS : POINT_RADIUS}
+      fill={selected ? colors.darkestGray : colors.arches}
+      onPress={onPressOf(() => onPress(index))}
+    />
+  );
+});
+
+const DateLabels = memo(function DateLabels({
+  geometry,
+  labels,
+}: {
+  geometry: ChartGeometry;
+  labels: readonly string[];
+}) {
+  return (
+    <View style={[styles.dateRow, { width: geometry.width }]}>
+      {geometry.points.map((point, i) =>
+        labels[i] ? (
+          // Wider than the point's column, centred under it: a date does not fit a narrow column.
+          <View key={i} style={[styles.dateLabel, { left: point.x - LABEL_WIDTH / 2 }]}>
+            <Text style={styles.dateText} numberOfLines={1}>
+              {labels[i]}
+            </Text>
+          </View>
+        ) : null,
+      )}
     </View>
   );
-}
+});
 
-export function PriceHistoryChart({
+/** Drawn again only when its page, zoom, selection or width change, not with the screen. */
+export const PriceHistoryChart = memo(function PriceHistoryChart({
   points,
   labels,
   title,
@@ -80,44 +223,46 @@ export function PriceHistoryChart({
   const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
   const pinch = useRef<{ zoom: Zoom; spread: Spread } | null>(null);
   const lastTapAt = useRef(-Infinity);
-  // A tap on a point reaches the chart's background too (the browser passes the click on).
-  const pointTapped = useRef(false);
+  // The handlers read the latest props through these, so the drawn parts need not change.
+  const latest = useRef({ onSelect, onClear });
+  latest.current = { onSelect, onClear };
 
   const plotWidth = Math.max(60, width - Y_LABEL_WIDTH - 2 * SIDE_SPACE);
   const spacing = Math.max(MIN_SPACING, plotWidth / Math.max(1, points.length - 1)) * zoom.x;
   const fits = spacing * Math.max(0, points.length - 1) <= plotWidth + 1;
   const values = useMemo(() => points.map((point) => point.y), [points]);
-  const range = valueRange(values, zoom.y);
+  const range = useMemo(() => valueRange(values, zoom.y), [values, zoom.y]);
+  const geometry = useMemo(
+    () =>
+      chartGeometry(values, range, {
+        spacing,
+        side: SIDE_SPACE,
+        top: PLOT_TOP,
+        height: PLOT_HEIGHT,
+        sections: SECTIONS,
+        minWidth: width - Y_LABEL_WIDTH,
+      }),
+    [values, range, spacing, width],
+  );
 
-  const data = points.map((point, i) => ({
-    // The library takes the offset off the values itself.
-    value: point.y,
-    dataPointText: largeValueLabel(point.y),
-    labelComponent: labels[i] ? () => <DateLabel text={labels[i]!} spacing={spacing} /> : undefined,
-    ...(i === selectedIndex
-      ? { dataPointColor: colors.darkestGray, dataPointRadius: 7 }
-      : { dataPointColor: colors.arches }),
-  }));
-
-  const noteTap = () => {
-    const now = Date.now();
-    const double = now - lastTapAt.current < DOUBLE_TAP_MS;
-    lastTapAt.current = double ? -Infinity : now;
-    if (double) setZoom(doubleTapZoom);
-  };
-
-  const onPressPoint = (_item: unknown, index: number) => {
-    pointTapped.current = true;
-    setTimeout(() => (pointTapped.current = false), 0);
-    onSelect(index);
-    noteTap();
-  };
-
-  const onPressBackground = () => {
-    if (pointTapped.current) return;
-    onClear();
-    noteTap();
-  };
+  const handlers = useMemo(() => {
+    const noteTap = () => {
+      const now = Date.now();
+      const double = now - lastTapAt.current < DOUBLE_TAP_MS;
+      lastTapAt.current = double ? -Infinity : now;
+      if (double) setZoom(doubleTapZoom);
+    };
+    return {
+      point: (index: number) => {
+        latest.current.onSelect(index);
+        noteTap();
+      },
+      background: () => {
+        latest.current.onClear();
+        noteTap();
+      },
+    };
+  }, []);
 
   const onKeyDown = (event: NativeSyntheticEvent<{ key?: string }>) => {
     const key = (event.nativeEvent as { key?: string }).key;
@@ -161,62 +306,56 @@ export function PriceHistoryChart({
       onResponderRelease={() => (pinch.current = null)}
       onResponderTerminate={() => (pinch.current = null)}
     >
-      <LineChart
-        data={data}
-        width={width - Y_LABEL_WIDTH}
-        parentWidth={width}
-        height={HEIGHT}
-        spacing={spacing}
-        initialSpacing={SIDE_SPACE}
-        endSpacing={SIDE_SPACE}
-        maxValue={range.max - range.offset}
-        yAxisOffset={range.offset}
-        noOfSections={4}
-        yAxisLabelWidth={Y_LABEL_WIDTH}
-        formatYLabel={(label: string) => largeValueLabel(Number(label))}
-        yAxisTextStyle={styles.axisText}
-        xAxisLabelsHeight={18}
-        color={colors.arches}
-        thickness={2}
-        dataPointsRadius={5}
-        textFontSize={10}
-        textColor={colors.hof}
-        textShiftY={-6}
-        textShiftX={-8}
-        rulesColor={colors.lightGray}
-        xAxisColor={colors.gray}
-        yAxisColor={colors.gray}
-        onPress={onPressPoint}
-        onBackgroundPress={onPressBackground}
-        disableScroll={fits}
-        // The library runs its line animations, staggered by timers, even when nothing is to
-        // animate; without a duration they end at once instead of outliving the chart.
-        animateTogether
-        animationDuration={0}
-        nestedScrollEnabled
-      />
+      <View style={styles.row}>
+        <ValueAxis geometry={geometry} />
+        <ScrollView
+          horizontal
+          scrollEnabled={!fits}
+          nestedScrollEnabled
+          showsHorizontalScrollIndicator={!fits}
+        >
+          <View>
+            <Svg width={geometry.width} height={SVG_HEIGHT}>
+              <Plot geometry={geometry} onPressBackground={handlers.background} />
+              {geometry.points.map((point, i) => (
+                <DataPoint
+                  key={i}
+                  x={point.x}
+                  y={point.y}
+                  index={i}
+                  selected={i === selectedIndex}
+                  onPress={handlers.point}
+                />
+              ))}
+            </Svg>
+            <DateLabels geometry={geometry} labels={labels} />
+          </View>
+        </ScrollView>
+      </View>
       <View style={styles.legend}>
         <View style={styles.legendLine} />
         <Text style={styles.legendText}>{title}</Text>
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: {
     alignSelf: 'center',
-    paddingTop: 12,
+    paddingTop: FRAME_TOP,
     overflow: 'hidden',
   },
-  axisText: {
-    color: colors.midGray,
-    fontSize: textSize(10),
+  row: {
+    flexDirection: 'row',
+  },
+  dateRow: {
+    height: X_LABELS_HEIGHT,
   },
   legend: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 4,
+    minHeight: LEGEND_HEIGHT,
     marginLeft: Y_LABEL_WIDTH,
   },
   legendLine: {
@@ -231,6 +370,8 @@ const styles = StyleSheet.create({
     fontSize: textSize(12),
   },
   dateLabel: {
+    position: 'absolute',
+    top: 2,
     width: LABEL_WIDTH,
   },
   dateText: {

@@ -170,8 +170,9 @@ async function reviewPage(asin: string, page: number) {
   return result.responseData!;
 }
 
-function layCarousel() {
-  fireEvent(carousel(), 'layout', {
+/** The carousel comes a frame or two after the card; it is laid out once it is there. */
+async function layCarousel() {
+  fireEvent(await screen.findByTestId('review-carousel'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 300 } },
   });
 }
@@ -225,7 +226,7 @@ describe('opening', () => {
       releaseHistory();
       await screen.findByRole('header', { name: 'Price History: ' });
     }
-    layCarousel();
+    await layCarousel();
     await waitFor(() => expect(reviewTitles()).toEqual(firstReviews.reviews.map((r) => r.title)));
     expect(trackButton()).toBeEnabled();
     // The series nearest the product's price, its newest page, and paging to older pages.
@@ -238,7 +239,7 @@ describe('opening', () => {
     await control.setFault('reviews', { status: 500, count: 1 });
     await openDetails(FIXTURES.plainPrice);
     await waitFor(() => expect(trackButton()).toBeEnabled());
-    layCarousel();
+    await layCarousel();
     expect(screen.getByTestId('review-carousel')).toBeTruthy();
     expect(reviewTitles()).toEqual([]);
     // No history recorded: no section.
@@ -253,21 +254,21 @@ describe('opening', () => {
     );
     expect(screen.queryByTestId('price-line')).toBeNull();
     expect(screen.getByRole('header', { name: 'Kundenbewertungen: ' })).toBeTruthy();
-    layCarousel();
+    await layCarousel();
     expect(reviewTitles()).toEqual([]);
   });
 
   test('parameters for another product start the screen over with that product', async () => {
     const { navigation } = await openDetails(FIXTURES.manyReviewPages);
     await screen.findByRole('header', { name: 'Price History: ' });
-    layCarousel();
+    await layCarousel();
     await waitFor(() => expect(reviewTitles()).toHaveLength(10));
 
     const next = await detailsParams(FIXTURES.onePageOfReviews);
     const nextReviews = await reviewPage(FIXTURES.onePageOfReviews, 1);
     act(() => navigation.navigate('ProductDetails', next.params));
     await screen.findByRole('header', { name: next.product.productTitle });
-    layCarousel();
+    await layCarousel();
     await waitFor(() => expect(reviewTitles()).toEqual(nextReviews.reviews.map((r) => r.title)));
     // Nothing is recorded for this one: the earlier product's history is gone.
     await waitFor(() => expect(trackButton()).toBeEnabled());
@@ -391,7 +392,7 @@ describe('further review pages', () => {
     const second = await reviewPage(asin, 2);
     await openDetails(asin);
     await waitFor(() => expect(trackButton()).toBeEnabled());
-    layCarousel();
+    await layCarousel();
     await control.clearRequests();
 
     scrollCarouselTo(3500, 4000);
@@ -413,7 +414,7 @@ describe('further review pages', () => {
     const asin = FIXTURES.manyReviewPages;
     await openDetails(asin);
     await waitFor(() => expect(trackButton()).toBeEnabled());
-    layCarousel();
+    await layCarousel();
     await control.clearRequests();
     await control.setFault('reviews', { status: 500, count: 1 });
 
@@ -431,7 +432,7 @@ describe('further review pages', () => {
   test('at the end of the only page no request is made and no indicator shows', async () => {
     await openDetails(FIXTURES.onePageOfReviews);
     await waitFor(() => expect(trackButton()).toBeEnabled());
-    layCarousel();
+    await layCarousel();
     await control.clearRequests();
     fireEvent(carousel(), 'momentumScrollBegin');
     scrollCarouselTo(1500, 1700);
@@ -556,6 +557,10 @@ describe('price history', () => {
     await waitFor(() => expect(circles()).toHaveLength(10));
 
     fireEvent.press(circles()[2]!);
+    // The selected point, and only it, is drawn larger.
+    await waitFor(() =>
+      expect(circles().map((circle) => circle.props.r)).toEqual([5, 5, 7, 5, 5, 5, 5, 5, 5, 5]),
+    );
     // The newest page holds prices 14 to 23 (44 to 52 here); its third point is the 16th,
     // its date as the backend sends it for "de".
     expect(screen.getByText(' Preis: ')).toBeTruthy();

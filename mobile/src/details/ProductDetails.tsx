@@ -40,6 +40,7 @@ import { SELECTOR_SHARE } from './layout';
 import { OtherMarketplaces } from './OtherMarketplaces';
 import { PriceHistory } from './PriceHistory';
 import { ReviewCarousel } from './ReviewCarousel';
+import { AfterPaint } from './afterPaint';
 import {
   nextReviewPage,
   priceLineOf,
@@ -216,6 +217,9 @@ export function ProductDetails({
     domainCode,
   };
 
+  const reviewsBusy = (
+    <ActivityIndicator testID="reviews-busy" color={colors.Orange} style={styles.sectionBusy} />
+  );
   const priceLine = priceLineOf(productDetails, domainCode);
   const stars = productStars(productDetails.productRating, domainCode);
   const variationKeys = occurrenceKeys(variations.map((choice) => choice.variationName));
@@ -305,26 +309,26 @@ export function ProductDetails({
             request={params?.otherMarketplacesRequest}
           />
 
+          {/* The card comes first, then the history with its chart, then the reviews: each laid
+              out once the one before has been drawn, so that none holds up the others' frames. */}
           <PriceHistory controls={priceHistory} />
 
           <Text style={styles.header} accessibilityRole="header" {...headingLevel(2)}>
             {translate('details-header-review')}
           </Text>
-          {isReviewAvailable ? (
-            <ReviewCarousel
-              reviews={reviews}
-              loadMoreReviews={loadMoreReviews}
-              domainCode={domainCode}
-              onEndReached={onReviewsEndReached}
-              onFlingBegin={onReviewsFlingBegin}
-            />
-          ) : (
-            <ActivityIndicator
-              testID="reviews-busy"
-              color={colors.Orange}
-              style={styles.sectionBusy}
-            />
-          )}
+          <AfterPaint frames={2} fallback={reviewsBusy}>
+            {isReviewAvailable ? (
+              <ReviewCarousel
+                reviews={reviews}
+                loadMoreReviews={loadMoreReviews}
+                domainCode={domainCode}
+                onEndReached={onReviewsEndReached}
+                onFlingBegin={onReviewsFlingBegin}
+              />
+            ) : (
+              reviewsBusy
+            )}
+          </AfterPaint>
 
           <Text style={styles.header} accessibilityRole="header" {...headingLevel(2)}>
             {translate('details-header-details')}

@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -62,7 +62,7 @@ const ReviewCard = memo(function ReviewCard({
 });
 
 /** The reviews side by side, a card about as wide as the screen; further pages come at its end. */
-export function ReviewCarousel({
+export const ReviewCarousel = memo(function ReviewCarousel({
   reviews,
   loadMoreReviews,
   domainCode,
@@ -73,7 +73,10 @@ export function ReviewCarousel({
   const offset = useRef(0);
   const flingDetector = useRef(createFlingDetector()).current;
   const cardWidth = Math.max(0, Math.floor(visibleWidth * CARD_SHARE));
-  const keys = occurrenceKeys(reviews.map((review) => String(review.reviewId)));
+  const keys = useMemo(
+    () => occurrenceKeys(reviews.map((review) => String(review.reviewId))),
+    [reviews],
+  );
 
   const check = (at: number, visible: number, content: number) => {
     if (visible > 0 && isNearEnd(at, visible, content)) onEndReached();
@@ -115,7 +118,7 @@ export function ReviewCarousel({
       ) : null}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: {

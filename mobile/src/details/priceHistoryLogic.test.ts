@@ -5,6 +5,7 @@ import { installLanguage } from '../testing/render';
 import {
   MAX_ZOOM,
   NO_ZOOM,
+  chartGeometry,
   doubleTapZoom,
   firstSeriesIndex,
   historyOf,
@@ -167,5 +168,44 @@ describe('zoom', () => {
       expect(range.max - range.offset).toBeLessThan(52.8);
     }
     expect(valueRange([0, 0], 4).max).toBeGreaterThan(0);
+  });
+});
+
+describe('where the chart draws a page', () => {
+  const layout = { spacing: 30, side: 20, top: 10, height: 100, sections: 4, minWidth: 200 };
+
+  test.each([
+    // prices, zoom of the value axis
+    ['rising', [40, 44, 42, 50], 1],
+    ['zoomed in on the values', [40, 44, 42, 50], 4],
+    ['one price', [7], 1],
+    ['all zero', [0, 0, 0], 1],
+    ['all zero, zoomed', [0, 0], 4],
+  ])('%s: every point inside the plot, in order, on one path', (_case, prices, zoomY) => {
+    const range = valueRange(prices, zoomY);
+    const { points, path, rules, width } = chartGeometry(prices, range, layout);
+    expect(points.map((point) => point.x)).toEqual(prices.map((_, i) => 20 + 30 * i));
+    for (const point of points) {
+      expect(point.y).toBeGreaterThanOrEqual(10);
+      expect(point.y).toBeLessThanOrEqual(110);
+    }
+    // One move to the first point and a line to each further one, nothing else.
+    expect(path).toBe(points.map((p, i) => `${i ? 'L' : 'M'}${p.x} ${p.y}`).join(' '));
+    expect(path).not.toContain('NaN');
+    // The rules run from the bottom of the range to its top.
+    expect(rules).toHaveLength(5);
+    expect(rules[0]).toEqual({ y: 110, value: range.offset });
+    expect(rules[4]!.y).toBe(10);
+    expect(rules[4]!.value).toBeCloseTo(range.max);
+    expect(width).toBeGreaterThanOrEqual(200);
+  });
+
+  test('a higher price stands higher; the drawing widens with the spacing of a zoom', () => {
+    const prices = [10, 30, 20];
+    const { points } = chartGeometry(prices, { offset: 0, max: 40 }, layout);
+    expect(points.map((point) => point.y)).toEqual([85, 35, 60]);
+    // Ten points at four times the spacing no longer fit the width the chart has.
+    const wide = chartGeometry(oneTo(10), valueRange(oneTo(10), 1), { ...layout, spacing: 120 });
+    expect(wide.width).toBe(2 * 20 + 9 * 120);
   });
 });

@@ -136,3 +136,44 @@ export function valueRange(values: readonly number[], zoomY: number): ValueRange
   const offset = Math.max(0, centre - height / 2);
   return { offset, max: offset + height };
 }
+
+export type ChartGeometry = {
+  /** The drawing's width: the points with room at both ends, at least the width given. */
+  width: number;
+  points: { x: number; y: number; value: number }[];
+  /** The line through the points, one path. */
+  path: string;
+  /** Evenly spaced values from the bottom of the range to its top, with their heights. */
+  rules: { y: number; value: number }[];
+};
+
+export type ChartLayout = {
+  spacing: number;
+  /** Room before the first point and after the last. */
+  side: number;
+  top: number;
+  height: number;
+  sections: number;
+  minWidth: number;
+};
+
+const round = (value: number) => Math.round(value * 100) / 100;
+
+/** Where each price of a page stands in the drawing, for a value range from `valueRange`. */
+export function chartGeometry(
+  values: readonly number[],
+  range: ValueRange,
+  layout: ChartLayout,
+): ChartGeometry {
+  const { spacing, side, top, height, sections } = layout;
+  const span = range.max - range.offset || 1;
+  const yOf = (value: number) => round(top + height * (1 - (value - range.offset) / span));
+  const points = values.map((value, i) => ({ x: round(side + i * spacing), y: yOf(value), value }));
+  const path = points.map((point, i) => `${i === 0 ? 'M' : 'L'}${point.x} ${point.y}`).join(' ');
+  const rules = Array.from({ length: sections + 1 }, (_, i) => {
+    const value = range.offset + (span * i) / sections;
+    return { y: yOf(value), value };
+  });
+  const width = Math.max(layout.minWidth, 2 * side + spacing * Math.max(0, values.length - 1));
+  return { width, points, path, rules };
+}

@@ -1,5 +1,5 @@
 import type { PriceHistory, PriceSeries } from '@talvex/wire';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { ChartPoint } from '../common/chartPoints';
 import type { CallResult } from '../services/CallResult';
@@ -156,17 +156,31 @@ export function usePriceHistory() {
     setHistory(INITIAL_PRICE_HISTORY);
   }, []);
 
-  return {
-    history,
-    receiveHistory,
-    showSeries,
-    olderPage,
-    newerPage,
-    select,
-    clearSelection,
-    setHistoryLoadSuccess,
-    resetHistory,
-  };
+  // One object while nothing changes, so that the section is not drawn again with the screen.
+  return useMemo(
+    () => ({
+      history,
+      receiveHistory,
+      showSeries,
+      olderPage,
+      newerPage,
+      select,
+      clearSelection,
+      setHistoryLoadSuccess,
+      resetHistory,
+    }),
+    [
+      history,
+      receiveHistory,
+      showSeries,
+      olderPage,
+      newerPage,
+      select,
+      clearSelection,
+      setHistoryLoadSuccess,
+      resetHistory,
+    ],
+  );
 }
 
 export type PriceHistoryControls = ReturnType<typeof usePriceHistory>;
