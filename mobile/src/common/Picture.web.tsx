@@ -14,11 +14,18 @@ function uriOf(source: ImageSourcePropType): string | undefined {
  * nothing on its first pass and draws again twice while it loads, on the way to the first
  * screen; the page's image is there at once and fills its box the same way.
  */
-export function Picture({ source, style, resizeMode, accessibilityLabel }: PictureProps) {
+export function Picture({
+  source,
+  style,
+  resizeMode,
+  accessibilityLabel,
+  fetchPriority,
+}: PictureProps) {
   const box = (StyleSheet.flatten(style) ?? {}) as CSSProperties;
   return createElement('img', {
     src: uriOf(source),
     alt: accessibilityLabel,
+    fetchPriority,
     draggable: false,
     style: { display: 'block', flexShrink: 0, objectFit: resizeMode, ...box },
   });

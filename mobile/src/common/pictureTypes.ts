@@ -6,4 +6,6 @@ export type PictureProps = {
   resizeMode: 'contain' | 'cover';
   /** The picture's name for screen readers; empty for a decoration. */
   accessibilityLabel: string;
+  /** A browser fetches the screen's main picture first; phones load what they show. */
+  fetchPriority?: 'high' | 'low' | 'auto';
 };
