@@ -101,8 +101,8 @@ export function ProductSearch({ navigation }: Props) {
       alert(result.errorMessage ?? '');
       return;
     }
-    // In a browser the suffix list arrives shortly after start; a launching share must not
-    // be read with the stand-in.
+    // In a browser the suffix list is fetched when a link is first read; a link must not be
+    // read with the stand-in.
     await publicSuffixListReady();
     const linkDomainCode = common.extractTld(link) ?? '';
     const product = result.responseData;
