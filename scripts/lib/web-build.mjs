@@ -84,16 +84,11 @@ function fill(html, marker, value) {
 /**
  * Fills in what the page's shell of the first screen and its inline script name: the chunks it
  * fetches ahead (the later screens', the introduction's), the logo the header will show, and
- * the tab labels in both languages, from the app's catalogues; the first script comes first.
+ * the tab labels in both languages, from the app's catalogues.
  */
 function writeShell(outDir, appDir) {
   const page = path.join(outDir, 'index.html');
   let html = readFileSync(page, 'utf8');
-  // Every screen waits for the first script: it comes before the pictures and the later chunks,
-  // where a deferred script would be fetched at low priority.
-  const firstScript = /(<script src="\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js" defer)>/;
-  if (!firstScript.test(html)) throw new Error('the page has no first script');
-  html = html.replace(firstScript, '$1 fetchpriority="high">');
   html = fill(html, "'LIST_CHUNK'", `'${chunkAddress(outDir, 'listChunk')}'`);
   html = fill(html, "'INTRODUCTION_CHUNK'", `'${chunkAddress(outDir, 'IntroSlides')}'`);
   const pictures = path.join(outDir, 'assets', 'assets');
