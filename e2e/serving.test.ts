@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import zlib from 'node:zlib';
 
@@ -101,8 +102,13 @@ test.describe('the web server', () => {
       if (first.headers['content-encoding']) expect(plain.status, file).toBe(200);
     }
 
-    const { headers } = await get(`${stack.webUrl}/tracking`);
-    expect(headers['content-security-policy']).toContain("script-src 'self';");
+    const { headers, body } = await get(`${stack.webUrl}/tracking`);
+    // Besides the origin's files, exactly the page's own inline script, by its hash.
+    const inline = [...body.toString('utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      ([, text]) => `'sha256-${createHash('sha256').update(text!).digest('base64')}'`,
+    );
+    expect(inline).toHaveLength(1);
+    expect(headers['content-security-policy']).toContain(`script-src 'self' ${inline[0]};`);
     expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['referrer-policy']).toBe('no-referrer');
@@ -242,18 +248,56 @@ async function holdMarketplaceSearch(page: import('@playwright/test').Page) {
   return { arrival, release };
 }
 
-test('the later screens are fetched with the page, and preloaded where the address needs them', async ({
-  stack,
-}) => {
-  const home = await get(`${stack.webUrl}/`);
-  const chunk = /<link rel="prefetch" as="script" href="([^"]+listChunk-[0-9a-f]+\.js)"/.exec(
-    home.body.toString('utf8'),
-  )?.[1];
-  expect(chunk).toBeTruthy();
-  expect(home.headers.link).toBeUndefined();
-  for (const address of ['/tracking', '/profile', `/product/de/${FIXTURES.plainPrice}`]) {
-    expect((await get(`${stack.webUrl}${address}`)).headers.link, address).toBe(
-      `<${chunk}>; rel=preload; as=script`,
-    );
+test.describe('the page fetches ahead the chunk its first screen needs, each once', () => {
+  for (const { who, address, preloaded, prefetched } of [
+    { who: 'returning', address: '/', preloaded: [], prefetched: ['listChunk'] },
+    { who: 'returning', address: '/tracking', preloaded: ['listChunk'], prefetched: [] },
+    {
+      who: 'returning',
+      address: `/product/de/${FIXTURES.plainPrice}`,
+      preloaded: ['listChunk'],
+      prefetched: [],
+    },
+    { who: 'new', address: '/', preloaded: ['IntroSlides'], prefetched: ['listChunk'] },
+  ] as const) {
+    test(`a ${who} user at ${address}`, async ({ browser, stack }) => {
+      const userKey = who === 'returning' ? await registerUser(stack.webUrl) : null;
+      const context = await browser.newContext({
+        baseURL: stack.webUrl,
+        ...(userKey ? { storageState: returningUserState(stack.webUrl, userKey) } : {}),
+      });
+      const page = await context.newPage();
+      const fetched: string[] = [];
+      page.on('request', (request) => {
+        const name = /\/(listChunk|IntroSlides)-[0-9a-f]+\.js$/.exec(request.url())?.[1];
+        if (name) fetched.push(name);
+      });
+      await page.goto(address);
+      await expect(
+        page
+          .getByRole('tab')
+          .or(page.getByRole('button', { name: 'Next' }))
+          .first(),
+      ).toBeVisible();
+      const ahead = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload], link[rel=prefetch]')]
+          .filter((link) => link.as === 'script')
+          .map((link) => [link.rel, /\/(\w+)-[0-9a-f]+\.js$/.exec(link.href)?.[1]]),
+      );
+      expect(ahead.filter(([rel]) => rel === 'preload').map(([, name]) => name)).toEqual(preloaded);
+      expect(ahead.filter(([rel]) => rel === 'prefetch').map(([, name]) => name)).toEqual(
+        prefetched,
+      );
+      // A chunk named by two links, or by a link and a header, would come twice.
+      await page.waitForLoadState('networkidle');
+      for (const name of new Set(fetched)) {
+        expect(
+          fetched.filter((entry) => entry === name),
+          name,
+        ).toHaveLength(1);
+      }
+      expect(new Set(fetched)).toEqual(new Set([...preloaded, ...prefetched]));
+      await context.close();
+    });
   }
 });

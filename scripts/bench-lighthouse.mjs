@@ -71,6 +71,13 @@ async function auditOnce(browser, url, origin, userKey, profile) {
     page,
   );
   await page.close();
+  if (process.env.LIGHTHOUSE_REPORTS) {
+    // Whole reports for a reader who wants to know why a figure is what it is.
+    const dir = path.join(repoRoot, '.data', 'bench', 'lighthouse');
+    mkdirSync(dir, { recursive: true });
+    const name = `${profile}-${new URL(url).pathname.replace(/\W+/g, '_')}-${userKey ? 'r' : 'n'}.json`;
+    writeFileSync(path.join(dir, name), JSON.stringify(result.lhr));
+  }
   const { categories, audits } = result.lhr;
   return {
     performance: Math.round(categories.performance.score * 100),

@@ -17,7 +17,7 @@ import {
   isCompressibleType,
   MIN_COMPRESS_BYTES,
 } from './lib/compression.mjs';
-import { securityHeaders } from './lib/securityHeaders.mjs';
+import { inlineScriptHashes, securityHeaders } from './lib/securityHeaders.mjs';
 import { webRoot as defaultWebRoot } from './lib/web-build.mjs';
 
 export { defaultWebRoot };
@@ -219,25 +219,25 @@ async function encodedCopy(req, file) {
   return present.find((p) => p.name === name) ?? null;
 }
 
-const listChunks = new Map();
+const pageFacts = new Map();
 
-/** The later screens' chunk that the page names in its prefetch link, read once per build. */
-async function listChunkOf(page) {
+/** The hashes of a page's inline scripts, which its policy allows; read once per build. */
+async function scriptHashesOf(page) {
   const { mtimeMs } = await stat(page);
-  const known = listChunks.get(page);
-  if (known?.mtimeMs === mtimeMs) return known.href;
-  const html = await readFile(page, 'utf8');
-  const href = /<link rel="prefetch" as="script" href="([^"]+)"/.exec(html)?.[1] ?? null;
-  listChunks.set(page, { mtimeMs, href });
-  return href;
+  const known = pageFacts.get(page);
+  if (known?.mtimeMs === mtimeMs) return known.scriptHashes;
+  const scriptHashes = inlineScriptHashes(await readFile(page, 'utf8'));
+  pageFacts.set(page, { mtimeMs, scriptHashes });
+  return scriptHashes;
 }
 
-async function serveStatic(req, res, root, headers) {
+async function serveStatic(req, res, root, policy) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { ...headers, allow: 'GET, HEAD' });
     res.end();
     return;
   }
+  const headers = securityHeaders(policy);
   const urlPath = requestPath(req.url);
   if (urlPath === null) {
     notFound(res, headers);
@@ -246,18 +246,16 @@ async function serveStatic(req, res, root, headers) {
   let found = await findFile(root, urlPath);
   // A path without a file extension is a route of the app itself.
   const isRoute = !path.posix.basename(urlPath).includes('.');
-  let routeHeaders = headers;
-  if (!found && isRoute) {
-    found = await findFile(root, '/index.html');
-    // Every screen but the search screen is in the later chunk: fetch it with the page.
-    const chunk = found && urlPath !== '/' ? await listChunkOf(found.file) : null;
-    if (chunk) routeHeaders = { ...headers, link: `<${chunk}>; rel=preload; as=script` };
-  }
+  if (!found && isRoute) found = await findFile(root, '/index.html');
   // The precompressed copies are served in place of their file, never by their own name.
   if (!found || ENCODINGS.some(({ suffix }) => found.file.endsWith(suffix))) {
     notFound(res, headers);
     return;
   }
+  // The page's own script chooses the chunks to fetch with it (it knows the user and the address).
+  const pageHeaders = found.file.endsWith('.html')
+    ? securityHeaders({ ...policy, scriptHashes: await scriptHashesOf(found.file) })
+    : headers;
   const { file, info } = found;
   const relative = path.relative(root, file).split(path.sep).join('/');
   // Everything under _expo/ and assets/ is named after its content hash.
@@ -267,7 +265,7 @@ async function serveStatic(req, res, root, headers) {
   // Each encoding is another representation: it needs a tag of its own.
   const tag = etag(info, { weak: true }).replace(/"$/, copy ? `-${copy.name}"` : '"');
   const answer = {
-    ...routeHeaders,
+    ...pageHeaders,
     'content-type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     'last-modified': info.mtime.toUTCString(),
@@ -332,7 +330,7 @@ export async function startWebServer({
   connectSources = serviceOrigins(process.env),
 } = {}) {
   const webRoot = path.resolve(root);
-  const headers = securityHeaders({ https, connectSources });
+  const policy = { https, connectSources };
   const backend = backendUrl ? new URL(backendUrl) : null;
   const simulator = simulatorUrl ? new URL(simulatorUrl) : null;
   const agent = new http.Agent({ keepAlive: true });
@@ -344,7 +342,7 @@ export async function startWebServer({
       forward(req, res, route.target, agent);
       return;
     }
-    serveStatic(req, res, webRoot, headers).catch(() => {
+    serveStatic(req, res, webRoot, policy).catch(() => {
       if (!res.headersSent) sendJson(res, 500, { error: 'internal', message: 'Read failed.' });
       else res.destroy();
     });

@@ -1,12 +1,21 @@
 // The headers every page and file of the web build is served with. The export loads its scripts
-// from this origin only and writes no inline script; react-native-web writes its styles into
-// <style> elements and style attributes, hence 'unsafe-inline' for styles alone.
+// from this origin only; the one inline script of the page (which first screen to draw before
+// the app runs) is allowed by its hash alone. react-native-web writes its styles into <style>
+// elements and style attributes, hence 'unsafe-inline' for styles alone.
+import { createHash } from 'node:crypto';
 
-/** @param {{ https?: boolean, connectSources?: string[] }} options */
-export function contentSecurityPolicy({ connectSources = [] } = {}) {
+/** The CSP sources that allow exactly the inline scripts of this page. */
+export function inlineScriptHashes(html) {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
+  );
+}
+
+/** @param {{ connectSources?: string[], scriptHashes?: string[] }} options */
+export function contentSecurityPolicy({ connectSources = [], scriptHashes = [] } = {}) {
   const directives = {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scriptHashes],
     'style-src': ["'self'", "'unsafe-inline'"],
     // Product pictures come from the marketplace's own image hosts.
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
@@ -24,10 +33,10 @@ export function contentSecurityPolicy({ connectSources = [] } = {}) {
     .join('; ');
 }
 
-/** @param {{ https?: boolean, connectSources?: string[] }} options */
-export function securityHeaders({ https = false, connectSources = [] } = {}) {
+/** @param {{ https?: boolean, connectSources?: string[], scriptHashes?: string[] }} options */
+export function securityHeaders({ https = false, connectSources = [], scriptHashes = [] } = {}) {
   return {
-    'content-security-policy': contentSecurityPolicy({ connectSources }),
+    'content-security-policy': contentSecurityPolicy({ connectSources, scriptHashes }),
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     // Page addresses name products and searches; no other site needs to learn them.

@@ -25,10 +25,10 @@ export async function buildWeb({ env, appDir = path.join(repoRoot, 'mobile') } =
     throw new Error('The web build failed; see the output above.');
   }
   writeModuleList(outDir);
-  // The bench's blank and reference apps have neither a service worker nor later screens.
+  // The bench's blank and reference apps have neither a service worker nor the app's page.
   const ownApp = appDir === path.join(repoRoot, 'mobile');
   if (ownApp || existsSync(path.join(outDir, 'push-sw.js'))) writeOfflineList(outDir);
-  writeListChunkPrefetch(outDir, ownApp);
+  if (ownApp) writeShell(outDir, appDir);
   // The web server sends these copies as they are, so the browser gets brotli or gzip at no
   // cost per request.
   await precompress(outDir);
@@ -99,17 +99,50 @@ function writeOfflineList(outDir) {
   writeFileSync(worker, source.replace(marker, `const PRECACHE = ${list};`));
 }
 
+const SCRIPTS_DIR = path.join('_expo', 'static', 'js', 'web');
+
+/** The address of the export's one chunk whose name starts so. */
+function chunkAddress(outDir, name) {
+  const pattern = new RegExp(`^${name}-[0-9a-f]+\\.js$`);
+  const chunk = readdirSync(path.join(outDir, SCRIPTS_DIR)).find((file) => pattern.test(file));
+  if (!chunk) throw new Error(`the export has no ${name} chunk`);
+  return `/${SCRIPTS_DIR.split(path.sep).join('/')}/${chunk}`;
+}
+
+function escapeHtml(text) {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** Replaces a marker of the page template that must be there exactly once. */
+function fill(html, marker, value) {
+  const parts = html.split(marker);
+  if (parts.length !== 2) throw new Error(`the page template has no single "${marker}"`);
+  return parts.join(value);
+}
+
 /**
- * The later screens' chunk is fetched with the page at the lowest priority and run only when
- * needed; the web server turns the link into a preload for the addresses that need it at once.
+ * Fills in what the page's shell of the first screen and its inline script name: the chunks it
+ * fetches ahead (the later screens', the introduction's), the logo the header will show, and
+ * the tab labels in both languages, from the app's catalogues.
  */
-function writeListChunkPrefetch(outDir, required) {
-  const scripts = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const chunk = readdirSync(scripts).find((name) => /^listChunk-[0-9a-f]+\.js$/.test(name));
-  if (!chunk && !required) return;
-  if (!chunk) throw new Error('the export has no list chunk');
+function writeShell(outDir, appDir) {
   const page = path.join(outDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  const link = `<link rel="prefetch" as="script" href="/_expo/static/js/web/${chunk}" />`;
-  writeFileSync(page, html.replace('</head>', `${link}</head>`));
+  let html = readFileSync(page, 'utf8');
+  html = fill(html, "'LIST_CHUNK'", `'${chunkAddress(outDir, 'listChunk')}'`);
+  html = fill(html, "'INTRODUCTION_CHUNK'", `'${chunkAddress(outDir, 'IntroSlides')}'`);
+  const pictures = path.join(outDir, 'assets', 'assets');
+  const logo = readdirSync(pictures).find((name) => /^logo\.[0-9a-f]+\.png$/.test(name));
+  if (!logo) throw new Error('the export has no logo picture');
+  html = fill(html, ' data-logo ', ` src="/assets/assets/${logo}" `);
+  const catalogue = (language) =>
+    JSON.parse(readFileSync(path.join(appDir, 'src', 'localization', `${language}.json`), 'utf8'));
+  const [en, de] = [catalogue('en'), catalogue('de')];
+  html = html.replace(/ data-label="([^"]+)"><\/div>/g, (_, key) => {
+    if (typeof en[key] !== 'string' || typeof de[key] !== 'string') {
+      throw new Error(`the catalogues have no text "${key}"`);
+    }
+    const text = (language, entry) => `<span class="shell-${language}">${escapeHtml(entry)}</span>`;
+    return `>${text('en', en[key])}${text('de', de[key])}</div>`;
+  });
+  writeFileSync(page, html);
 }

@@ -9,6 +9,7 @@ export function Picture({ source, style, resizeMode, accessibilityLabel }: Pictu
       source={source}
       style={style}
       resizeMode={resizeMode}
+      accessible={Boolean(accessibilityLabel)}
       accessibilityRole={accessibilityLabel ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel || undefined}
     />

@@ -14,10 +14,18 @@ function uriOf(source: ImageSourcePropType): string | undefined {
  * nothing on its first pass and draws again twice while it loads, on the way to the first
  * screen; the page's image is there at once and fills its box the same way.
  */
-export function Picture({ source, style, resizeMode, accessibilityLabel, lazy }: PictureProps) {
+export function Picture({
+  source,
+  style,
+  resizeMode,
+  accessibilityLabel,
+  lazy,
+  fetchPriority,
+}: PictureProps) {
   return createElement('img', {
     src: uriOf(source),
     alt: accessibilityLabel,
+    fetchPriority,
     draggable: false,
     ...(lazy ? { loading: 'lazy', decoding: 'async' } : {}),
     style: { display: 'block', flexShrink: 0, objectFit: resizeMode, ...style },

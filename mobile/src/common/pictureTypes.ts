@@ -22,4 +22,6 @@ export type PictureProps = {
   accessibilityLabel: string;
   /** In a browser: fetched once near the view and decoded off the main thread (long lists). */
   lazy?: boolean;
+  /** A browser fetches the screen's main picture first; phones load what they show. */
+  fetchPriority?: 'high' | 'low' | 'auto';
 };

@@ -7,17 +7,20 @@ import { loadPublicSuffixLookup } from './publicSuffixLoader';
 export type PublicSuffixLookup = (url: string) => string | null;
 
 let lookup: PublicSuffixLookup | undefined;
+let loading: Promise<void> | undefined;
 
-const loading: Promise<void> = (async () => {
-  try {
-    lookup = await loadPublicSuffixLookup();
-  } catch (error) {
-    log('Public suffix list not loaded: ', error);
-  }
-})();
-
-/** Settles once the public suffix list is in; a caller that must be exact at start awaits it. */
+/**
+ * Settles once the public suffix list is in; a caller that must be exact awaits it. The first
+ * call loads it: a browser fetches it as a chunk of its own only when a link is to be read.
+ */
 export function publicSuffixListReady(): Promise<void> {
+  loading ??= (async () => {
+    try {
+      lookup = await loadPublicSuffixLookup();
+    } catch (error) {
+      log('Public suffix list not loaded: ', error);
+    }
+  })();
   return loading;
 }
 
@@ -26,7 +29,7 @@ const KNOWN_SUFFIXES = [...MARKETPLACE_CODES].sort((a, b) => b.length - a.length
 const HOST = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?([^:/?#]+)/i;
 
 /**
- * Answers while the list is still on its way (the first moments in a browser): the
+ * Answers while the list is not in (in a browser, until a link was first read): the
  * marketplaces' own suffixes, else the host's last label.
  */
 export function provisionalPublicSuffix(url: string): string | undefined {

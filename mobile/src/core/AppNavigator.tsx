@@ -186,6 +186,7 @@ export function AppNavigator() {
   );
 }
 
+// The page's shell of the first screen (public/index.html) draws the tab bar in the same sizes.
 const styles = StyleSheet.create({
   // At least 9% of the window as it is now (zoomed, too), and taller when large text needs it.
   tabBar: {

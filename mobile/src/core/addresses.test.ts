@@ -1,6 +1,6 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
-import { startAddressState, webLinking } from './addresses';
+import { screenOfAddress, startAddressState, webLinking } from './addresses';
 import { installLanguage } from '../testing/render';
 
 const stateOf = (path: string) => webLinking.getStateFromPath!(path, webLinking.config);
@@ -14,6 +14,21 @@ function searchStack(path: string) {
 }
 
 beforeAll(() => installLanguage('en'));
+
+describe('the screen an address opens, which the first script asks the marketplace for', () => {
+  test.each([
+    ['/results?q=kabel&marketplace=de&sort=relevanceblender', 'ProductList', 'kabel'],
+    ['/product/de/B0ABCDEF12', 'ProductDetails', undefined],
+    ['/tracking', 'TrackingList', undefined],
+    // Addresses that name no screen that can be shown leave the search screen on top.
+    ['/results?marketplace=de', 'ProductSearch', undefined],
+    ['/product/xx/B0ABCDEF12', 'ProductSearch', undefined],
+  ])('%s opens %s', (address, name, searchText) => {
+    const screen = screenOfAddress(address);
+    expect(screen?.name).toBe(name);
+    expect(screen?.params?.searchText).toBe(searchText);
+  });
+});
 
 describe('reading an address', () => {
   test('results: the search settings with the marketplace row, the search screen beneath', () => {

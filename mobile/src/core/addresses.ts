@@ -144,6 +144,20 @@ export function startAddressState(): PartialState<NavigationState> {
   return { routes: [{ name: 'Search', state: { routes: [{ name: 'ProductSearch', path: '' }] } }] };
 }
 
+/** The screen an address opens, with the parameters it gets; undefined for none. */
+export function screenOfAddress(
+  address: string,
+): { name: string; params: Record<string, unknown> | undefined } | undefined {
+  let state = webLinking.getStateFromPath?.(address, config) as AnyState | undefined;
+  while (state) {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    if (!route) return undefined;
+    if (!route.state) return { name: route.name, params: route.params as Params };
+    state = route.state as AnyState;
+  }
+  return undefined;
+}
+
 export const webLinking: LinkingOptions<TabParamList> = {
   prefixes: [],
   config,

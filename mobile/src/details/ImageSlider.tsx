@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { Picture } from '../common/Picture';
 import { colors } from '../common/colors';
 import { useMetrics } from '../common/metrics';
 import { occurrenceKeys } from '../common/occurrenceKeys';
@@ -9,7 +10,11 @@ const ADVANCE_MS = 4000;
 
 type Props = { imageUrlList: readonly string[]; title: string };
 
-/** The product's pictures, one at a time, fitted whole into the frame; it moves on by itself. */
+/**
+ * The product's pictures, one at a time, fitted whole into the frame; it moves on by itself.
+ * In a browser each is the page's own image, fitted by the browser at its real proportions,
+ * and the first one, the screen's main picture, is fetched ahead of the rest.
+ */
 export function ImageSlider({ imageUrlList, title }: Props) {
   const [width, setWidth] = useState(0);
   // A share of the window as it is now: a zoomed window leaves room for the rest of the screen.
@@ -52,13 +57,12 @@ export function ImageSlider({ imageUrlList, title }: Props) {
           }}
         >
           {imageUrlList.map((url, i) => (
-            <Image
+            <Picture
               key={keys[i]}
               source={{ uri: url }}
               resizeMode="contain"
-              accessible
-              accessibilityRole="image"
               accessibilityLabel={`${title} ${i + 1} / ${count}`}
+              fetchPriority={i === 0 ? 'high' : 'low'}
               style={{ width, height }}
             />
           ))}

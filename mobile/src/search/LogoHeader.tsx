@@ -19,6 +19,7 @@ export function LogoHeader() {
   );
 }
 
+// The page's shell of the first screen (public/index.html) draws this bar in the same sizes.
 const styles = StyleSheet.create({
   bar: {
     alignItems: 'center',

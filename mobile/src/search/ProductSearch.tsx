@@ -98,8 +98,8 @@ export function ProductSearch({ navigation }: Props) {
       navigation,
       {
         currentUrl: link,
-        // In a browser the suffix list arrives shortly after start; a launching share must not
-        // be read with the stand-in.
+        // In a browser the suffix list is fetched when a link is first read; a link must not be
+        // read with the stand-in.
         domainCode: publicSuffixListReady().then(() => extractTld(link) ?? ''),
       },
       { apiCall, pop: true },

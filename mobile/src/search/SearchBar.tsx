@@ -200,6 +200,7 @@ export function SearchBar({
   );
 }
 
+// The page's shell of the first screen (public/index.html) draws this bar's frame in the same sizes.
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',

@@ -218,3 +218,50 @@ test('a delayed answer still arrives: the client sets no time limit of its own',
   const result = await api.callAxessoReviewApi(FIXTURES.onePageOfReviews, 1, 'amz', 'ca');
   expect(result.responseData).toEqual(expect.objectContaining({ currentPage: 1, lastPage: 1 }));
 });
+
+describe('marketplace answers asked for before their screen is there', () => {
+  const search = (keyword: string) =>
+    api.callAxessoSearchApi(keyword, 1, 'amz', 'relevanceblender', 'de');
+
+  test('the identical call that follows takes the answer once; a later one and a different one ask again', async () => {
+    await control.clearRequests();
+    ApiCall.startEarly((early) => {
+      void early.callAxessoSearchApi('kabel', 1, 'amz', 'relevanceblender', 'de');
+      void early.callAxessoProductApi(productLink('de', FIXTURES.plainPrice), 'amz');
+    });
+    const [first, product] = await Promise.all([
+      search('kabel'),
+      api.callAxessoProductApi(productLink('de', FIXTURES.plainPrice), 'amz'),
+    ]);
+    expect(first.isLoadSuccess).toBe(true);
+    expect(product.responseData?.asin).toBe(FIXTURES.plainPrice);
+    expect((await control.requests('search')).length).toBe(1);
+    expect((await control.requests('product')).length).toBe(1);
+
+    // Taken once: the same search later is asked anew, and so is another search.
+    expect((await search('kabel')).isLoadSuccess).toBe(true);
+    await search('lampe');
+    expect((await control.requests('search')).map((seen) => seen.query.keyword)).toEqual([
+      'kabel',
+      'kabel',
+      'lampe',
+    ]);
+  });
+
+  test('an answer left untaken for over a minute is not used: the call asks again', async () => {
+    await control.clearRequests();
+    const now = jest.spyOn(Date, 'now');
+    try {
+      const start = Date.now();
+      now.mockReturnValue(start);
+      ApiCall.startEarly((early) => {
+        void early.callAxessoSearchApi('kabel', 1, 'amz', 'relevanceblender', 'de');
+      });
+      now.mockReturnValue(start + 61_000);
+      expect((await search('kabel')).isLoadSuccess).toBe(true);
+    } finally {
+      now.mockRestore();
+    }
+    expect((await control.requests('search')).length).toBe(2);
+  });
+});

@@ -87,6 +87,20 @@ async function exchange(url: string, init: RequestInit): Promise<Exchange> {
   }
 }
 
+// Marketplace answers asked for before their screen is there (the first script reads them off
+// the address); the screen's own identical call takes the answer instead of asking again.
+const EARLY_ANSWER_LIFETIME_MS = 60_000;
+const earlyExchanges = new Map<string, { exchange: Promise<Exchange>; startedAt: number }>();
+let keepingEarly = false;
+
+function takeEarlyExchange(url: string): Promise<Exchange> | undefined {
+  const early = earlyExchanges.get(url);
+  if (!early) return undefined;
+  earlyExchanges.delete(url);
+  // Left untaken that long, the answer may no longer be what the marketplace says.
+  return Date.now() - early.startedAt <= EARLY_ANSWER_LIFETIME_MS ? early.exchange : undefined;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -116,6 +130,19 @@ type BackendRequest = {
  * completes with a CallResult and never rejects.
  */
 export class ApiCall {
+  /**
+   * Starts the marketplace requests that `calls` makes now, and keeps their answers for the
+   * next identical call (each answer is taken once, within a minute).
+   */
+  static startEarly(calls: (api: ApiCall) => void): void {
+    keepingEarly = true;
+    try {
+      calls(new ApiCall());
+    } finally {
+      keepingEarly = false;
+    }
+  }
+
   // ---- backend ---------------------------------------------------------------------------
 
   callTalvexGetApiKey(version: string): Promise<CallResult<GetApiKeyResponse>> {
@@ -343,10 +370,16 @@ export class ApiCall {
 
   private marketplace(service: string, path: string, query: Query): Promise<Exchange> {
     const url = withQuery(`${settings.marketplaceServiceBaseUrl}${service}${path}`, query);
-    return exchange(url, {
+    if (!keepingEarly) {
+      const early = takeEarlyExchange(url);
+      if (early) return early;
+    }
+    const answer = exchange(url, {
       method: 'GET',
       headers: { [MARKETPLACE_KEY_HEADER]: settings.serviceApiKey },
     });
+    if (keepingEarly) earlyExchanges.set(url, { exchange: answer, startedAt: Date.now() });
+    return answer;
   }
 
   /** A lookup whose whole answer is the record; an answer of another shape is a failure. */

@@ -1,0 +1,207 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+
+import { registerUser, returningUserState } from '../scripts/lib/users.mjs';
+import { FIXTURES } from '@talvex/simulator';
+
+import { expect, SEARCH_FIELD, test } from './fixtures';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  expect(box).not.toBeNull();
+  return box!;
+}
+
+/** Within a pixel: a shell drawn in the app's sizes lands where the app draws. */
+function expectSameBox(shell: Box, real: Box, what: string) {
+  for (const side of ['x', 'y', 'width', 'height'] as const) {
+    expect(Math.abs(shell[side] - real[side]), `${what} ${side}`).toBeLessThanOrEqual(1);
+  }
+}
+
+/** The text a person sees, without the other language's hidden copy. */
+function shownText(locator: Locator): Promise<string> {
+  return locator.evaluate((element: HTMLElement) => element.innerText.replace(/\s+/g, ' ').trim());
+}
+
+// Pages are opened without waiting for their load event, which waits for a held script.
+
+/** Holds every request whose path matches until released. */
+async function holdRequests(page: Page, pattern: RegExp) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let arrived = false;
+  await page.route(pattern, async (route) => {
+    arrived = true;
+    await released;
+    await route.fallback();
+  });
+  return { release, arrived: () => arrived };
+}
+
+async function openWithStore(
+  browser: Browser,
+  webUrl: string,
+  viewport: { width: number; height: number },
+  userKey: string | null,
+) {
+  const context = await browser.newContext({
+    baseURL: webUrl,
+    viewport,
+    ...(userKey ? { storageState: returningUserState(webUrl, userKey) } : {}),
+  });
+  return { context, page: await context.newPage() };
+}
+
+// The app's first script: the page loads that one and fetches the rest as needed.
+const MAIN_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+
+test.describe('the page draws the first screen before its script has run', () => {
+  for (const viewport of [
+    { width: 412, height: 823 },
+    { width: 1280, height: 720 },
+  ]) {
+    test(`a returning user's search screen, ${viewport.width}×${viewport.height}: the app draws its header, search field and tab bar where the shell drew them`, async ({
+      browser,
+      stack,
+    }) => {
+      const userKey = await registerUser(stack.webUrl);
+      const { context, page } = await openWithStore(browser, stack.webUrl, viewport, userKey);
+      const script = await holdRequests(page, MAIN_SCRIPT);
+      await page.goto('/', { waitUntil: 'commit' });
+      const shell = {
+        header: page.locator('.shell-header'),
+        field: page.locator('.shell-field'),
+        tabBar: page.locator('.shell-tabbar'),
+      };
+      for (const part of Object.values(shell)) await expect(part).toBeVisible();
+      await expect.poll(() => shownText(shell.tabBar)).toBe('Search My List Profile');
+      // The logo is the page's own picture: it is there before the script is.
+      await expect
+        .poll(() =>
+          page.locator('.shell-logo').evaluate((image: HTMLImageElement) => image.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      expect(script.arrived()).toBe(true);
+      const drawn = {
+        header: await boxOf(shell.header),
+        field: await boxOf(shell.field),
+        tabBar: await boxOf(shell.tabBar),
+      };
+
+      script.release();
+      const field = page.getByRole('textbox', { name: SEARCH_FIELD.en });
+      await expect(field).toBeVisible();
+      // The app's first drawing replaced the shell.
+      await expect(page.locator('.shell')).toHaveCount(0);
+      expectSameBox(
+        drawn.header,
+        await boxOf(page.getByRole('img', { name: 'talvex' }).locator('..')),
+        'header',
+      );
+      expectSameBox(drawn.field, await boxOf(field.locator('..')), 'search field');
+      expectSameBox(drawn.tabBar, await boxOf(page.getByRole('tablist').locator('..')), 'tab bar');
+      await context.close();
+    });
+  }
+
+  test('elsewhere a returning user gets the tab bar alone, a new user no tabs at all', async ({
+    browser,
+    stack,
+  }) => {
+    const userKey = await registerUser(stack.webUrl);
+    const viewport = { width: 412, height: 823 };
+    const returning = await openWithStore(browser, stack.webUrl, viewport, userKey);
+    const script = await holdRequests(returning.page, MAIN_SCRIPT);
+    await returning.page.goto('/tracking', { waitUntil: 'commit' });
+    const tabBar = returning.page.locator('.shell-tabbar');
+    await expect(tabBar).toBeVisible();
+    await expect(returning.page.locator('.shell-field')).toBeHidden();
+    const drawn = await boxOf(tabBar);
+    script.release();
+    await expect(returning.page.getByRole('tab', { name: 'My List' })).toBeVisible();
+    expectSameBox(drawn, await boxOf(returning.page.getByRole('tablist').locator('..')), 'tab bar');
+    await returning.context.close();
+
+    // The introduction has no tabs: a new user's shell is the plain column it opens in.
+    const first = await openWithStore(browser, stack.webUrl, viewport, null);
+    const held = await holdRequests(first.page, MAIN_SCRIPT);
+    await first.page.goto('/', { waitUntil: 'commit' });
+    await expect(first.page.locator('.shell-column')).toBeVisible();
+    for (const part of ['.shell-header', '.shell-field', '.shell-tabbar']) {
+      await expect(first.page.locator(part)).toBeHidden();
+    }
+    held.release();
+    await expect(first.page.getByRole('button', { name: 'Next', exact: true })).toBeVisible();
+    await first.context.close();
+  });
+
+  test('the shell speaks the language the app will choose', async ({ browser, stack }) => {
+    const userKey = await registerUser(stack.webUrl);
+    const context = await browser.newContext({
+      baseURL: stack.webUrl,
+      locale: 'de-DE',
+      storageState: returningUserState(stack.webUrl, userKey),
+    });
+    const page = await context.newPage();
+    const script = await holdRequests(page, MAIN_SCRIPT);
+    await page.goto('/profile', { waitUntil: 'commit' });
+    await expect
+      .poll(() => shownText(page.locator('.shell-tabbar')))
+      .toBe('Suche Meine Liste Profil');
+    await expect(page.locator('.shell-tab-profile')).toHaveCSS('color', 'rgb(197, 70, 0)');
+    script.release();
+    await expect(page.getByRole('tab', { name: 'Profil' })).toBeVisible();
+    await context.close();
+  });
+});
+
+test.describe('a results or details address asks the marketplace before the later screens arrive', () => {
+  for (const { screen, address, routes, shown } of [
+    {
+      screen: 'results',
+      address: '/results?q=kabel&marketplace=de&sort=relevanceblender',
+      routes: ['/amazon-search-by-keyword-asin'],
+      shown: (page: Page) => page.getByRole('img').first(),
+    },
+    {
+      screen: 'details',
+      address: `/product/de/${FIXTURES.severalVariationGroups}`,
+      routes: ['/amazon-lookup-product', '/amazon-lookup-reviews'],
+      shown: (page: Page) => page.getByText(/Track Product/i).first(),
+    },
+  ]) {
+    test(`${screen}: the request starts with the first script and the screen shows its answer, asked once`, async ({
+      browser,
+      stack,
+    }) => {
+      const userKey = await registerUser(stack.webUrl);
+      const { context, page } = await openWithStore(
+        browser,
+        stack.webUrl,
+        { width: 412, height: 823 },
+        userKey,
+      );
+      const asked = new Map<string, number>();
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        const route = routes.find((name) => pathname.endsWith(name));
+        if (route) asked.set(route, (asked.get(route) ?? 0) + 1);
+      });
+      // The later screens' chunk never comes until released.
+      const chunk = await holdRequests(page, /\/listChunk-[0-9a-f]+\.js$/);
+      await page.goto(address);
+      await expect
+        .poll(() => routes.map((route) => asked.get(route) ?? 0))
+        .toEqual(routes.map(() => 1));
+      expect(chunk.arrived()).toBe(true);
+
+      chunk.release();
+      await expect(shown(page)).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect(routes.map((route) => asked.get(route) ?? 0)).toEqual(routes.map(() => 1));
+      await context.close();
+    });
+  }
+});
