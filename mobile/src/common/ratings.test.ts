@@ -1,4 +1,4 @@
-import { mapRating } from './ratings';
+import { mapRating, starsOf } from './ratings';
 
 describe('mapRating', () => {
   test.each([
@@ -31,5 +31,21 @@ describe('mapRating', () => {
     [null, 'co.jp', undefined],
   ])('%p on %p gives %p', (text, code, expected) => {
     expect(mapRating(text, code)).toBe(expected);
+  });
+});
+
+describe('starsOf', () => {
+  test.each([
+    ['4,5 von 5 Sternen', 'de', 4.5],
+    ['5つ星のうち4.0', 'co.jp', 4],
+    // What mapRating leaves of these is no number: no stars rather than a broken display.
+    ['5 von 5 Sternen', 'de', undefined],
+    ['5つ星のうち4', 'co.jp', undefined],
+    // A text past the scale is held to it.
+    ['45', 'fr', 5],
+    ['-1 ', 'com', 0],
+    [undefined, 'de', undefined],
+  ])('%p on %p gives %p', (text, code, expected) => {
+    expect(starsOf(text, code)).toBe(expected);
   });
 });

@@ -2,7 +2,7 @@ import { variationPageUrl } from '@talvex/wire';
 import type { ProductRecord, VariationGroup } from '@talvex/wire';
 
 import { getFinalPrice, mapCurrency } from '../common/prices';
-import { mapRating } from '../common/ratings';
+import { starsOf } from '../common/ratings';
 import { numberValue } from '../common/numberValue';
 import { CONFIG_MODEL_VALUE, CONFIG_PRICE_VALUE } from '../common/constants';
 import type { TrackingConfig } from '../localization';
@@ -82,26 +82,19 @@ export function priceLineOf(product: ProductRecord, domainCode: string): PriceLi
   };
 }
 
-function ratingNumber(rating: string | null | undefined, domainCode: string): number | undefined {
-  const text = mapRating(rating, domainCode);
-  if (!text || text.trim() === '') return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? Math.min(5, Math.max(0, value)) : undefined;
-}
-
 /** The product's stars to one decimal place; none for a short or unreadable rating text. */
 export function productStars(
   rating: string | null | undefined,
   domainCode: string,
 ): number | undefined {
   if (!rating || rating.length <= 3) return undefined;
-  const value = ratingNumber(rating, domainCode);
+  const value = starsOf(rating, domainCode);
   return value === undefined ? undefined : Math.round(value * 10) / 10;
 }
 
 /** A review's stars to two decimal places; an unreadable rating shows empty stars. */
 export function reviewStars(rating: string | null | undefined, domainCode: string): number {
-  const value = ratingNumber(rating, domainCode);
+  const value = starsOf(rating, domainCode);
   return value === undefined ? 0 : Math.round(value * 100) / 100;
 }
 

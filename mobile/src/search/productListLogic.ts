@@ -1,5 +1,5 @@
 import { mapCurrency } from '../common/prices';
-import { mapRating } from '../common/ratings';
+import { starsOf } from '../common/ratings';
 import { numberValue } from '../common/numberValue';
 import { translate } from '../localization';
 import type { NumberLike, SearchResultItem } from '@talvex/wire';
@@ -51,11 +51,8 @@ export function starValue(
   rating: string | null | undefined,
   domainCode: string,
 ): number | undefined {
-  const text = mapRating(rating, domainCode);
-  if (!text || text.trim() === '') return undefined;
-  const value = Number(text);
-  if (!Number.isFinite(value)) return undefined;
-  return Math.round(Math.min(5, Math.max(0, value)) * 100) / 100;
+  const value = starsOf(rating, domainCode);
+  return value === undefined ? undefined : Math.round(value * 100) / 100;
 }
 
 /** A further page is asked for once per fling, and never while one is on its way. */
