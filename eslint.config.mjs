@@ -170,11 +170,11 @@ export default tseslint.config(
               message: `The virtualised list ${LATER_CHUNK}.`,
               allowTypeImports: true,
             },
-            ...['react-native-svg', 'react-native-gifted-charts'].map((name) => ({
-              name,
+            {
+              name: 'react-native-svg',
               message: `react-native-svg ${LATER_CHUNK}.`,
               allowTypeImports: true,
-            })),
+            },
             {
               name: 'tldts',
               message:

@@ -1,5 +1,5 @@
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-element-dropdown|react-native-star-rating-widget|gifted-charts-core|react-native-gifted-charts|expo-share-intent|tldts|tldts-core|@talvex/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-element-dropdown|react-native-star-rating-widget|expo-share-intent|tldts|tldts-core|@talvex/.*))',
 ];
 
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
