@@ -1,14 +1,13 @@
-import { afterFirstPaintIdle } from '../common/firstPaint';
+import { afterFirstPaint } from '../common/firstPaint';
 import { log } from '../common/log';
 
 // A browser's push set-up (its service worker, the subscription, perhaps the permission
 // prompt) is nothing the first screen needs: it comes as a chunk of its own once that
-// screen is drawn and the page has a moment to spare, so that fetching and running it never
-// holds up the first screen's answer to a tap.
+// screen is drawn.
 let loading: Promise<typeof import('./push')> | undefined;
 
 function whenDrawn(use: (module: typeof import('./push')) => void): void {
-  loading ??= afterFirstPaintIdle().then(() => import('./push'));
+  loading ??= afterFirstPaint().then(() => import('./push'));
   loading.then(use, (error: unknown) => log('Push set-up not loaded: ', error));
 }
 
