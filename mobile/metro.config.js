@@ -23,6 +23,10 @@ const webAnimated = path.join(
   'Animated.js',
 );
 
+// The navigators shade their theme's colours with a few calls of the `color` package, which
+// brings every colour model along; in a browser a small module answers those calls.
+const navigationColor = path.join(common, 'navigationColor.js');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -37,6 +41,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     lazyAnimatedLists[moduleName]
   ) {
     return { type: 'sourceFile', filePath: lazyAnimatedLists[moduleName] };
+  }
+  if (platform === 'web' && moduleName === 'color') {
+    return { type: 'sourceFile', filePath: navigationColor };
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };

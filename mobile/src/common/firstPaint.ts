@@ -25,3 +25,18 @@ export function firstPaintDone(): boolean {
 export function afterFirstPaint(): Promise<void> {
   return painted ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve));
 }
+
+// Bounded, so that a busy page cannot put such work off for longer than a user could tell.
+const IDLE_BOUND_MS = 1000;
+
+/** After the first paint, once the page has a moment to spare (or the bound has passed). */
+export function afterFirstPaintIdle(): Promise<void> {
+  return afterFirstPaint().then(
+    () =>
+      new Promise((resolve) => {
+        if (typeof requestIdleCallback === 'function') {
+          requestIdleCallback(() => resolve(), { timeout: IDLE_BOUND_MS });
+        } else setTimeout(resolve, 0);
+      }),
+  );
+}

@@ -115,6 +115,11 @@ function SearchStackScreen() {
   );
 }
 
+// The tab bar is never hidden here (not even for the keyboard), yet it plays its 250 ms showing
+// animation once it is mounted, from shown to shown: in a browser every frame of it draws the
+// bar again on the main thread, just after the first screen is up.
+const TAB_BAR_SHOWN_AT_ONCE = { show: { animation: 'timing', config: { duration: 0 } } } as const;
+
 /** The three tabs; labels are looked up at every redraw, so a language change relabels them. */
 export function AppNavigator() {
   // Read so that a new language redraws the tabs even where the parent does not redraw.
@@ -171,6 +176,7 @@ export function AppNavigator() {
             tabBarInactiveTintColor: colors.tabInactive,
             tabBarStyle: [styles.tabBar, { minHeight: windowHeight * 0.09 }],
             tabBarLabelPosition: labelPosition,
+            tabBarVisibilityAnimationConfig: TAB_BAR_SHOWN_AT_ONCE,
             tabBarIcon: ({ color, focused }) =>
               focused === focusedTab ? (
                 <Icon shape={TAB_ICONS[route.name]} size={ICON_SIZE} color={color} />
