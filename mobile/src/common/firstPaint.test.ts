@@ -41,10 +41,10 @@ describe('afterFirstPaintIdle', () => {
     noteFirstCommit();
     await jest.advanceTimersByTimeAsync(100);
     expect(callbacks).toHaveLength(1);
-    expect(callbacks[0].timeout).toBeGreaterThan(0);
-    expect(callbacks[0].timeout).toBeLessThanOrEqual(2000);
+    expect(callbacks[0]!.timeout).toBeGreaterThan(0);
+    expect(callbacks[0]!.timeout).toBeLessThanOrEqual(2000);
     expect(await settled(waiting)).toBe(false);
-    callbacks[0].run();
+    callbacks[0]!.run();
     expect(await settled(waiting)).toBe(true);
   });
 
