@@ -41,7 +41,7 @@ async function pageThrough(simulatorUrl: string, gesture: () => Promise<void>) {
  * rows around where it is scrolled to, placed by the sizes it measured of the rows: a wrong
  * measure leaves the rows somewhere else, and the list blank where the user looks.
  */
-function blankPoints(page: Page, share: number) {
+function blankPoints(page: Page, share?: number) {
   return page.evaluate((at) => {
     const list = document.querySelector('[data-testid="product-list"]')!;
     let scroller: Element | null = list;
@@ -126,7 +126,7 @@ test.describe('paging through all results', () => {
     // Jumps, not wheel turns: the rows at the new place are drawn from the measures alone.
     for (const share of [0.5, 0.1, 0.9, 0.3]) {
       await blankPoints(page, share);
-      await expect.poll(() => blankPoints(page, undefined), { timeout: 10_000 }).toEqual([]);
+      await expect.poll(() => blankPoints(page), { timeout: 10_000 }).toEqual([]);
     }
   });
 });
