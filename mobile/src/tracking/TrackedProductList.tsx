@@ -205,9 +205,9 @@ export function TrackedProductList(props: Props) {
         keyExtractor={keyOfCard}
         CellRendererComponent={ListCell}
         initialNumToRender={6}
-        // One row a batch: each batch is one task on the main thread, a task over 50 ms is a
-        // stutter, and at a phone's pace two rows in one batch came near that.
-        maxToRenderPerBatch={1}
+        // Small batches at a phone's pace: each batch is one task on the main thread, and a
+        // task over 50 ms is a stutter. (One card a batch filled the list too slowly.)
+        maxToRenderPerBatch={2}
         windowSize={5}
       />
     </>
