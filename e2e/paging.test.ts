@@ -36,6 +36,31 @@ async function pageThrough(simulatorUrl: string, gesture: () => Promise<void>) {
   expect(new Set(pages).size).toBe(pages.length);
 }
 
+/**
+ * Points down the middle of the list's visible box that show no row. The list draws only the
+ * rows around where it is scrolled to, placed by the sizes it measured of the rows: a wrong
+ * measure leaves the rows somewhere else, and the list blank where the user looks.
+ */
+function blankPoints(page: Page, share?: number) {
+  return page.evaluate((at) => {
+    const list = document.querySelector('[data-testid="product-list"]')!;
+    let scroller: Element | null = list;
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) {
+      scroller = scroller.firstElementChild;
+    }
+    if (!scroller) return ['nothing to scroll'];
+    if (at !== undefined) scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * at;
+    const box = scroller.getBoundingClientRect();
+    const blank: string[] = [];
+    for (let step = 1; step < 10; step += 1) {
+      const y = box.top + (box.height * step) / 10;
+      const hit = document.elementFromPoint(box.left + box.width / 2, y);
+      if (!hit?.closest('[data-testid="product-list"] [role="button"]')) blank.push(`y ${y}`);
+    }
+    return blank;
+  }, share);
+}
+
 test.describe('paging through all results', () => {
   test('by touch: quick flings in a phone-sized page', async ({ browser, stack }) => {
     const context = await browser.newContext({
@@ -84,5 +109,24 @@ test.describe('paging through all results', () => {
       }
       await page.waitForTimeout(400);
     });
+  });
+
+  test('wherever the paged list is scrolled to, its rows fill the window', async ({
+    page,
+    stack,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await simulatorControl(stack.simulatorUrl!).clearRequests();
+    await openResults(page);
+    await page.getByTestId('product-list').hover();
+    await pageThrough(stack.simulatorUrl!, async () => {
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(400);
+    });
+    // Jumps, not wheel turns: the rows at the new place are drawn from the measures alone.
+    for (const share of [0.5, 0.1, 0.9, 0.3]) {
+      await blankPoints(page, share);
+      await expect.poll(() => blankPoints(page), { timeout: 10_000 }).toEqual([]);
+    }
   });
 });

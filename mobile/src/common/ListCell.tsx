@@ -1,5 +1,11 @@
-import { isValidElement, memo, type ReactNode } from 'react';
-import { View, type CellRendererProps } from 'react-native';
+import { isValidElement, memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  Platform,
+  View,
+  type CellRendererProps,
+  type LayoutChangeEvent,
+  type LayoutRectangle,
+} from 'react-native';
 
 type CellProps = CellRendererProps<unknown>;
 
@@ -37,10 +43,75 @@ export function sameCell(prev: CellProps, next: CellProps): boolean {
   );
 }
 
+type LayoutHandler = (event: LayoutChangeEvent) => void;
+
+const layoutHandlers = new WeakMap<Element, LayoutHandler>();
+let cellObserver: ResizeObserver | undefined;
+
+/** The cell's box in its parent, as react-native-web's own measuring gives it. */
+export function cellBox(node: HTMLElement): LayoutRectangle | undefined {
+  const parent = node.parentElement;
+  if (!node.isConnected || !parent) return undefined;
+  if (node.offsetParent === parent) {
+    return {
+      x: node.offsetLeft + parent.clientLeft - parent.scrollLeft,
+      y: node.offsetTop + parent.clientTop - parent.scrollTop,
+      width: node.offsetWidth,
+      height: node.offsetHeight,
+    };
+  }
+  const box = node.getBoundingClientRect();
+  const outer = parent.getBoundingClientRect();
+  return {
+    x: box.left - outer.left,
+    y: box.top - outer.top,
+    width: node.offsetWidth,
+    height: node.offsetHeight,
+  };
+}
+
+/**
+ * In a browser one observer measures every cell, all of a frame's cells at once, right after
+ * the browser's own layout. react-native-web measures each cell in a timer of its own, and a
+ * redraw started by one cell's report makes the next cell's reading lay the page out again:
+ * at a phone's pace those layouts were most of a scroll's long tasks.
+ */
+function observerOfCells(): ResizeObserver | undefined {
+  if (Platform.OS !== 'web' || typeof ResizeObserver === 'undefined') return undefined;
+  cellObserver ??= new ResizeObserver((entries) => {
+    // Every box is read before any handler runs: a handler may change the page.
+    const boxes = entries.map(({ target }) => [target, cellBox(target as HTMLElement)] as const);
+    const timeStamp = Date.now();
+    for (const [target, layout] of boxes) {
+      const handler = layoutHandlers.get(target);
+      if (layout && handler) handler({ nativeEvent: { layout }, timeStamp } as LayoutChangeEvent);
+    }
+  });
+  return cellObserver;
+}
+
 function Cell({ style, onLayout, onFocusCapture, children }: CellProps) {
   const focusCapture = onFocusCapture ? ({ onFocusCapture } as object) : {};
+  const observer = observerOfCells();
+  const node = useRef<View>(null);
+  useLayoutEffect(() => {
+    const element = node.current as unknown as HTMLElement | null;
+    if (!observer || !element) return undefined;
+    if (onLayout) layoutHandlers.set(element, onLayout);
+    else layoutHandlers.delete(element);
+    return undefined;
+  }, [observer, onLayout]);
+  useLayoutEffect(() => {
+    const element = node.current as unknown as HTMLElement | null;
+    if (!observer || !element) return undefined;
+    observer.observe(element);
+    return () => {
+      observer.unobserve(element);
+      layoutHandlers.delete(element);
+    };
+  }, [observer]);
   return (
-    <View style={style} onLayout={onLayout} {...focusCapture}>
+    <View ref={node} style={style} onLayout={observer ? undefined : onLayout} {...focusCapture}>
       {children}
     </View>
   );

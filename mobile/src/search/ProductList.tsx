@@ -365,10 +365,10 @@ export function ProductList({ route, navigation }: Props) {
         CellRendererComponent={ListCell}
         renderItem={renderItem}
         extraData={domainCode}
-        // Small batches at a phone's pace: each batch is one task on the main thread, and a
-        // task over 50 ms is a stutter.
+        // One row a batch: each batch is one task on the main thread, a task over 50 ms is a
+        // stutter, and at a phone's pace two rows in one batch came near that.
         initialNumToRender={8}
-        maxToRenderPerBatch={2}
+        maxToRenderPerBatch={1}
         windowSize={5}
         removeClippedSubviews
         onEndReachedThreshold={0.5}

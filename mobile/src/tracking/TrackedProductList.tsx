@@ -206,7 +206,7 @@ export function TrackedProductList(props: Props) {
         CellRendererComponent={ListCell}
         initialNumToRender={6}
         // Small batches at a phone's pace: each batch is one task on the main thread, and a
-        // task over 50 ms is a stutter.
+        // task over 50 ms is a stutter. (One card a batch filled the list too slowly.)
         maxToRenderPerBatch={2}
         windowSize={5}
       />
