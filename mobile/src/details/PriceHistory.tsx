@@ -55,6 +55,7 @@ export const PriceHistory = memo(function PriceHistory({ controls }: Props) {
         {measure}
         <ActivityIndicator
           testID="price-history-busy"
+          accessibilityLabel={translate('details-history-loading')}
           size="large"
           color={colors.Orange}
           style={styles.busy}

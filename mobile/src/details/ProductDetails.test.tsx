@@ -212,7 +212,8 @@ describe('opening', () => {
     if (order === 'history-first') await control.setFault('reviews', { delayMs: 700, count: 1 });
     await openDetails(asin);
     expect(trackButton()).toBeDisabled();
-    expect(screen.getByTestId('reviews-busy')).toBeTruthy();
+    // The part still on its way says so to a screen reader.
+    expect(screen.getByTestId('reviews-busy').props.accessibilityLabel).toBe('Loading the reviews');
 
     if (order === 'history-first') {
       releaseHistory();

@@ -218,7 +218,12 @@ export function ProductDetails({
   };
 
   const reviewsBusy = (
-    <ActivityIndicator testID="reviews-busy" color={colors.Orange} style={styles.sectionBusy} />
+    <ActivityIndicator
+      testID="reviews-busy"
+      accessibilityLabel={translate('details-reviews-loading')}
+      color={colors.Orange}
+      style={styles.sectionBusy}
+    />
   );
   const priceLine = priceLineOf(productDetails, domainCode);
   const stars = productStars(productDetails.productRating, domainCode);
@@ -288,6 +293,7 @@ export function ProductDetails({
             {isLoading || !isReviewAvailable ? (
               <ActivityIndicator
                 testID="details-busy"
+                accessibilityLabel={translate('a11y-busy')}
                 color={colors.Orange}
                 style={styles.cardBusy}
               />

@@ -14,6 +14,7 @@ import type { ReviewRecord } from '@talvex/wire';
 import { headingLevel } from '../common/webAria';
 import { TruncateText } from '../common/TruncateText';
 import { colors } from '../common/colors';
+import { translate } from '../localization';
 import { REVIEW_CHAR_LIMIT } from '../common/constants';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { RatingStars } from '../common/RatingStars';
@@ -113,7 +114,11 @@ export const ReviewCarousel = memo(function ReviewCarousel({
         : null}
       {loadMoreReviews ? (
         <View style={styles.more} testID="reviews-loading-more">
-          <ActivityIndicator size="large" color={colors.Orange} />
+          <ActivityIndicator
+            size="large"
+            color={colors.Orange}
+            accessibilityLabel={translate('details-reviews-loading-more')}
+          />
         </View>
       ) : null}
     </ScrollView>

@@ -382,6 +382,7 @@ export function ProductList({ route, navigation }: Props) {
           isLoadingMore ? (
             <ActivityIndicator
               testID="list-more-indicator"
+              accessibilityLabel={translate('search-list-loading-more')}
               size="large"
               color={colors.Orange}
               style={styles.footer}
