@@ -18,6 +18,8 @@ import { API_KEY_ENTRY, INSTALLED_ENTRY, registerUser } from './lib/users.mjs';
 import { buildWeb } from './lib/web-build.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3;
+// LIGHTHOUSE_PROFILES=mobile measures one profile only, for a quicker look at one change.
+const PROFILES = (process.env.LIGHTHOUSE_PROFILES || 'mobile,desktop').split(',');
 const PAGES = [
   { name: 'introduction', path: '/', returning: false },
   { name: 'search (returning user)', path: '/', returning: true },
@@ -111,7 +113,7 @@ async function main() {
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const userKey = await registerUser(stack.webUrl);
-    for (const profile of ['mobile', 'desktop']) {
+    for (const profile of PROFILES) {
       for (const entry of PAGES) {
         const runs = [];
         for (let i = 0; i < RUNS; i += 1) {

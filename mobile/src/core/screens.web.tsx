@@ -7,6 +7,8 @@ import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../common/colors';
+import { ShellPictureFrame } from '../common/ShellPictureFrame';
+import { shellPictureOf } from '../common/shellPicture';
 // The list chunk and the push chunk both open addresses: held in the first script, this is not
 // hoisted into a third script that every page would have to load.
 import '../platform/url';
@@ -27,12 +29,25 @@ function ScreenPlaceholder() {
   return <View style={styles.placeholder} />;
 }
 
+/** The details screen's placeholder keeps the picture that the page drew for its product. */
+function DetailsPlaceholder({
+  route,
+}: {
+  route?: { params?: { domainCode?: string; asin?: string } };
+}) {
+  const drawn = shellPictureOf(route?.params?.domainCode ?? '', route?.params?.asin ?? '');
+  return drawn !== undefined ? <ShellPictureFrame url={drawn} /> : <ScreenPlaceholder />;
+}
+
 type LazyScreen<P> = ComponentType<P> & { preload: () => Promise<unknown> };
 
 // Each screen has its own boundary, so a screen on its way never blanks the tabs. A screen
 // whose chunk has arrived is drawn without the boundary: React holds back what a boundary
 // reveals for about 300 ms, which a prefetched screen would otherwise wait on every first visit.
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Placeholder: ComponentType<P> = ScreenPlaceholder,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   const preload = () =>
     load().then((component) => {
@@ -45,7 +60,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): La
     const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...props} />;
     return (
-      <Suspense fallback={<ScreenPlaceholder />}>
+      <Suspense fallback={<Placeholder {...props} />}>
         <Screen {...props} />
       </Suspense>
     );
@@ -55,7 +70,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): La
 
 const screens = {
   ProductList: lazyScreen(loaders.ProductList),
-  ProductDetails: lazyScreen(loaders.ProductDetails),
+  ProductDetails: lazyScreen(loaders.ProductDetails, DetailsPlaceholder),
   TrackingList: lazyScreen(loaders.TrackingList),
   Profile: lazyScreen(loaders.Profile),
 };

@@ -7,6 +7,8 @@ import { BusyOverlay } from '../common/BusyOverlay';
 import { MessageAlert } from '../common/MessageAlert';
 import { colors } from '../common/colors';
 import { productLink } from '../common/productLink';
+import { ShellPictureFrame } from '../common/ShellPictureFrame';
+import { shellPictureOf } from '../common/shellPicture';
 import { settings } from '../config/settings';
 
 import { detailsRequests, heldDetailsRequests } from './detailsRequests';
@@ -107,8 +109,11 @@ function OpenedDetails({
     );
   }
   const errorMessage = result && !leaving ? (result.errorMessage ?? '') : undefined;
+  // The page drew the product's picture already: it stays while the product is on its way.
+  const drawn = errorMessage === undefined ? shellPictureOf(domainCode, asin) : undefined;
   return (
     <View style={styles.screen}>
+      {drawn !== undefined ? <ShellPictureFrame url={drawn} /> : null}
       <MessageAlert
         visible={errorMessage !== undefined}
         title={errorMessage ?? ''}
