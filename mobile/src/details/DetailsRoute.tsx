@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SearchStackParamList } from '../shared/navigation';
@@ -62,13 +62,15 @@ function OpenedDetails({
       setRequests(detailsRequests(domainCode, asin, { currentUrl }));
       return undefined;
     }
-    if (requests.product.settled) {
-      setResult(requests.product.settled);
+    // The screen is drawn as a transition: in slices, the page answering between them.
+    const { settled } = requests.product;
+    if (settled) {
+      startTransition(() => setResult(settled));
       return undefined;
     }
     let current = true;
-    void requests.product.request.then((settled) => {
-      if (current) setResult(settled);
+    void requests.product.request.then((answer) => {
+      if (current) startTransition(() => setResult(answer));
     });
     return () => {
       current = false;
