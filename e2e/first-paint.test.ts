@@ -106,6 +106,52 @@ test.describe('the page draws the first screen before its script has run', () =>
     });
   }
 
+  for (const viewport of [
+    { width: 412, height: 823 },
+    { width: 1280, height: 720 },
+  ]) {
+    test(`a new user's introduction, ${viewport.width}×${viewport.height}: the app draws the first slide's text box, heading and text where the shell drew them`, async ({
+      browser,
+      stack,
+    }) => {
+      const { context, page } = await openWithStore(browser, stack.webUrl, viewport, null);
+      const script = await holdRequests(page, MAIN_SCRIPT);
+      await page.goto('/', { waitUntil: 'commit' });
+      const shell = {
+        box: page.locator('.shell-intro-box'),
+        title: page.locator('.shell-intro-title'),
+        text: page.locator('.shell-intro-text'),
+      };
+      for (const part of Object.values(shell)) await expect(part).toBeVisible();
+      await expect.poll(() => shownText(shell.title)).toBe('How it works');
+      for (const part of ['.shell-header', '.shell-field', '.shell-tabbar']) {
+        await expect(page.locator(part)).toBeHidden();
+      }
+      // The page does not fetch the search screen's logo for a screen that does not show it.
+      const logo = await page
+        .locator('.shell-logo')
+        .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
+      expect(logo).toBe(false);
+      expect(script.arrived()).toBe(true);
+      const drawn = {
+        box: await boxOf(shell.box),
+        title: await boxOf(shell.title),
+        text: await boxOf(shell.text),
+      };
+
+      script.release();
+      const heading = page.getByRole('heading', { name: 'How it works' });
+      await expect(heading).toBeVisible();
+      await expect(page.locator('.shell')).toHaveCount(0);
+      // The slide's page whose heading this is: the text box holds the scroller and its content.
+      const content = heading.locator('..');
+      expectSameBox(drawn.title, await boxOf(heading), 'heading');
+      expectSameBox(drawn.text, await boxOf(content.locator(':scope > :nth-child(2)')), 'text');
+      expectSameBox(drawn.box, await boxOf(content.locator('../..')), 'text box');
+      await context.close();
+    });
+  }
+
   test('elsewhere a returning user gets the tab bar alone, a new user no tabs at all', async ({
     browser,
     stack,
@@ -124,7 +170,7 @@ test.describe('the page draws the first screen before its script has run', () =>
     expectSameBox(drawn, await boxOf(returning.page.getByRole('tablist').locator('..')), 'tab bar');
     await returning.context.close();
 
-    // The introduction has no tabs: a new user's shell is the plain column it opens in.
+    // The introduction has no tabs: a new user's shell is the column with the first slide's text.
     const first = await openWithStore(browser, stack.webUrl, viewport, null);
     const held = await holdRequests(first.page, MAIN_SCRIPT);
     await first.page.goto('/', { waitUntil: 'commit' });
@@ -155,6 +201,52 @@ test.describe('the page draws the first screen before its script has run', () =>
     await expect(page.getByRole('tab', { name: 'Profil' })).toBeVisible();
     await context.close();
   });
+});
+
+test('a details address: the page draws the main picture before any script, and the app keeps it in place', async ({
+  browser,
+  stack,
+}) => {
+  const userKey = await registerUser(stack.webUrl);
+  const { context, page } = await openWithStore(
+    browser,
+    stack.webUrl,
+    { width: 412, height: 823 },
+    userKey,
+  );
+  const asin = FIXTURES.severalVariationGroups;
+  let lookups = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/amazon-lookup-product')) lookups += 1;
+  });
+  const script = await holdRequests(page, MAIN_SCRIPT);
+  const chunk = await holdRequests(page, /\/listChunk-[0-9a-f]+\.js$/);
+  await page.goto(`/product/de/${asin}`, { waitUntil: 'commit' });
+  const loaded = (image: Locator) =>
+    image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0);
+  const shellPicture = page.locator('.shell-picture img');
+  await expect.poll(() => loaded(shellPicture)).toBe(true);
+  const picture = await shellPicture.getAttribute('src');
+  expect(picture).toContain(asin);
+  const drawn = await boxOf(shellPicture);
+  expect(drawn.y).toBe(0);
+
+  // The app is there, the details screen's chunk is not: its placeholder keeps the picture.
+  script.release();
+  await expect(page.locator('.shell')).toHaveCount(0);
+  const kept = page.locator(`img[src="${picture}"]`);
+  await expect(kept).toBeVisible();
+  expectSameBox(drawn, await boxOf(kept), 'picture while the screen is on its way');
+
+  chunk.release();
+  const slider = page.getByRole('img', { name: / 1 \/ \d+$/ });
+  await expect(slider).toBeVisible();
+  expect(await slider.getAttribute('src')).toBe(picture);
+  expectSameBox(drawn, await boxOf(slider), "the slider's first picture");
+  // The page's request was the app's: the product was looked up once.
+  await page.waitForLoadState('networkidle');
+  expect(lookups).toBe(1);
+  await context.close();
 });
 
 test.describe('a results or details address asks the marketplace before the later screens arrive', () => {

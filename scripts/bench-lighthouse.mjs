@@ -18,6 +18,10 @@ import { API_KEY_ENTRY, INSTALLED_ENTRY, registerUser } from './lib/users.mjs';
 import { buildWeb } from './lib/web-build.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3;
+// LIGHTHOUSE_PROFILES=mobile measures one profile only, LIGHTHOUSE_PAGES=results,details only
+// the pages whose names start so: a quicker look at one change.
+const PROFILES = (process.env.LIGHTHOUSE_PROFILES || 'mobile,desktop').split(',');
+const PAGE_NAMES = process.env.LIGHTHOUSE_PAGES?.split(',');
 const PAGES = [
   { name: 'introduction', path: '/', returning: false },
   { name: 'search (returning user)', path: '/', returning: true },
@@ -111,8 +115,9 @@ async function main() {
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const userKey = await registerUser(stack.webUrl);
-    for (const profile of ['mobile', 'desktop']) {
+    for (const profile of PROFILES) {
       for (const entry of PAGES) {
+        if (PAGE_NAMES && !PAGE_NAMES.some((name) => entry.name.startsWith(name))) continue;
         const runs = [];
         for (let i = 0; i < RUNS; i += 1) {
           runs.push(

@@ -1,9 +1,15 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { createRequire } from 'node:module';
+
 import { precompress } from './compression.mjs';
 import { repoRoot } from './install.mjs';
 import { run } from './run.mjs';
+
+const { normaliseAddress } = createRequire(import.meta.url)(
+  '../../mobile/src/config/settingRules.js',
+);
 
 export const webRoot = path.join(repoRoot, 'mobile', 'web-build');
 
@@ -28,7 +34,7 @@ export async function buildWeb({ env, appDir = path.join(repoRoot, 'mobile') } =
   // The bench's blank and reference apps have neither a service worker nor the app's page.
   const ownApp = appDir === path.join(repoRoot, 'mobile');
   if (ownApp || existsSync(path.join(outDir, 'push-sw.js'))) writeOfflineList(outDir);
-  if (ownApp) writeShell(outDir, appDir);
+  if (ownApp) writeShell(outDir, appDir, { ...process.env, ...env });
   // The web server sends these copies as they are, so the browser gets brotli or gzip at no
   // cost per request.
   await precompress(outDir);
@@ -125,7 +131,37 @@ function fill(html, marker, value) {
  * fetches ahead (the later screens', the introduction's), the logo the header will show, and
  * the tab labels in both languages, from the app's catalogues.
  */
-function writeShell(outDir, appDir) {
+/** A value written into the page's inline script: JSON that cannot end the script element. */
+function scriptJson(value) {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+/** A constant of the shared wire types, read from their source (a string or a list of strings). */
+function wireConstant(file, name) {
+  const source = readFileSync(path.join(repoRoot, 'wire', 'src', file), 'utf8');
+  const match = new RegExp(`export const ${name} = (\\[[^\\]]*\\]|'[^']*')`).exec(source);
+  if (!match) throw new Error(`wire/src/${file} has no ${name}`);
+  return JSON.parse(match[1].replace(/'/g, '"'));
+}
+
+/**
+ * What the page's script needs to ask for a details address's product as the app asks
+ * (`config/settings.ts`, `services/ApiCall.ts`): the same settings, defaults and names.
+ */
+function earlyRequestSettings(env) {
+  const base = env.EXPO_PUBLIC_MARKETPLACE_SERVICE_BASE_URL;
+  return {
+    // Empty: the page's own origin.
+    serviceBaseUrl: base ? normaliseAddress('marketplaceServiceBaseUrl', base) : '',
+    service: wireConstant('marketplace.ts', 'SERVICE_IDENTIFIER'),
+    keyHeader: wireConstant('marketplace.ts', 'MARKETPLACE_KEY_HEADER'),
+    key: env.EXPO_PUBLIC_SERVICE_API_KEY || wireConstant('backend.ts', 'DEV_SERVICE_API_KEY'),
+    productPagePrefix: env.EXPO_PUBLIC_MARKETPLACE_WEB_URL_PREFIX || 'https://www.amazon.',
+    marketplaces: wireConstant('marketplace.ts', 'MARKETPLACE_CODES'),
+  };
+}
+
+function writeShell(outDir, appDir, env) {
   const page = path.join(outDir, 'index.html');
   let html = readFileSync(page, 'utf8');
   html = fill(html, "'LIST_CHUNK'", `'${chunkAddress(outDir, 'listChunk')}'`);
@@ -134,6 +170,8 @@ function writeShell(outDir, appDir) {
   const logo = readdirSync(pictures).find((name) => /^logo\.[0-9a-f]+\.png$/.test(name));
   if (!logo) throw new Error('the export has no logo picture');
   html = fill(html, ' data-logo ', ` src="/assets/assets/${logo}" `);
+  html = fill(html, "'LOGO'", `'/assets/assets/${logo}'`);
+  html = fill(html, "'EARLY_REQUESTS'", scriptJson(earlyRequestSettings(env)));
   const catalogue = (language) =>
     JSON.parse(readFileSync(path.join(appDir, 'src', 'localization', `${language}.json`), 'utf8'));
   const [en, de] = [catalogue('en'), catalogue('de')];

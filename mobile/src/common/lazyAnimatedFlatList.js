@@ -2,5 +2,7 @@
 import { lazy } from 'react';
 
 export default lazy(() =>
-  import('../core/listChunk').then((chunk) => ({ default: chunk.AnimatedFlatList })),
+  import('../core/listChunk').then((chunk) => ({
+    default: chunk.animatedLists.AnimatedFlatList(),
+  })),
 );

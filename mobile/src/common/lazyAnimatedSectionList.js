@@ -2,5 +2,7 @@
 import { lazy } from 'react';
 
 export default lazy(() =>
-  import('../core/listChunk').then((chunk) => ({ default: chunk.AnimatedSectionList })),
+  import('../core/listChunk').then((chunk) => ({
+    default: chunk.animatedLists.AnimatedSectionList(),
+  })),
 );

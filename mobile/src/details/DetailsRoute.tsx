@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SearchStackParamList } from '../shared/navigation';
@@ -7,6 +7,8 @@ import { BusyOverlay } from '../common/BusyOverlay';
 import { MessageAlert } from '../common/MessageAlert';
 import { colors } from '../common/colors';
 import { productLink } from '../common/productLink';
+import { ShellPictureFrame } from '../common/ShellPictureFrame';
+import { shellPictureOf } from '../common/shellPicture';
 import { settings } from '../config/settings';
 
 import { detailsRequests, heldDetailsRequests } from './detailsRequests';
@@ -60,13 +62,15 @@ function OpenedDetails({
       setRequests(detailsRequests(domainCode, asin, { currentUrl }));
       return undefined;
     }
-    if (requests.product.settled) {
-      setResult(requests.product.settled);
+    // The screen is drawn as a transition: in slices, the page answering between them.
+    const { settled } = requests.product;
+    if (settled) {
+      startTransition(() => setResult(settled));
       return undefined;
     }
     let current = true;
-    void requests.product.request.then((settled) => {
-      if (current) setResult(settled);
+    void requests.product.request.then((answer) => {
+      if (current) startTransition(() => setResult(answer));
     });
     return () => {
       current = false;
@@ -107,8 +111,11 @@ function OpenedDetails({
     );
   }
   const errorMessage = result && !leaving ? (result.errorMessage ?? '') : undefined;
+  // The page drew the product's picture already: it stays while the product is on its way.
+  const drawn = errorMessage === undefined ? shellPictureOf(domainCode, asin) : undefined;
   return (
     <View style={styles.screen}>
+      {drawn !== undefined ? <ShellPictureFrame url={drawn} /> : null}
       <MessageAlert
         visible={errorMessage !== undefined}
         title={errorMessage ?? ''}

@@ -5,6 +5,7 @@ import { Picture } from '../common/Picture';
 import { colors } from '../common/colors';
 import { useMetrics } from '../common/metrics';
 import { occurrenceKeys } from '../common/occurrenceKeys';
+import { mainPictureHeight } from '../common/shellPicture';
 
 const ADVANCE_MS = 4000;
 
@@ -18,7 +19,7 @@ type Props = { imageUrlList: readonly string[]; title: string };
 export function ImageSlider({ imageUrlList, title }: Props) {
   const [width, setWidth] = useState(0);
   // A share of the window as it is now: a zoomed window leaves room for the rest of the screen.
-  const height = Math.min(320, useMetrics().windowHeight * 0.34);
+  const height = mainPictureHeight(useMetrics().windowHeight);
   const scroller = useRef<ScrollView>(null);
   const page = useRef(0);
   const count = imageUrlList.length;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 
 /**
  * Runs `task` once the frame being prepared now has been drawn, and the one after it has begun:
@@ -22,12 +22,16 @@ export function afterPaint(task: () => void): () => void {
   };
 }
 
-/** False in the first frame of the component, true once that frame has been drawn. */
+/**
+ * False in the first frame of the component, true once that frame has been drawn. What it
+ * reveals is drawn as a transition, which React renders in slices between which the page
+ * answers (a chart or the reviews would otherwise hold the main thread in one long task).
+ */
 export function useAfterPaint(enabled = true): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (!enabled || painted) return;
-    return afterPaint(() => setPainted(true));
+    return afterPaint(() => startTransition(() => setPainted(true)));
   }, [enabled, painted]);
   return painted;
 }

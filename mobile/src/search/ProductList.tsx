@@ -280,7 +280,9 @@ export function ProductList({ route, navigation }: Props) {
   const closeAlert = useCallback(() => setShowAlert(false), []);
 
   const renderItem = useCallback<ListRenderItem<SearchResultItem>>(
-    ({ item }) => <ProductListRow item={item} domainCode={domainCode} onPressItem={onPressItem} />,
+    ({ item, index }) => (
+      <ProductListRow item={item} index={index} domainCode={domainCode} onPressItem={onPressItem} />
+    ),
     [domainCode, onPressItem],
   );
 

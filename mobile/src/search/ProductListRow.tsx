@@ -36,13 +36,18 @@ const PICTURE_SIZE = Math.round(Math.min(metrics.windowWidth * 0.24, metrics.win
  */
 export const ROW_MIN_HEIGHT = PICTURE_SIZE + 2 * PADDING;
 
+/** The rows whose pictures a browser fetches at once: about the first screen's. */
+const EAGER_ROWS = 6;
+
 type Props = {
   item: SearchResultItem;
+  /** The row's place in the list. */
+  index?: number;
   domainCode: string;
   onPressItem: (item: SearchResultItem) => void;
 };
 
-function ProductListRowView({ item, domainCode, onPressItem }: Props) {
+function ProductListRowView({ item, index = EAGER_ROWS, domainCode, onPressItem }: Props) {
   const title = rowTitle(item.productDescription);
   const stars = starValue(item.productRating, domainCode);
   const prices = rowPrices(item, domainCode);
@@ -68,7 +73,9 @@ function ProductListRowView({ item, domainCode, onPressItem }: Props) {
           style={styles.picture}
           resizeMode="contain"
           accessibilityLabel=""
-          lazy
+          // The first screen's pictures, the list's largest paint among them, come first.
+          lazy={index >= EAGER_ROWS}
+          fetchPriority={index === 0 ? 'high' : undefined}
         />
       ) : (
         <Image

@@ -248,6 +248,43 @@ describe('marketplace answers asked for before their screen is there', () => {
     ]);
   });
 
+  test("a request the page asked for already is not asked again: its answer is the call's", async () => {
+    await control.clearRequests();
+    const link = productLink('de', FIXTURES.plainPrice);
+    const url = `${settings.marketplaceServiceBaseUrl}amz/amazon-lookup-product?advancedProxy=true&url=${encodeURIComponent(link)}`;
+    // As the page's own script asks: the same address and key, the answer read there too.
+    const started = fetch(url, { headers: { 'axesso-api-key': DEV_SERVICE_API_KEY } });
+    const readByPage = started.then((response) => response.clone().json());
+    // Another product than the page asked for, and the reviews, are asked by the call itself.
+    ApiCall.startEarly(
+      (early) => {
+        void early.callAxessoProductApi(link, 'amz');
+        void early.callAxessoProductApi(productLink('de', FIXTURES.severalVariationGroups), 'amz');
+      },
+      new Map([[url, started]]),
+    );
+    const [product, other] = await Promise.all([
+      api.callAxessoProductApi(link, 'amz'),
+      api.callAxessoProductApi(productLink('de', FIXTURES.severalVariationGroups), 'amz'),
+    ]);
+    expect(product.responseData?.asin).toBe(FIXTURES.plainPrice);
+    expect(((await readByPage) as { asin: string }).asin).toBe(FIXTURES.plainPrice);
+    expect(other.responseData?.asin).toBe(FIXTURES.severalVariationGroups);
+    expect((await control.requests('product')).length).toBe(2);
+  });
+
+  test("the page's request failing is the call's failure, reported as a value", async () => {
+    const link = productLink('de', FIXTURES.plainPrice);
+    const url = `${settings.marketplaceServiceBaseUrl}amz/amazon-lookup-product?advancedProxy=true&url=${encodeURIComponent(link)}`;
+    ApiCall.startEarly(
+      (early) => void early.callAxessoProductApi(link, 'amz'),
+      new Map([[url, Promise.reject(new TypeError('Failed to fetch'))]]),
+    );
+    const result = await api.callAxessoProductApi(link, 'amz');
+    expect(result.isLoadSuccess).toBe(false);
+    expect(result.errorMessage).toBe(translate('api-call-service-not-avail'));
+  });
+
   test('an answer left untaken for over a minute is not used: the call asks again', async () => {
     await control.clearRequests();
     const now = jest.spyOn(Date, 'now');

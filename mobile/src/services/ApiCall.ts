@@ -67,11 +67,16 @@ function refusalMessageOf(bodyText: string): string | undefined {
   }
 }
 
-async function exchange(url: string, init: RequestInit): Promise<Exchange> {
+/** `started`: the answer of this very request, asked for already (by the page's own script). */
+async function exchange(
+  url: string,
+  init: RequestInit,
+  started?: Promise<Response>,
+): Promise<Exchange> {
   let response: Response;
   let bodyText: string;
   try {
-    response = await fetch(url, init);
+    response = await (started ?? fetch(url, init));
     bodyText = await response.text();
   } catch (error) {
     return { kind: 'unusable', error };
@@ -92,6 +97,7 @@ async function exchange(url: string, init: RequestInit): Promise<Exchange> {
 const EARLY_ANSWER_LIFETIME_MS = 60_000;
 const earlyExchanges = new Map<string, { exchange: Promise<Exchange>; startedAt: number }>();
 let keepingEarly = false;
+let startedByPage: ReadonlyMap<string, Promise<Response>> = new Map();
 
 function takeEarlyExchange(url: string): Promise<Exchange> | undefined {
   const early = earlyExchanges.get(url);
@@ -132,14 +138,20 @@ type BackendRequest = {
 export class ApiCall {
   /**
    * Starts the marketplace requests that `calls` makes now, and keeps their answers for the
-   * next identical call (each answer is taken once, within a minute).
+   * next identical call (each answer is taken once, within a minute). A request that the page
+   * asked for already (`started`, by its address) is not asked again: its answer is kept.
    */
-  static startEarly(calls: (api: ApiCall) => void): void {
+  static startEarly(
+    calls: (api: ApiCall) => void,
+    started: ReadonlyMap<string, Promise<Response>> = new Map(),
+  ): void {
     keepingEarly = true;
+    startedByPage = started;
     try {
       calls(new ApiCall());
     } finally {
       keepingEarly = false;
+      startedByPage = new Map();
     }
   }
 
@@ -374,10 +386,11 @@ export class ApiCall {
       const early = takeEarlyExchange(url);
       if (early) return early;
     }
-    const answer = exchange(url, {
-      method: 'GET',
-      headers: { [MARKETPLACE_KEY_HEADER]: settings.serviceApiKey },
-    });
+    const answer = exchange(
+      url,
+      { method: 'GET', headers: { [MARKETPLACE_KEY_HEADER]: settings.serviceApiKey } },
+      keepingEarly ? startedByPage.get(url) : undefined,
+    );
     if (keepingEarly) earlyExchanges.set(url, { exchange: answer, startedAt: Date.now() });
     return answer;
   }
