@@ -117,12 +117,12 @@ describe('the rows of a binary COPY', () => {
   };
   const row = (
     body: string,
-    values: (string | null)[] = ['id', 'ACTIVE', '[1]', null, null, null],
+    values: (string | null)[] = ['id', 'ACTIVE', '[1]', null, null, null, '7.1.12'],
   ) => Buffer.concat([count(1 + values.length), field(body), ...values.map(field)]);
   const copy = Buffer.concat([header, row('{"a":"ü"}'), row('{}'), count(-1)]);
 
-  it('hands out the stored objects as sent and the other fields as texts', () => {
-    const rows = copiedTrackings(copy);
+  it('hands out the stored objects as sent, the other fields as texts and the entries', () => {
+    const { rows, entries } = copiedTrackings(copy);
     assert.deepEqual(
       rows.map((listed) => [listed.body.toString(), listed.tracking_id, listed.new_price]),
       [
@@ -130,7 +130,11 @@ describe('the rows of a binary COPY', () => {
         ['{}', 'id', '[1]'],
       ],
     );
-    assert.deepEqual(copiedTrackings(Buffer.concat([header, count(-1)])), []);
+    assert.deepEqual(entries, ['7.1.12', '7.1.12']);
+    assert.deepEqual(copiedTrackings(Buffer.concat([header, count(-1)])), {
+      rows: [],
+      entries: [],
+    });
   });
 
   // A cut-off answer must fail the listing, not list fewer trackings than there are.
@@ -144,10 +148,14 @@ describe('the rows of a binary COPY', () => {
       'no stored object',
       Buffer.concat([
         header,
-        count(7),
-        ...[null, 'id', 'ACTIVE', null, null, null, null].map(field),
+        count(8),
+        ...[null, 'id', 'ACTIVE', null, null, null, null, '7.1.0'].map(field),
         count(-1),
       ]),
+    ],
+    [
+      'no entry',
+      Buffer.concat([header, row('{}', ['id', 'ACTIVE', null, null, null, null, null]), count(-1)]),
     ],
   ];
   for (const [name, bytes] of broken) {

@@ -3,7 +3,7 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { listingBytes, type ListedTracking } from './listing';
-import { postgresPage, postgresSizes } from './postgresListing';
+import { postgresPage, postgresWholeListing, type WholeListing } from './postgresListing';
 
 /** One page of a listing: the user's trackings numbered after `afterSeq` up to `lastSeq`. */
 export type PageRequest = {
@@ -18,11 +18,14 @@ export type PageRequest = {
 
 type Setup =
   | { kind?: 'sqlite'; file: string; pageSql: string }
-  | { kind: 'postgres'; clientConfig: pg.ClientConfig; connections: number; sizesSql: string };
+  | { kind: 'postgres'; clientConfig: pg.ClientConfig; connections: number };
 // Other worker threads (the watcher's) import the store too: only a reader's data says "serve".
 const READER_ROLE = 'listing-reader';
-type Job = PageRequest & { id: number; sizes?: true };
-type Answer = { id: number; bytes: Uint8Array } | { id: number; error: string; code?: string };
+/** `whole`: every one of the user's trackings (PostgreSQL), answered with its entries. */
+type Job = PageRequest & { id: number; whole?: true };
+type Answer =
+  | { id: number; bytes: Uint8Array; entries?: string }
+  | { id: number; error: string; code?: string };
 
 /** A row of the page query in its column order. */
 export function listedTracking(row: unknown[]): ListedTracking {
@@ -45,7 +48,8 @@ const WORKER_CODE = import.meta.url.endsWith('.ts')
   ? `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${here}); })`
   : `import(${here})`;
 
-type Pending = { resolve(bytes: Buffer): void; reject(error: Error): void };
+type Read = { bytes: Buffer; entries?: string };
+type Pending = { resolve(read: Read): void; reject(error: Error): void };
 
 type Reader = { worker: Worker; pending: Map<number, Pending> };
 
@@ -66,16 +70,22 @@ export class ListingReaders {
     private readonly size = Math.max(1, Math.min(4, os.availableParallelism() - 1)),
   ) {}
 
-  read(request: PageRequest): Promise<Buffer> {
+  async read(request: PageRequest): Promise<Buffer> {
     const { userKey, afterSeq, lastSeq, open, close } = request;
-    return this.send({ userKey, afterSeq, lastSeq, open, close });
+    return (await this.send({ userKey, afterSeq, lastSeq, open, close })).bytes;
   }
 
-  private send(job: Omit<Job, 'id'>): Promise<Buffer> {
+  /** As `postgresWholeListing`. */
+  async readWhole(userKey: string, open: string, close: string): Promise<WholeListing> {
+    const read = await this.send({ userKey, afterSeq: 0, lastSeq: 0, open, close, whole: true });
+    return { bytes: read.bytes, entries: read.entries ?? '' };
+  }
+
+  private send(job: Omit<Job, 'id'>): Promise<Read> {
     if (this.closed) return Promise.reject(new Error('the listing readers are closed'));
     const reader = this.leastBusy();
     const id = this.nextId++;
-    return new Promise<Buffer>((resolve, reject) => {
+    return new Promise<Read>((resolve, reject) => {
       reader.pending.set(id, { resolve, reject });
       reader.worker.postMessage({ ...job, id } satisfies Job);
     });
@@ -84,17 +94,6 @@ export class ListingReaders {
   /** Whether a listing is being read: then others are likely to follow. */
   busy(): boolean {
     return this.readers.some((reader) => reader.pending.size > 0);
-  }
-
-  /** The user's trackings with the bytes each takes to list, as `TrackingsRepository.listingSizes`. */
-  async sizes(userKey: string): Promise<{ seq: number; bytes: number }[]> {
-    const page = { userKey, afterSeq: 0, lastSeq: 0, open: '', close: '' };
-    const bytes = await this.send({ ...page, sizes: true });
-    const pairs = new Float64Array(bytes.buffer, bytes.byteOffset, bytes.length / 8);
-    return Array.from({ length: pairs.length / 2 }, (_, index) => ({
-      seq: pairs[index * 2] as number,
-      bytes: pairs[index * 2 + 1] as number,
-    }));
   }
 
   async close(): Promise<void> {
@@ -125,9 +124,10 @@ export class ListingReaders {
       if (!pending) return;
       reader.pending.delete(answer.id);
       if ('bytes' in answer) {
-        pending.resolve(
-          Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.length),
-        );
+        pending.resolve({
+          bytes: Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.length),
+          entries: answer.entries,
+        });
       } else {
         pending.reject(Object.assign(new Error(answer.error), { code: answer.code }));
       }
@@ -144,13 +144,13 @@ export class ListingReaders {
   }
 }
 
-type Answering = (job: Job) => Promise<Buffer> | Buffer;
+type Answering = (job: Job) => Promise<Read> | Read;
 
-function answer(job: Job, bytes: Buffer): void {
+function answer(job: Job, { bytes, entries }: Read): void {
   // The page's own memory moves to the main thread instead of being copied.
   const own = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length;
   const view = own ? bytes : Buffer.from(bytes);
-  parentPort?.postMessage({ id: job.id, bytes: view } satisfies Answer, [
+  parentPort?.postMessage({ id: job.id, bytes: view, entries } satisfies Answer, [
     view.buffer as ArrayBuffer,
   ]);
 }
@@ -165,39 +165,38 @@ function sqliteAnswering(setup: { file: string; pageSql: string }): Answering {
   // Long listings do not fit the page cache; mapped, their pages are read without a call each.
   db.pragma('mmap_size = 268435456');
   const page = db.prepare<unknown[], unknown[]>(setup.pageSql).raw(true);
-  return (job) =>
-    listingBytes(
+  return (job) => ({
+    bytes: listingBytes(
       page.all(job.userKey, job.afterSeq, job.lastSeq).map(listedTracking),
       job.open,
       job.close,
-    );
+    ),
+  });
 }
 
 function postgresAnswering(setup: {
   clientConfig: pg.ClientConfig;
   connections: number;
-  sizesSql: string;
 }): Answering {
   const pool = new pg.Pool({ ...setup.clientConfig, max: setup.connections });
   // A connection the server ended while idle is dropped by the pool; unheard, it ends the thread.
   pool.on('error', () => {});
   const access = { pool, clientConfig: setup.clientConfig };
-  return async (job) => {
-    if (!job.sizes) return postgresPage(access, job, job.open, job.close);
-    const pairs = await postgresSizes(access, setup.sizesSql, job.userKey);
-    return Buffer.from(pairs.buffer, pairs.byteOffset, pairs.byteLength);
-  };
+  return async (job) =>
+    job.whole
+      ? postgresWholeListing(access, job.userKey, job.open, job.close)
+      : { bytes: await postgresPage(access, job, job.open, job.close) };
 }
 
 function serve(setup: Setup): void {
   const answering = setup.kind === 'postgres' ? postgresAnswering(setup) : sqliteAnswering(setup);
   parentPort?.on('message', (job: Job) => {
     try {
-      const bytes = answering(job);
-      if (Buffer.isBuffer(bytes)) answer(job, bytes);
+      const read = answering(job);
+      if (!(read instanceof Promise)) answer(job, read);
       else
-        bytes.then(
-          (read) => answer(job, read),
+        read.then(
+          (done) => answer(job, done),
           (error: unknown) => refuse(job, error),
         );
     } catch (error) {

@@ -322,6 +322,46 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0007_listing_versions': {
+      async up(db) {
+        // How often the tracking's listed values changed; with its number it names what a
+        // listing of it holds. A listing kept by a process is served again only while every
+        // one of the user's trackings has the version it was read at.
+        await db.schema.alterTable('trackings').addColumn('listing_version', 'bigint').execute();
+        // SQLite's listings are not kept: it reads them from its file at nearly memory speed.
+        if (dialect !== 'postgres') return;
+        // Kept by the database itself, so every writer counts (the service, the watcher, a
+        // process of another release, a hand-made fix). Written before the row, under the row's
+        // lock, in the writer's transaction: the version becomes visible with the change.
+        // Every column but the watcher's own memory counts, so none listed can be missed.
+        await sql`
+          create function talvex_listing_version() returns trigger
+          language plpgsql as $$
+          declare
+            was trackings;
+            becomes trackings;
+          begin
+            if tg_op = 'INSERT' then
+              new.listing_version := 1;
+              return new;
+            end if;
+            was := old;
+            becomes := new;
+            was.watch_state := null;
+            becomes.watch_state := null;
+            becomes.listing_version := old.listing_version;
+            if becomes is distinct from was then
+              new.listing_version := coalesce(old.listing_version, 0) + 1;
+            else
+              new.listing_version := old.listing_version;
+            end if;
+            return new;
+          end $$`.execute(db);
+        await sql`
+          create trigger trackings_listing_version before insert or update on trackings
+          for each row execute function talvex_listing_version()`.execute(db);
+      },
+    },
   };
 }
 

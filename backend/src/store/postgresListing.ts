@@ -13,16 +13,54 @@ function seqOf(value: number): string {
   return String(value);
 }
 
+// The bytes a tracking takes to list, from the lengths alone: neither text is read.
+const LISTED_BYTES = ['body', 'new_price', 'new_warehouse_availability', 'new_reviews', 'new_variations']
+  .map((column) => `coalesce(octet_length(${column}), 0)`)
+  .join(' + ');
+
 /**
- * The page's rows in COPY's binary form. A query's answer comes as text that the driver
- * decodes, and a listing would encode it all again; COPY hands over the stored bytes as they
- * are. It takes no parameters, so the values are quoted here.
+ * A tracking's place in a listing as it stands: its number, the version of its listed values
+ * (kept by the database on every write, whoever writes) and its size. A user's entries in
+ * order name exactly what a listing of theirs holds, so a listing read with them can be served
+ * again while they stay the same.
  */
-export function pageCopySql({ userKey, afterSeq, lastSeq }: PostgresPage): string {
+const ENTRY = `seq::text || '.' || coalesce(listing_version, 0)::text || '.' || (${LISTED_BYTES})::text`;
+
+/**
+ * One row for an existing user: the entries of their trackings joined by commas, null when they
+ * have none. No row when no user has the key.
+ */
+export const LISTING_CHECK_SQL =
+  `select (select string_agg(${ENTRY}, ',' order by seq) from trackings where user_key = $1)` +
+  ' from users where api_key = $1';
+
+/** A user's trackings as `LISTING_CHECK_SQL` names them, in listing order. */
+export type ListingEntries = string;
+
+/** The numbers and sizes in `entries`, for planning a listing. */
+export function entrySizes(entries: ListingEntries): { seq: number; bytes: number }[] {
+  return entries.split(',').map((entry) => {
+    const [seq, , bytes] = entry.split('.');
+    return { seq: Number(seq), bytes: Number(bytes) };
+  });
+}
+
+/**
+ * The page's rows, each with its entry, in COPY's binary form; every one of the user's when
+ * `lastSeq` is left out. A query's answer comes as text that the driver decodes, and a listing
+ * would encode it all again; COPY hands over the stored bytes as they are. It takes no
+ * parameters, so the values are quoted here.
+ */
+export function pageCopySql({
+  userKey,
+  afterSeq,
+  lastSeq,
+}: Omit<PostgresPage, 'lastSeq'> & { lastSeq?: number }): string {
+  const upTo = lastSeq === undefined ? '' : ` and seq <= ${seqOf(lastSeq)}`;
   return (
     'copy (select body, tracking_id, track_status, new_price, new_warehouse_availability,' +
-    ' new_reviews, new_variations from trackings' +
-    ` where user_key = ${pg.escapeLiteral(userKey)} and seq > ${seqOf(afterSeq)} and seq <= ${seqOf(lastSeq)}` +
+    ` new_reviews, new_variations, ${ENTRY} from trackings` +
+    ` where user_key = ${pg.escapeLiteral(userKey)} and seq > ${seqOf(afterSeq)}${upTo}` +
     ' order by seq) to stdout (format binary)'
   );
 }
@@ -30,16 +68,19 @@ export function pageCopySql({ userKey, afterSeq, lastSeq }: PostgresPage): strin
 // The binary form: a signature, flags and the length of a header extension, then per row a
 // field count and per field its length (-1 for null) and bytes, and a count of -1 at the end.
 const SIGNATURE = Buffer.from('PGCOPY\n\xff\r\n\0', 'latin1');
-const FIELDS = 7;
+const FIELDS = 8;
 
-/** The rows of `pageCopySql`'s answer; the stored object stays the bytes it arrived as. */
-export function copiedTrackings(copy: Buffer): ListedTracking[] {
+export type CopiedListing = { rows: ListedTracking[]; entries: string[] };
+
+/** The rows of `pageCopySql`'s answer and their entries; a stored object stays the bytes it arrived as. */
+export function copiedTrackings(copy: Buffer): CopiedListing {
   const fail = () => new Error('unexpected COPY answer');
   if (copy.length < SIGNATURE.length + 8 || !copy.subarray(0, SIGNATURE.length).equals(SIGNATURE))
     throw fail();
   let offset = SIGNATURE.length + 4;
   offset += 4 + copy.readUInt32BE(offset);
   const rows: ListedTracking[] = [];
+  const entries: string[] = [];
   const fields: (Buffer | null)[] = new Array<Buffer | null>(FIELDS);
   const text = (index: number) => (fields[index] as Buffer | null)?.toString() ?? null;
   for (;;) {
@@ -61,7 +102,8 @@ export function copiedTrackings(copy: Buffer): ListedTracking[] {
       offset += length;
     }
     const body = fields[0];
-    if (!body) throw fail();
+    const entry = text(7);
+    if (!body || entry === null) throw fail();
     rows.push({
       seq: 0,
       body,
@@ -72,8 +114,9 @@ export function copiedTrackings(copy: Buffer): ListedTracking[] {
       new_reviews: text(5),
       new_variations: text(6),
     });
+    entries.push(entry);
   }
-  return rows;
+  return { rows, entries };
 }
 
 async function copyOut(client: pg.ClientBase, sql: string): Promise<Buffer> {
@@ -114,27 +157,25 @@ export function copyFromPostgres(access: PostgresAccess, sql: string): Promise<B
   return reading(access, (client) => copyOut(client, sql));
 }
 
-/** The answer of a query of (seq, bytes) rows for one user, as pairs of doubles. */
-export async function postgresSizes(
+/**
+ * The user's trackings as `LISTING_CHECK_SQL` names them: null when no user has the key, an
+ * empty text when the user has no trackings.
+ */
+export async function postgresEntries(
   access: PostgresAccess,
-  sizesSql: string,
   userKey: string,
-): Promise<Float64Array> {
+): Promise<ListingEntries | null> {
   const { rows } = await reading(access, (client) =>
     // Named, it is parsed and planned once per connection.
-    client.query<[unknown, unknown]>({
-      name: 'listing-sizes',
-      text: sizesSql,
+    client.query<[string | null]>({
+      name: 'listing-check',
+      text: LISTING_CHECK_SQL,
       values: [userKey],
       rowMode: 'array',
     }),
   );
-  const pairs = new Float64Array(rows.length * 2);
-  rows.forEach(([seq, bytes], index) => {
-    pairs[index * 2] = Number(seq);
-    pairs[index * 2 + 1] = Number(bytes);
-  });
-  return pairs;
+  const row = rows[0];
+  return row ? (row[0] ?? '') : null;
 }
 
 /** The page's trackings as items of a listing between `open` and `close`. */
@@ -144,6 +185,21 @@ export async function postgresPage(
   open: string,
   close: string,
 ): Promise<Buffer> {
-  const rows = copiedTrackings(await copyFromPostgres(access, pageCopySql(page)));
+  const { rows } = copiedTrackings(await copyFromPostgres(access, pageCopySql(page)));
   return listingBytes(rows, open, close);
+}
+
+/** A listing of all of the user's trackings, with the entries it was read at (one snapshot). */
+export type WholeListing = { bytes: Buffer; entries: ListingEntries };
+
+export async function postgresWholeListing(
+  access: PostgresAccess,
+  userKey: string,
+  open: string,
+  close: string,
+): Promise<WholeListing> {
+  const { rows, entries } = copiedTrackings(
+    await copyFromPostgres(access, pageCopySql({ userKey, afterSeq: 0 })),
+  );
+  return { bytes: listingBytes(rows, open, close), entries: entries.join(',') };
 }

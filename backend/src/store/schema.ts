@@ -38,6 +38,11 @@ export type TrackingsTable = {
   expires_at: number | null;
   /** 1 when every change alerts, 0 when the first alert ends it. */
   continuous: Generated<number>;
+  /**
+   * PostgreSQL: the number of changes of the tracking's listed values, kept by a trigger
+   * (null for a tracking not written since the column came). Null on SQLite.
+   */
+  listing_version: Generated<number | null>;
 };
 
 export type WatchedProductsTable = {
