@@ -173,9 +173,7 @@ export const productRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProductL
     const total = sizes.reduce((sum, size) => sum + size.bytes, 0);
     if (total <= WHOLE_LISTING_BYTES) {
       const last = sizes[sizes.length - 1];
-      const listing = last
-        ? await trackings.listWhole(apiKey, last.seq, alone)
-        : Buffer.from('[]');
+      const listing = last ? await trackings.listWhole(apiKey, last.seq, alone) : Buffer.from('[]');
       return reply.send(listing);
     }
     const chunks = listingChunks(

@@ -117,12 +117,12 @@ describe('the rows of a binary COPY', () => {
   };
   const row = (
     body: string,
-    values: (string | null)[] = ['id', 'ACTIVE', '[1]', null, null, null, '7.1.12'],
+    values: (string | null)[] = ['id', 'ACTIVE', '[1]', null, null, null, '42'],
   ) => Buffer.concat([count(1 + values.length), field(body), ...values.map(field)]);
   const copy = Buffer.concat([header, row('{"a":"ü"}'), row('{}'), count(-1)]);
 
-  it('hands out the stored objects as sent, the other fields as texts and the entries', () => {
-    const { rows, entries } = copiedTrackings(copy);
+  it('hands out the stored objects as sent, the other fields as texts, and the version', () => {
+    const { rows, version } = copiedTrackings(copy);
     assert.deepEqual(
       rows.map((listed) => [listed.body.toString(), listed.tracking_id, listed.new_price]),
       [
@@ -130,10 +130,10 @@ describe('the rows of a binary COPY', () => {
         ['{}', 'id', '[1]'],
       ],
     );
-    assert.deepEqual(entries, ['7.1.12', '7.1.12']);
+    assert.equal(version, '42');
     assert.deepEqual(copiedTrackings(Buffer.concat([header, count(-1)])), {
       rows: [],
-      entries: [],
+      version: null,
     });
   });
 
@@ -149,13 +149,9 @@ describe('the rows of a binary COPY', () => {
       Buffer.concat([
         header,
         count(8),
-        ...[null, 'id', 'ACTIVE', null, null, null, null, '7.1.0'].map(field),
+        ...[null, 'id', 'ACTIVE', null, null, null, null, '42'].map(field),
         count(-1),
       ]),
-    ],
-    [
-      'no entry',
-      Buffer.concat([header, row('{}', ['id', 'ACTIVE', null, null, null, null, null]), count(-1)]),
     ],
   ];
   for (const [name, bytes] of broken) {

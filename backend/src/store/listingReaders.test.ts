@@ -55,7 +55,10 @@ describe('listing reader threads', () => {
         1,
       );
       try {
-        const reads = await Promise.allSettled([reader.read(page), reader.readWhole('nobody', '[', ']')]);
+        const reads = await Promise.allSettled([
+          reader.read(page),
+          reader.readWhole('nobody', '[', ']'),
+        ]);
         for (const read of reads) assert.equal(read.status, 'rejected');
       } finally {
         await reader.close();

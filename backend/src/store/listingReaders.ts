@@ -21,10 +21,10 @@ type Setup =
   | { kind: 'postgres'; clientConfig: pg.ClientConfig; connections: number };
 // Other worker threads (the watcher's) import the store too: only a reader's data says "serve".
 const READER_ROLE = 'listing-reader';
-/** `whole`: every one of the user's trackings (PostgreSQL), answered with its entries. */
+/** `whole`: every one of the user's trackings (PostgreSQL), answered with its version. */
 type Job = PageRequest & { id: number; whole?: true };
 type Answer =
-  | { id: number; bytes: Uint8Array; entries?: string }
+  | { id: number; bytes: Uint8Array; version?: string | null }
   | { id: number; error: string; code?: string };
 
 /** A row of the page query in its column order. */
@@ -48,7 +48,7 @@ const WORKER_CODE = import.meta.url.endsWith('.ts')
   ? `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${here}); })`
   : `import(${here})`;
 
-type Read = { bytes: Buffer; entries?: string };
+type Read = { bytes: Buffer; version?: string | null };
 type Pending = { resolve(read: Read): void; reject(error: Error): void };
 
 type Reader = { worker: Worker; pending: Map<number, Pending> };
@@ -78,7 +78,7 @@ export class ListingReaders {
   /** As `postgresWholeListing`. */
   async readWhole(userKey: string, open: string, close: string): Promise<WholeListing> {
     const read = await this.send({ userKey, afterSeq: 0, lastSeq: 0, open, close, whole: true });
-    return { bytes: read.bytes, entries: read.entries ?? '' };
+    return { bytes: read.bytes, version: read.version ?? null };
   }
 
   private send(job: Omit<Job, 'id'>): Promise<Read> {
@@ -126,7 +126,7 @@ export class ListingReaders {
       if ('bytes' in answer) {
         pending.resolve({
           bytes: Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.length),
-          entries: answer.entries,
+          version: answer.version,
         });
       } else {
         pending.reject(Object.assign(new Error(answer.error), { code: answer.code }));
@@ -146,11 +146,11 @@ export class ListingReaders {
 
 type Answering = (job: Job) => Promise<Read> | Read;
 
-function answer(job: Job, { bytes, entries }: Read): void {
+function answer(job: Job, { bytes, version }: Read): void {
   // The page's own memory moves to the main thread instead of being copied.
   const own = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length;
   const view = own ? bytes : Buffer.from(bytes);
-  parentPort?.postMessage({ id: job.id, bytes: view, entries } satisfies Answer, [
+  parentPort?.postMessage({ id: job.id, bytes: view, version } satisfies Answer, [
     view.buffer as ArrayBuffer,
   ]);
 }

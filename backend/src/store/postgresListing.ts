@@ -14,53 +14,63 @@ function seqOf(value: number): string {
 }
 
 // The bytes a tracking takes to list, from the lengths alone: neither text is read.
-const LISTED_BYTES = ['body', 'new_price', 'new_warehouse_availability', 'new_reviews', 'new_variations']
+const LISTED_BYTES = [
+  'body',
+  'new_price',
+  'new_warehouse_availability',
+  'new_reviews',
+  'new_variations',
+]
   .map((column) => `coalesce(octet_length(${column}), 0)`)
   .join(' + ');
 
 /**
- * A tracking's place in a listing as it stands: its number, the version of its listed values
- * (kept by the database on every write, whoever writes) and its size. A user's entries in
- * order name exactly what a listing of theirs holds, so a listing read with them can be served
- * again while they stay the same.
+ * The version of a user's listing: a number the database gives it anew at the commit of every
+ * change to the user's trackings, whoever writes. Null for a user whose listing has none (no
+ * trackings, or a version lost): such a listing is not kept.
  */
-const ENTRY = `seq::text || '.' || coalesce(listing_version, 0)::text || '.' || (${LISTED_BYTES})::text`;
+const VERSION = (userKey: string) =>
+  `(select version::text from listing_versions where user_key = ${userKey})`;
+
+/** One row for an existing user with the version of the listing; none when no user has the key. */
+export const LISTING_CHECK_SQL = `select ${VERSION('$1')} from users where api_key = $1`;
 
 /**
- * One row for an existing user: the entries of their trackings joined by commas, null when they
- * have none. No row when no user has the key.
+ * As `LISTING_CHECK_SQL`, and what a listing takes: the trackings' numbers and sizes as
+ * `seq.bytes` joined by commas in listing order (null when there are none).
  */
-export const LISTING_CHECK_SQL =
-  `select (select string_agg(${ENTRY}, ',' order by seq) from trackings where user_key = $1)` +
-  ' from users where api_key = $1';
+export const LISTING_PLAN_SQL =
+  `select ${VERSION('$1')}, (select string_agg(seq::text || '.' || (${LISTED_BYTES})::text,` +
+  " ',' order by seq) from trackings where user_key = $1) from users where api_key = $1";
 
-/** A user's trackings as `LISTING_CHECK_SQL` names them, in listing order. */
-export type ListingEntries = string;
+/** A user's listing as `LISTING_PLAN_SQL` answers; `sizes` only when asked for. */
+export type ListingState = { version: string | null; sizes?: { seq: number; bytes: number }[] };
 
-/** The numbers and sizes in `entries`, for planning a listing. */
-export function entrySizes(entries: ListingEntries): { seq: number; bytes: number }[] {
-  return entries.split(',').map((entry) => {
-    const [seq, , bytes] = entry.split('.');
+function sizesOf(text: string | null): { seq: number; bytes: number }[] {
+  if (!text) return [];
+  return text.split(',').map((entry) => {
+    const [seq, bytes] = entry.split('.');
     return { seq: Number(seq), bytes: Number(bytes) };
   });
 }
 
 /**
- * The page's rows, each with its entry, in COPY's binary form; every one of the user's when
- * `lastSeq` is left out. A query's answer comes as text that the driver decodes, and a listing
- * would encode it all again; COPY hands over the stored bytes as they are. It takes no
- * parameters, so the values are quoted here.
+ * The page's rows in COPY's binary form, each with the listing's version as it read them;
+ * every one of the user's trackings when `lastSeq` is left out. A query's answer comes as text
+ * that the driver decodes, and a listing would encode it all again; COPY hands over the stored
+ * bytes as they are. It takes no parameters, so the values are quoted here.
  */
 export function pageCopySql({
   userKey,
   afterSeq,
   lastSeq,
 }: Omit<PostgresPage, 'lastSeq'> & { lastSeq?: number }): string {
+  const key = pg.escapeLiteral(userKey);
   const upTo = lastSeq === undefined ? '' : ` and seq <= ${seqOf(lastSeq)}`;
   return (
     'copy (select body, tracking_id, track_status, new_price, new_warehouse_availability,' +
-    ` new_reviews, new_variations, ${ENTRY} from trackings` +
-    ` where user_key = ${pg.escapeLiteral(userKey)} and seq > ${seqOf(afterSeq)}${upTo}` +
+    ` new_reviews, new_variations, ${VERSION(key)} from trackings` +
+    ` where user_key = ${key} and seq > ${seqOf(afterSeq)}${upTo}` +
     ' order by seq) to stdout (format binary)'
   );
 }
@@ -70,9 +80,10 @@ export function pageCopySql({
 const SIGNATURE = Buffer.from('PGCOPY\n\xff\r\n\0', 'latin1');
 const FIELDS = 8;
 
-export type CopiedListing = { rows: ListedTracking[]; entries: string[] };
+/** `version`: the listing's as the rows were read, null when there are none or it has none. */
+export type CopiedListing = { rows: ListedTracking[]; version: string | null };
 
-/** The rows of `pageCopySql`'s answer and their entries; a stored object stays the bytes it arrived as. */
+/** The rows of `pageCopySql`'s answer and their version; a stored object stays the bytes it arrived as. */
 export function copiedTrackings(copy: Buffer): CopiedListing {
   const fail = () => new Error('unexpected COPY answer');
   if (copy.length < SIGNATURE.length + 8 || !copy.subarray(0, SIGNATURE.length).equals(SIGNATURE))
@@ -80,7 +91,7 @@ export function copiedTrackings(copy: Buffer): CopiedListing {
   let offset = SIGNATURE.length + 4;
   offset += 4 + copy.readUInt32BE(offset);
   const rows: ListedTracking[] = [];
-  const entries: string[] = [];
+  let version: string | null = null;
   const fields: (Buffer | null)[] = new Array<Buffer | null>(FIELDS);
   const text = (index: number) => (fields[index] as Buffer | null)?.toString() ?? null;
   for (;;) {
@@ -102,8 +113,8 @@ export function copiedTrackings(copy: Buffer): CopiedListing {
       offset += length;
     }
     const body = fields[0];
-    const entry = text(7);
-    if (!body || entry === null) throw fail();
+    if (!body) throw fail();
+    version = text(7);
     rows.push({
       seq: 0,
       body,
@@ -114,9 +125,8 @@ export function copiedTrackings(copy: Buffer): CopiedListing {
       new_reviews: text(5),
       new_variations: text(6),
     });
-    entries.push(entry);
   }
-  return { rows, entries };
+  return { rows, version };
 }
 
 async function copyOut(client: pg.ClientBase, sql: string): Promise<Buffer> {
@@ -158,24 +168,26 @@ export function copyFromPostgres(access: PostgresAccess, sql: string): Promise<B
 }
 
 /**
- * The user's trackings as `LISTING_CHECK_SQL` names them: null when no user has the key, an
- * empty text when the user has no trackings.
+ * The version of the user's listing, with its plan when `withSizes`; undefined when no user
+ * has the key.
  */
-export async function postgresEntries(
+export async function postgresListingState(
   access: PostgresAccess,
   userKey: string,
-): Promise<ListingEntries | null> {
+  withSizes: boolean,
+): Promise<ListingState | undefined> {
   const { rows } = await reading(access, (client) =>
-    // Named, it is parsed and planned once per connection.
-    client.query<[string | null]>({
-      name: 'listing-check',
-      text: LISTING_CHECK_SQL,
+    // Named, each is parsed and planned once per connection.
+    client.query<[string | null, string | null]>({
+      name: withSizes ? 'listing-plan' : 'listing-check',
+      text: withSizes ? LISTING_PLAN_SQL : LISTING_CHECK_SQL,
       values: [userKey],
       rowMode: 'array',
     }),
   );
   const row = rows[0];
-  return row ? (row[0] ?? '') : null;
+  if (!row) return undefined;
+  return withSizes ? { version: row[0], sizes: sizesOf(row[1]) } : { version: row[0] };
 }
 
 /** The page's trackings as items of a listing between `open` and `close`. */
@@ -189,8 +201,8 @@ export async function postgresPage(
   return listingBytes(rows, open, close);
 }
 
-/** A listing of all of the user's trackings, with the entries it was read at (one snapshot). */
-export type WholeListing = { bytes: Buffer; entries: ListingEntries };
+/** A listing of all of the user's trackings, with the version it was read at (one snapshot). */
+export type WholeListing = { bytes: Buffer; version: string | null };
 
 export async function postgresWholeListing(
   access: PostgresAccess,
@@ -198,8 +210,8 @@ export async function postgresWholeListing(
   open: string,
   close: string,
 ): Promise<WholeListing> {
-  const { rows, entries } = copiedTrackings(
+  const { rows, version } = copiedTrackings(
     await copyFromPostgres(access, pageCopySql({ userKey, afterSeq: 0 })),
   );
-  return { bytes: listingBytes(rows, open, close), entries: entries.join(',') };
+  return { bytes: listingBytes(rows, open, close), version };
 }

@@ -38,11 +38,15 @@ export type TrackingsTable = {
   expires_at: number | null;
   /** 1 when every change alerts, 0 when the first alert ends it. */
   continuous: Generated<number>;
-  /**
-   * PostgreSQL: the number of changes of the tracking's listed values, kept by a trigger
-   * (null for a tracking not written since the column came). Null on SQLite.
-   */
-  listing_version: Generated<number | null>;
+};
+
+/**
+ * PostgreSQL only: the version of each user's listing, moved by triggers at the commit of every
+ * change of the user's trackings.
+ */
+export type ListingVersionsTable = {
+  user_key: string;
+  version: number;
 };
 
 export type WatchedProductsTable = {
@@ -171,4 +175,5 @@ export type Database = {
   marketplace_answers: MarketplaceAnswersTable;
   marketplace_lookups: MarketplaceLookupsTable;
   euro_rates: EuroRatesTable;
+  listing_versions: ListingVersionsTable;
 };

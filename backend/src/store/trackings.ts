@@ -8,8 +8,7 @@ import { listingBytes } from './listing';
 import { ListingReaders, listedTracking, type PageRequest } from './listingReaders';
 import { ListingCache } from './listingCache';
 import {
-  entrySizes,
-  postgresEntries,
+  postgresListingState,
   postgresPage,
   postgresWholeListing,
   type PostgresAccess,
@@ -306,8 +305,7 @@ export class TrackingsRepository {
       return this.sqliteSizes.all(userKey).map(([seq, bytes]) => ({ seq, bytes }));
     }
     if (this.postgres) {
-      const entries = await postgresEntries(this.postgres, userKey);
-      return entries ? entrySizes(entries) : [];
+      return (await postgresListingState(this.postgres, userKey, true))?.sizes ?? [];
     }
     const { rows } = await this.db.executeQuery<{ seq: number; bytes: number }>({
       ...this.sizesQuery,
@@ -326,13 +324,19 @@ export class TrackingsRepository {
       if (sizes.length === 0 && !(await this.userExists(this.db, userKey))) return undefined;
       return { sizes };
     }
-    const entries = await postgresEntries(this.postgres, userKey);
-    if (entries === null) {
+    // Only the version while a listing of the user is held: most often it is still current.
+    const holding = this.held.has(userKey);
+    const state = await postgresListingState(this.postgres, userKey, !holding);
+    if (!state) {
       this.held.delete(userKey);
       return undefined;
     }
-    if (entries === '') return { sizes: [] };
-    return { sizes: entrySizes(entries), held: this.held.get(userKey, entries) };
+    if (holding && state.version !== null) {
+      const held = this.held.get(userKey, state.version);
+      if (held) return { sizes: [], held };
+    }
+    if (state.sizes) return { sizes: state.sizes };
+    return { sizes: (await postgresListingState(this.postgres, userKey, true))?.sizes ?? [] };
   }
 
   /**
@@ -347,8 +351,8 @@ export class TrackingsRepository {
       this.readers && !onThisThread
         ? await this.readers.readWhole(userKey, page.open, page.close)
         : await postgresWholeListing(this.postgres, userKey, page.open, page.close);
-    // Held under the entries read with the rows: the ones the plan saw may be older already.
-    if (read.entries !== '') this.held.set(userKey, read.entries, read.bytes);
+    // Held under the version read with the rows: the one the plan saw may be older already.
+    if (read.version !== null) this.held.set(userKey, read.version, read.bytes);
     return read.bytes;
   }
 
