@@ -1,10 +1,17 @@
 import pg from 'pg';
 import { to as copyTo } from 'pg-copy-streams';
 import { listingBytes, type ListedTracking } from './listing';
-import { isConnectionLoss } from './reconnect';
+import { isConnectionLoss, type AvailabilityWatch } from './reconnect';
 
-/** What a listing needs to reach PostgreSQL apart from the pool the rest of the store uses. */
-export type PostgresAccess = { pool: pg.Pool; clientConfig: pg.ClientConfig };
+/**
+ * What a listing needs to reach PostgreSQL apart from the pool the rest of the store uses;
+ * `availability` where the service tells whether the database can be reached.
+ */
+export type PostgresAccess = {
+  pool: pg.Pool;
+  clientConfig: pg.ClientConfig;
+  availability?: AvailabilityWatch;
+};
 
 export type PostgresPage = { userKey: string; afterSeq: number; lastSeq: number };
 
@@ -140,10 +147,18 @@ async function reading<T>(
   access: PostgresAccess,
   read: (client: pg.ClientBase) => Promise<T>,
 ): Promise<T> {
-  const pooled = await access.pool.connect();
+  const { availability } = access;
+  let pooled: pg.PoolClient;
+  try {
+    pooled = await access.pool.connect();
+  } catch (error) {
+    availability?.failed(error);
+    throw error;
+  }
   try {
     const result = await read(pooled);
     pooled.release();
+    availability?.worked();
     return result;
   } catch (error) {
     // A client whose read failed goes: it may still be in the middle of a COPY.
@@ -155,8 +170,15 @@ async function reading<T>(
   const fresh = new pg.Client(access.clientConfig);
   fresh.on('error', () => {});
   try {
-    await fresh.connect();
-    return await read(fresh);
+    try {
+      await fresh.connect();
+    } catch (error) {
+      availability?.failed(error);
+      throw error;
+    }
+    const result = await read(fresh);
+    availability?.worked();
+    return result;
   } finally {
     await fresh.end().catch(() => {});
   }
