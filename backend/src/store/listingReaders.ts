@@ -3,7 +3,13 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { listingBytes, type ListedTracking } from './listing';
-import { postgresPage, postgresWholeListing, type WholeListing } from './postgresListing';
+import {
+  postgresListingState,
+  postgresPage,
+  postgresWholeListing,
+  type ListingState,
+  type WholeListing,
+} from './postgresListing';
 
 /** One page of a listing: the user's trackings numbered after `afterSeq` up to `lastSeq`. */
 export type PageRequest = {
@@ -21,8 +27,11 @@ type Setup =
   | { kind: 'postgres'; clientConfig: pg.ClientConfig; connections: number };
 // Other worker threads (the watcher's) import the store too: only a reader's data says "serve".
 const READER_ROLE = 'listing-reader';
-/** `whole`: every one of the user's trackings (PostgreSQL), answered with its version. */
-type Job = PageRequest & { id: number; whole?: true };
+/**
+ * PostgreSQL only: `whole`, every one of the user's trackings, answered with its version;
+ * `plan`, the user's `ListingState` with its sizes, answered as JSON.
+ */
+type Job = PageRequest & { id: number; whole?: true; plan?: true };
 type Answer =
   | { id: number; bytes: Uint8Array; version?: string | null }
   | { id: number; error: string; code?: string };
@@ -79,6 +88,19 @@ export class ListingReaders {
   async readWhole(userKey: string, open: string, close: string): Promise<WholeListing> {
     const read = await this.send({ userKey, afterSeq: 0, lastSeq: 0, open, close, whole: true });
     return { bytes: read.bytes, version: read.version ?? null };
+  }
+
+  /** As `postgresListingState` with the sizes. */
+  async plan(userKey: string): Promise<ListingState | undefined> {
+    const read = await this.send({
+      userKey,
+      afterSeq: 0,
+      lastSeq: 0,
+      open: '',
+      close: '',
+      plan: true,
+    });
+    return (JSON.parse(read.bytes.toString()) as ListingState | null) ?? undefined;
   }
 
   private send(job: Omit<Job, 'id'>): Promise<Read> {
@@ -182,10 +204,14 @@ function postgresAnswering(setup: {
   // A connection the server ended while idle is dropped by the pool; unheard, it ends the thread.
   pool.on('error', () => {});
   const access = { pool, clientConfig: setup.clientConfig };
-  return async (job) =>
-    job.whole
-      ? postgresWholeListing(access, job.userKey, job.open, job.close)
-      : { bytes: await postgresPage(access, job, job.open, job.close) };
+  return async (job) => {
+    if (job.whole) return postgresWholeListing(access, job.userKey, job.open, job.close);
+    if (job.plan) {
+      const state = await postgresListingState(access, job.userKey, true);
+      return { bytes: Buffer.from(JSON.stringify(state ?? null)) };
+    }
+    return { bytes: await postgresPage(access, job, job.open, job.close) };
+  };
 }
 
 function serve(setup: Setup): void {

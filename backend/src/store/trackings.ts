@@ -11,6 +11,7 @@ import {
   postgresListingState,
   postgresPage,
   postgresWholeListing,
+  type ListingState,
   type PostgresAccess,
 } from './postgresListing';
 import type { Database, TrackingsTable } from './schema';
@@ -49,10 +50,10 @@ export type ListedTracking = Pick<
 /** Where a listing starts: what it takes, and the listing itself when it is held already. */
 export type ListingPlan = { sizes: { seq: number; bytes: number }[]; held?: Buffer };
 
-/** How many bytes of listings a process holds on PostgreSQL, and of one user's at most. */
-export type ListingCacheLimits = { bytes: number; listingBytes: number };
-
-const LISTING_CACHE: ListingCacheLimits = { bytes: 32 * 1024 * 1024, listingBytes: 1024 * 1024 };
+// The bytes of listings a process holds on PostgreSQL, and of one user's at most: a listing
+// larger than that is sent in pages anyway.
+const HELD_LISTINGS_BYTES = 32 * 1024 * 1024;
+const HELD_LISTING_BYTES = 1024 * 1024;
 
 /** What `create` made of a new tracking: its identifier, or why there is none. */
 export type CreateOutcome = { trackingId: string } | { refused: 'no-user' | 'limit' };
@@ -76,7 +77,6 @@ export class TrackingsRepository {
     private readonly dialect: Dialect,
     sqlite?: SQLite.Database,
     private readonly postgres?: PostgresAccess,
-    cacheLimits = LISTING_CACHE,
   ) {
     this.pageQuery = db
       .selectFrom('trackings')
@@ -129,7 +129,7 @@ export class TrackingsRepository {
       });
       // A listing from PostgreSQL costs its rows' way over the connection however small the
       // answer; SQLite reads them from its file beside the process at nearly memory speed.
-      this.held = new ListingCache(cacheLimits.bytes, cacheLimits.listingBytes);
+      this.held = new ListingCache(HELD_LISTINGS_BYTES, HELD_LISTING_BYTES);
     }
   }
 
@@ -316,7 +316,8 @@ export class TrackingsRepository {
 
   /**
    * What a listing of the user takes, with the listing itself when this process holds it as it
-   * stands; undefined when no user has the key. On PostgreSQL one query answers it all.
+   * stands; undefined when no user has the key. On PostgreSQL one query answers it; a second
+   * one plans the listing when the one held is out of date.
    */
   async listingPlan(userKey: string): Promise<ListingPlan | undefined> {
     if (!this.postgres || !this.held) {
@@ -324,9 +325,16 @@ export class TrackingsRepository {
       if (sizes.length === 0 && !(await this.userExists(this.db, userKey))) return undefined;
       return { sizes };
     }
+    const postgres = this.postgres;
+    // While listings are being read, the next ones are planned in the reader threads too: the
+    // event loop only sends.
+    const planned = (): Promise<ListingState | undefined> =>
+      this.readers?.busy()
+        ? this.readers.plan(userKey)
+        : postgresListingState(postgres, userKey, true);
     // Only the version while a listing of the user is held: most often it is still current.
     const holding = this.held.has(userKey);
-    const state = await postgresListingState(this.postgres, userKey, !holding);
+    const state = holding ? await postgresListingState(postgres, userKey, false) : await planned();
     if (!state) {
       this.held.delete(userKey);
       return undefined;
@@ -336,7 +344,7 @@ export class TrackingsRepository {
       if (held) return { sizes: [], held };
     }
     if (state.sizes) return { sizes: state.sizes };
-    return { sizes: (await postgresListingState(this.postgres, userKey, true))?.sizes ?? [] };
+    return { sizes: (await planned())?.sizes ?? [] };
   }
 
   /**
