@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TRACKING_ID_KEY } from '@talvex/wire';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { TEST_BACKENDS } from '../testing/databases';
 import { minimalProduct } from '../testing/fixtures';
@@ -227,6 +228,19 @@ for (const backend of TEST_BACKENDS) {
             prices,
           );
         }
+      },
+    );
+
+    // Last: it empties every user's trackings.
+    it(
+      'serves no listing again once the trackings were truncated',
+      { skip: !isPostgres },
+      async () => {
+        const apiKey = await service.newUser();
+        await add(minimalProduct(apiKey, 'B000TRUNC1'));
+        await list(apiKey);
+        await sql`truncate trackings`.execute(other.store.db);
+        assert.equal(await list(apiKey), '[]');
       },
     );
   });

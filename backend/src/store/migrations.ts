@@ -394,6 +394,17 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           after insert or update or delete on trackings
           deferrable initially deferred
           for each row execute function talvex_bump_listing_versions()`.execute(db);
+        // A truncate fires no row trigger; without versions no listing is served again.
+        await sql`
+          create function talvex_forget_listing_versions() returns trigger
+          language plpgsql as $$
+          begin
+            delete from listing_versions;
+            return null;
+          end $$`.execute(db);
+        await sql`
+          create trigger trackings_truncated after truncate on trackings
+          for each statement execute function talvex_forget_listing_versions()`.execute(db);
         await sql`
           insert into listing_versions (user_key, version)
           select user_key, nextval('listing_version_numbers')

@@ -62,8 +62,8 @@ function sizesOf(text: string | null): { seq: number; bytes: number }[] {
 }
 
 /**
- * The page's rows in COPY's binary form, each with the listing's version as it read them;
- * every one of the user's trackings when `lastSeq` is left out. A query's answer comes as text
+ * The page's rows in COPY's binary form; when `lastSeq` is left out, every one of the user's
+ * trackings, each with the listing's version as they were read. A query's answer comes as text
  * that the driver decodes, and a listing would encode it all again; COPY hands over the stored
  * bytes as they are. It takes no parameters, so the values are quoted here.
  */
@@ -74,9 +74,10 @@ export function pageCopySql({
 }: Omit<PostgresPage, 'lastSeq'> & { lastSeq?: number }): string {
   const key = pg.escapeLiteral(userKey);
   const upTo = lastSeq === undefined ? '' : ` and seq <= ${seqOf(lastSeq)}`;
+  const version = lastSeq === undefined ? `, ${VERSION(key)}` : '';
   return (
     'copy (select body, tracking_id, track_status, new_price, new_warehouse_availability,' +
-    ` new_reviews, new_variations, ${VERSION(key)} from trackings` +
+    ` new_reviews, new_variations${version} from trackings` +
     ` where user_key = ${key} and seq > ${seqOf(afterSeq)}${upTo}` +
     ' order by seq) to stdout (format binary)'
   );
@@ -85,13 +86,17 @@ export function pageCopySql({
 // The binary form: a signature, flags and the length of a header extension, then per row a
 // field count and per field its length (-1 for null) and bytes, and a count of -1 at the end.
 const SIGNATURE = Buffer.from('PGCOPY\n\xff\r\n\0', 'latin1');
-const FIELDS = 8;
+const FIELDS = 7;
 
 /** `version`: the listing's as the rows were read, null when there are none or it has none. */
 export type CopiedListing = { rows: ListedTracking[]; version: string | null };
 
-/** The rows of `pageCopySql`'s answer and their version; a stored object stays the bytes it arrived as. */
-export function copiedTrackings(copy: Buffer): CopiedListing {
+/**
+ * The rows of `pageCopySql`'s answer, and their version when `withVersion` (the whole
+ * listing's); a stored object stays the bytes it arrived as.
+ */
+export function copiedTrackings(copy: Buffer, withVersion: boolean): CopiedListing {
+  const fieldCount = withVersion ? FIELDS + 1 : FIELDS;
   const fail = () => new Error('unexpected COPY answer');
   if (copy.length < SIGNATURE.length + 8 || !copy.subarray(0, SIGNATURE.length).equals(SIGNATURE))
     throw fail();
@@ -99,15 +104,15 @@ export function copiedTrackings(copy: Buffer): CopiedListing {
   offset += 4 + copy.readUInt32BE(offset);
   const rows: ListedTracking[] = [];
   let version: string | null = null;
-  const fields: (Buffer | null)[] = new Array<Buffer | null>(FIELDS);
+  const fields: (Buffer | null)[] = new Array<Buffer | null>(fieldCount);
   const text = (index: number) => (fields[index] as Buffer | null)?.toString() ?? null;
   for (;;) {
     if (copy.length < offset + 2) throw fail();
     const count = copy.readInt16BE(offset);
     offset += 2;
     if (count === -1) break;
-    if (count !== FIELDS) throw fail();
-    for (let index = 0; index < FIELDS; index++) {
+    if (count !== fieldCount) throw fail();
+    for (let index = 0; index < fieldCount; index++) {
       if (copy.length < offset + 4) throw fail();
       const length = copy.readInt32BE(offset);
       offset += 4;
@@ -121,7 +126,7 @@ export function copiedTrackings(copy: Buffer): CopiedListing {
     }
     const body = fields[0];
     if (!body) throw fail();
-    version = text(7);
+    if (withVersion) version = text(FIELDS);
     rows.push({
       seq: 0,
       body,
@@ -219,7 +224,7 @@ export async function postgresPage(
   open: string,
   close: string,
 ): Promise<Buffer> {
-  const { rows } = copiedTrackings(await copyFromPostgres(access, pageCopySql(page)));
+  const { rows } = copiedTrackings(await copyFromPostgres(access, pageCopySql(page)), false);
   return listingBytes(rows, open, close);
 }
 
@@ -234,6 +239,7 @@ export async function postgresWholeListing(
 ): Promise<WholeListing> {
   const { rows, version } = copiedTrackings(
     await copyFromPostgres(access, pageCopySql({ userKey, afterSeq: 0 })),
+    true,
   );
   return { bytes: listingBytes(rows, open, close), version };
 }
