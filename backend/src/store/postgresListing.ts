@@ -36,8 +36,8 @@ const LISTED_BYTES = [
  * change to the user's trackings, whoever writes. Null for a user whose listing has none (no
  * trackings, or a version lost): such a listing is not kept.
  */
-const VERSION = (userKey: string) =>
-  `(select version::text from listing_versions where user_key = ${userKey})`;
+const VERSION = (keySql: string) =>
+  `(select version::text from listing_versions where user_key = ${keySql})`;
 
 /** One row for an existing user with the version of the listing; none when no user has the key. */
 export const LISTING_CHECK_SQL = `select ${VERSION('$1')} from users where api_key = $1`;
