@@ -13,13 +13,15 @@ type Listed = Record<string, unknown>;
 
 for (const backend of TEST_BACKENDS) {
   describe(`listings served again on ${backend.name}`, { skip: backend.skip }, () => {
+    // Another process on the same database, as the watcher runs: its own connections. Closed
+    // before the service's database goes (after-hooks run in the order they were declared).
+    let other: Repositories | undefined;
+    after(() => other?.store.close());
     const service = serviceFor(backend);
-    // Another process on the same database, as the watcher runs: its own connections.
-    let other: Repositories;
     before(async () => {
       other = await openRepositories(service.database.setting);
     });
-    after(() => other?.store.close());
+    const another = () => other as Repositories;
     const isPostgres = backend.name === 'postgres';
 
     const add = async (product: Listed): Promise<string> => {
@@ -44,7 +46,7 @@ for (const backend of TEST_BACKENDS) {
       for (const asin of ['B000HELD01', 'B000HELD02', 'B000HELD03'])
         ids.push(await add(minimalProduct(apiKey, asin)));
       const [first, second, third] = ids as [string, string, string];
-      const { db } = other.store;
+      const { db } = another().store;
       const changes: [string, () => Promise<unknown>][] = [
         ['nothing yet', async () => {}],
         [
@@ -56,7 +58,7 @@ for (const backend of TEST_BACKENDS) {
               .where('tracking_id', '=', first)
               .execute(),
         ],
-        ['a status', () => other.trackings.setStatus(second, 'ALERT')],
+        ['a status', () => another().trackings.setStatus(second, 'ALERT')],
         [
           'the stored object',
           () =>
@@ -82,7 +84,7 @@ for (const backend of TEST_BACKENDS) {
         [
           'a tracking another process added',
           () =>
-            other.trackings.create(
+            another().trackings.create(
               apiKey,
               {
                 config: 'price',
@@ -141,8 +143,8 @@ for (const backend of TEST_BACKENDS) {
         try {
           for (let round = 1; round <= 40; round++) {
             const changed = ids[round % 2] as string;
-            await other.store.db
-              .updateTable('trackings')
+            await another()
+              .store.db.updateTable('trackings')
               .set({ new_price: `[${round}]` })
               .where('tracking_id', '=', changed)
               .execute();
@@ -172,8 +174,8 @@ for (const backend of TEST_BACKENDS) {
         const plan = await trackings.listingPlan(apiKey);
         assert.ok(plan?.held, 'held after the first listing');
         // Written between the plan and the reading.
-        await other.store.db
-          .updateTable('trackings')
+        await another()
+          .store.db.updateTable('trackings')
           .set({ new_price: '[7]' })
           .where('tracking_id', '=', id)
           .execute();
@@ -239,7 +241,7 @@ for (const backend of TEST_BACKENDS) {
         const apiKey = await service.newUser();
         await add(minimalProduct(apiKey, 'B000TRUNC1'));
         await list(apiKey);
-        await sql`truncate trackings`.execute(other.store.db);
+        await sql`truncate trackings`.execute(another().store.db);
         assert.equal(await list(apiKey), '[]');
       },
     );
