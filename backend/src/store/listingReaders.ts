@@ -169,9 +169,14 @@ export class ListingReaders {
 type Answering = (job: Job) => Promise<Read> | Read;
 
 function answer(job: Job, { bytes, version }: Read): void {
-  // The page's own memory moves to the main thread instead of being copied.
+  // The page's own memory moves to the main thread instead of being copied. A copy comes from
+  // outside the pool of small buffers, whose memory cannot be moved.
   const own = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length;
-  const view = own ? bytes : Buffer.from(bytes);
+  let view = bytes;
+  if (!own) {
+    view = Buffer.allocUnsafeSlow(bytes.length);
+    bytes.copy(view);
+  }
   parentPort?.postMessage({ id: job.id, bytes: view, version } satisfies Answer, [
     view.buffer as ArrayBuffer,
   ]);
