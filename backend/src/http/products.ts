@@ -110,7 +110,7 @@ export const productRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProductL
   app,
   limits,
 ) => {
-  const { trackings, users } = app.repositories;
+  const { trackings } = app.repositories;
   // Listings begun in this turn of the event loop. One alone is answered sooner when read at
   // once on the loop; in a burst they go to reader threads and leave the loop to the others.
   let listingsThisTurn = 0;
@@ -165,22 +165,15 @@ export const productRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProductL
     if (listingsThisTurn++ === 0) setImmediate(() => (listingsThisTurn = 0));
     const alone = listingsThisTurn === 1;
     // What fails before the first byte still gets its own status.
-    const sizes = await trackings.listingSizes(apiKey);
-    if (sizes.length === 0 && !(await users.exists(apiKey))) throw notFound('no such user');
+    const plan = await trackings.listingPlan(apiKey);
+    if (!plan) throw notFound('no such user');
     reply.type('application/json; charset=utf-8');
+    if (plan.held) return reply.send(plan.held);
+    const { sizes } = plan;
     const total = sizes.reduce((sum, size) => sum + size.bytes, 0);
     if (total <= WHOLE_LISTING_BYTES) {
       const last = sizes[sizes.length - 1];
-      const listing = last
-        ? await trackings.listPage({
-            userKey: apiKey,
-            afterSeq: 0,
-            lastSeq: last.seq,
-            open: '[',
-            close: ']',
-            onThisThread: alone,
-          })
-        : Buffer.from('[]');
+      const listing = last ? await trackings.listWhole(apiKey, last.seq, alone) : Buffer.from('[]');
       return reply.send(listing);
     }
     const chunks = listingChunks(

@@ -161,8 +161,8 @@ for (const backend of TEST_BACKENDS) {
     it('logs a fault by its class and code only, never the driver message that may quote values', async () => {
       const apiKey = await service.newUser();
       const { trackings } = service.server.repositories;
-      const original = trackings.listingSizes;
-      trackings.listingSizes = async () => {
+      const original = trackings.listingPlan;
+      trackings.listingPlan = async () => {
         throw Object.assign(new TypeError(`invalid input value "${apiKey}"`), {
           code: '22P02',
           detail: apiKey,
@@ -174,7 +174,7 @@ for (const backend of TEST_BACKENDS) {
         assert.equal(reply.status, 500);
         assert.ok(!reply.text.includes(apiKey));
       } finally {
-        trackings.listingSizes = original;
+        trackings.listingPlan = original;
       }
       assert.deepEqual(service.logs.slice(0, 1), ['fault TypeError 22P02']);
       for (const line of service.logs) assert.ok(!line.includes(apiKey), line);

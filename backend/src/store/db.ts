@@ -15,7 +15,7 @@ import type { DatabaseSetting } from '../config';
 import type { Database } from './schema';
 import { migrateToLatest } from './migrations';
 import type { PostgresAccess } from './postgresListing';
-import { reconnectingPostgres } from './reconnect';
+import { AvailabilityWatch, reconnectingPostgres } from './reconnect';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -103,9 +103,11 @@ function openPostgres(
   const report = options.onConnectionError ?? (() => {});
   pool.on('connect', (client) => client.on('error', report));
   pool.on('error', () => {});
+  // Listings reach the pool without Kysely; their answers count as much as its.
+  const availability = new AvailabilityWatch(options.onAvailability ?? (() => {}));
   return {
-    db: reconnectingPostgres<Database>(pool, clientConfig, options.onAvailability ?? (() => {})),
-    postgres: { pool, clientConfig },
+    db: reconnectingPostgres<Database>(pool, clientConfig, availability),
+    postgres: { pool, clientConfig, availability },
   };
 }
 

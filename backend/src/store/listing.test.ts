@@ -117,12 +117,19 @@ describe('the rows of a binary COPY', () => {
   };
   const row = (
     body: string,
-    values: (string | null)[] = ['id', 'ACTIVE', '[1]', null, null, null],
+    values: (string | null)[] = ['id', 'ACTIVE', '[1]', null, null, null, '42'],
   ) => Buffer.concat([count(1 + values.length), field(body), ...values.map(field)]);
   const copy = Buffer.concat([header, row('{"a":"ü"}'), row('{}'), count(-1)]);
 
-  it('hands out the stored objects as sent and the other fields as texts', () => {
-    const rows = copiedTrackings(copy);
+  // A page's rows, without the listing's version.
+  const page = Buffer.concat([
+    header,
+    row('{}', ['id', 'ACTIVE', null, null, null, null]),
+    count(-1),
+  ]);
+
+  it('hands out the stored objects as sent, the other fields as texts, and the version', () => {
+    const { rows, version } = copiedTrackings(copy, true);
     assert.deepEqual(
       rows.map((listed) => [listed.body.toString(), listed.tracking_id, listed.new_price]),
       [
@@ -130,7 +137,13 @@ describe('the rows of a binary COPY', () => {
         ['{}', 'id', '[1]'],
       ],
     );
-    assert.deepEqual(copiedTrackings(Buffer.concat([header, count(-1)])), []);
+    assert.equal(version, '42');
+    assert.deepEqual(copiedTrackings(Buffer.concat([header, count(-1)]), true), {
+      rows: [],
+      version: null,
+    });
+    const { rows: pageRows, version: none } = copiedTrackings(page, false);
+    assert.deepEqual([pageRows.length, pageRows[0]?.new_price, none], [1, null, null]);
   });
 
   // A cut-off answer must fail the listing, not list fewer trackings than there are.
@@ -140,19 +153,20 @@ describe('the rows of a binary COPY', () => {
     ['cut inside a field', copy.subarray(0, header.length + 12)],
     ['cut before the end mark', copy.subarray(0, copy.length - 2)],
     ['another number of fields', Buffer.concat([header, row('{}', ['id']), count(-1)])],
+    ["a page's fields where the whole listing's are read", page],
     [
       'no stored object',
       Buffer.concat([
         header,
-        count(7),
-        ...[null, 'id', 'ACTIVE', null, null, null, null].map(field),
+        count(8),
+        ...[null, 'id', 'ACTIVE', null, null, null, null, '42'].map(field),
         count(-1),
       ]),
     ],
   ];
   for (const [name, bytes] of broken) {
     it(`refuses an answer with ${name}`, () => {
-      assert.throws(() => copiedTrackings(bytes), /unexpected COPY answer/);
+      assert.throws(() => copiedTrackings(bytes, true), /unexpected COPY answer/);
     });
   }
 });

@@ -51,12 +51,14 @@ describe('listing reader threads', () => {
           kind: 'postgres',
           clientConfig: { connectionString },
           connections: 2,
-          sizesSql: 'select 1',
         },
         1,
       );
       try {
-        const reads = await Promise.allSettled([reader.read(page), reader.sizes('nobody')]);
+        const reads = await Promise.allSettled([
+          reader.read(page),
+          reader.readWhole('nobody', '[', ']'),
+        ]);
         for (const read of reads) assert.equal(read.status, 'rejected');
       } finally {
         await reader.close();

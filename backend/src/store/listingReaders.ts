@@ -3,7 +3,13 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { listingBytes, type ListedTracking } from './listing';
-import { postgresPage, postgresSizes } from './postgresListing';
+import {
+  postgresListingState,
+  postgresPage,
+  postgresWholeListing,
+  type ListingState,
+  type WholeListing,
+} from './postgresListing';
 
 /** One page of a listing: the user's trackings numbered after `afterSeq` up to `lastSeq`. */
 export type PageRequest = {
@@ -18,11 +24,17 @@ export type PageRequest = {
 
 type Setup =
   | { kind?: 'sqlite'; file: string; pageSql: string }
-  | { kind: 'postgres'; clientConfig: pg.ClientConfig; connections: number; sizesSql: string };
+  | { kind: 'postgres'; clientConfig: pg.ClientConfig; connections: number };
 // Other worker threads (the watcher's) import the store too: only a reader's data says "serve".
 const READER_ROLE = 'listing-reader';
-type Job = PageRequest & { id: number; sizes?: true };
-type Answer = { id: number; bytes: Uint8Array } | { id: number; error: string; code?: string };
+/**
+ * PostgreSQL only: `whole`, every one of the user's trackings, answered with its version;
+ * `plan`, the user's `ListingState` with its sizes, answered as JSON.
+ */
+type Job = PageRequest & { id: number; whole?: true; plan?: true };
+type Answer =
+  | { id: number; bytes: Uint8Array; version?: string | null }
+  | { id: number; error: string; code?: string };
 
 /** A row of the page query in its column order. */
 export function listedTracking(row: unknown[]): ListedTracking {
@@ -45,7 +57,8 @@ const WORKER_CODE = import.meta.url.endsWith('.ts')
   ? `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${here}); })`
   : `import(${here})`;
 
-type Pending = { resolve(bytes: Buffer): void; reject(error: Error): void };
+type Read = { bytes: Buffer; version?: string | null };
+type Pending = { resolve(read: Read): void; reject(error: Error): void };
 
 type Reader = { worker: Worker; pending: Map<number, Pending> };
 
@@ -66,16 +79,35 @@ export class ListingReaders {
     private readonly size = Math.max(1, Math.min(4, os.availableParallelism() - 1)),
   ) {}
 
-  read(request: PageRequest): Promise<Buffer> {
+  async read(request: PageRequest): Promise<Buffer> {
     const { userKey, afterSeq, lastSeq, open, close } = request;
-    return this.send({ userKey, afterSeq, lastSeq, open, close });
+    return (await this.send({ userKey, afterSeq, lastSeq, open, close })).bytes;
   }
 
-  private send(job: Omit<Job, 'id'>): Promise<Buffer> {
+  /** As `postgresWholeListing`. */
+  async readWhole(userKey: string, open: string, close: string): Promise<WholeListing> {
+    const read = await this.send({ userKey, afterSeq: 0, lastSeq: 0, open, close, whole: true });
+    return { bytes: read.bytes, version: read.version ?? null };
+  }
+
+  /** As `postgresListingState` with the sizes. */
+  async plan(userKey: string): Promise<ListingState | undefined> {
+    const read = await this.send({
+      userKey,
+      afterSeq: 0,
+      lastSeq: 0,
+      open: '',
+      close: '',
+      plan: true,
+    });
+    return (JSON.parse(read.bytes.toString()) as ListingState | null) ?? undefined;
+  }
+
+  private send(job: Omit<Job, 'id'>): Promise<Read> {
     if (this.closed) return Promise.reject(new Error('the listing readers are closed'));
     const reader = this.leastBusy();
     const id = this.nextId++;
-    return new Promise<Buffer>((resolve, reject) => {
+    return new Promise<Read>((resolve, reject) => {
       reader.pending.set(id, { resolve, reject });
       reader.worker.postMessage({ ...job, id } satisfies Job);
     });
@@ -84,17 +116,6 @@ export class ListingReaders {
   /** Whether a listing is being read: then others are likely to follow. */
   busy(): boolean {
     return this.readers.some((reader) => reader.pending.size > 0);
-  }
-
-  /** The user's trackings with the bytes each takes to list, as `TrackingsRepository.listingSizes`. */
-  async sizes(userKey: string): Promise<{ seq: number; bytes: number }[]> {
-    const page = { userKey, afterSeq: 0, lastSeq: 0, open: '', close: '' };
-    const bytes = await this.send({ ...page, sizes: true });
-    const pairs = new Float64Array(bytes.buffer, bytes.byteOffset, bytes.length / 8);
-    return Array.from({ length: pairs.length / 2 }, (_, index) => ({
-      seq: pairs[index * 2] as number,
-      bytes: pairs[index * 2 + 1] as number,
-    }));
   }
 
   async close(): Promise<void> {
@@ -125,9 +146,10 @@ export class ListingReaders {
       if (!pending) return;
       reader.pending.delete(answer.id);
       if ('bytes' in answer) {
-        pending.resolve(
-          Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.length),
-        );
+        pending.resolve({
+          bytes: Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.length),
+          version: answer.version,
+        });
       } else {
         pending.reject(Object.assign(new Error(answer.error), { code: answer.code }));
       }
@@ -144,13 +166,18 @@ export class ListingReaders {
   }
 }
 
-type Answering = (job: Job) => Promise<Buffer> | Buffer;
+type Answering = (job: Job) => Promise<Read> | Read;
 
-function answer(job: Job, bytes: Buffer): void {
-  // The page's own memory moves to the main thread instead of being copied.
+function answer(job: Job, { bytes, version }: Read): void {
+  // The page's own memory moves to the main thread instead of being copied. A copy comes from
+  // outside the pool of small buffers, whose memory cannot be moved.
   const own = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length;
-  const view = own ? bytes : Buffer.from(bytes);
-  parentPort?.postMessage({ id: job.id, bytes: view } satisfies Answer, [
+  let view = bytes;
+  if (!own) {
+    view = Buffer.allocUnsafeSlow(bytes.length);
+    bytes.copy(view);
+  }
+  parentPort?.postMessage({ id: job.id, bytes: view, version } satisfies Answer, [
     view.buffer as ArrayBuffer,
   ]);
 }
@@ -165,27 +192,30 @@ function sqliteAnswering(setup: { file: string; pageSql: string }): Answering {
   // Long listings do not fit the page cache; mapped, their pages are read without a call each.
   db.pragma('mmap_size = 268435456');
   const page = db.prepare<unknown[], unknown[]>(setup.pageSql).raw(true);
-  return (job) =>
-    listingBytes(
+  return (job) => ({
+    bytes: listingBytes(
       page.all(job.userKey, job.afterSeq, job.lastSeq).map(listedTracking),
       job.open,
       job.close,
-    );
+    ),
+  });
 }
 
 function postgresAnswering(setup: {
   clientConfig: pg.ClientConfig;
   connections: number;
-  sizesSql: string;
 }): Answering {
   const pool = new pg.Pool({ ...setup.clientConfig, max: setup.connections });
   // A connection the server ended while idle is dropped by the pool; unheard, it ends the thread.
   pool.on('error', () => {});
   const access = { pool, clientConfig: setup.clientConfig };
   return async (job) => {
-    if (!job.sizes) return postgresPage(access, job, job.open, job.close);
-    const pairs = await postgresSizes(access, setup.sizesSql, job.userKey);
-    return Buffer.from(pairs.buffer, pairs.byteOffset, pairs.byteLength);
+    if (job.whole) return postgresWholeListing(access, job.userKey, job.open, job.close);
+    if (job.plan) {
+      const state = await postgresListingState(access, job.userKey, true);
+      return { bytes: Buffer.from(JSON.stringify(state ?? null)) };
+    }
+    return { bytes: await postgresPage(access, job, job.open, job.close) };
   };
 }
 
@@ -193,11 +223,11 @@ function serve(setup: Setup): void {
   const answering = setup.kind === 'postgres' ? postgresAnswering(setup) : sqliteAnswering(setup);
   parentPort?.on('message', (job: Job) => {
     try {
-      const bytes = answering(job);
-      if (Buffer.isBuffer(bytes)) answer(job, bytes);
+      const read = answering(job);
+      if (!(read instanceof Promise)) answer(job, read);
       else
-        bytes.then(
-          (read) => answer(job, read),
+        read.then(
+          (done) => answer(job, done),
           (error: unknown) => refuse(job, error),
         );
     } catch (error) {

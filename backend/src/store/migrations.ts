@@ -322,6 +322,95 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0007_listing_versions': {
+      async up(db) {
+        // SQLite's listings are not kept: it reads them from its file at nearly memory speed.
+        if (dialect !== 'postgres') return;
+        // A user's listing gets a new version with every committed change of their trackings,
+        // so that a process may serve a listing it read again for as long as the version it
+        // read with it stands. Triggers keep it, so every writer counts: the service, the
+        // watcher, a process of another release, a hand-made fix. The numbers come from one
+        // sequence, so a version is never given twice, even to a row made anew.
+        await sql`create sequence listing_version_numbers`.execute(db);
+        await db.schema
+          .createTable('listing_versions')
+          .addColumn('user_key', 'text', (c) => c.primaryKey())
+          .addColumn('version', 'bigint', (c) => c.notNull())
+          .execute();
+        // A row lock taken with the first change would be held to the commit, and writers that
+        // change several users' trackings in other orders (the watcher's checks) would wait for
+        // each other in a circle. So a change only notes its user in the transaction; the
+        // versions move at the commit, in the order of the keys. A change of the watcher's own
+        // memory alone is no change of the listing.
+        await sql`
+          create function talvex_note_listing_change() returns trigger
+          language plpgsql as $$
+          declare
+            noted text[] := coalesce(
+              nullif(current_setting('talvex.listing_users', true), ''), '{}')::text[];
+            was trackings;
+            becomes trackings;
+          begin
+            if tg_op = 'UPDATE' then
+              was := old;
+              becomes := new;
+              was.watch_state := null;
+              becomes.watch_state := null;
+              if becomes is not distinct from was then
+                return null;
+              end if;
+            end if;
+            if tg_op <> 'INSERT' and not (old.user_key = any(noted)) then
+              noted := noted || old.user_key;
+            end if;
+            if tg_op <> 'DELETE' and not (new.user_key = any(noted)) then
+              noted := noted || new.user_key;
+            end if;
+            perform set_config('talvex.listing_users', noted::text, true);
+            return null;
+          end $$`.execute(db);
+        await sql`
+          create function talvex_bump_listing_versions() returns trigger
+          language plpgsql as $$
+          declare
+            noted text := current_setting('talvex.listing_users', true);
+          begin
+            if coalesce(noted, '') in ('', '{}') then
+              return null;
+            end if;
+            perform set_config('talvex.listing_users', '', true);
+            insert into listing_versions (user_key, version)
+              select key, nextval('listing_version_numbers')
+              from unnest(noted::text[]) as key order by key
+            on conflict (user_key) do update set version = nextval('listing_version_numbers');
+            return null;
+          end $$`.execute(db);
+        await sql`
+          create trigger trackings_listing_change after insert or update or delete on trackings
+          for each row execute function talvex_note_listing_change()`.execute(db);
+        // Deferred to the commit; the first of a transaction's moves every noted version.
+        await sql`
+          create constraint trigger trackings_listing_version
+          after insert or update or delete on trackings
+          deferrable initially deferred
+          for each row execute function talvex_bump_listing_versions()`.execute(db);
+        // A truncate fires no row trigger; without versions no listing is served again.
+        await sql`
+          create function talvex_forget_listing_versions() returns trigger
+          language plpgsql as $$
+          begin
+            delete from listing_versions;
+            return null;
+          end $$`.execute(db);
+        await sql`
+          create trigger trackings_truncated after truncate on trackings
+          for each statement execute function talvex_forget_listing_versions()`.execute(db);
+        await sql`
+          insert into listing_versions (user_key, version)
+          select user_key, nextval('listing_version_numbers')
+          from (select distinct user_key from trackings) as holders`.execute(db);
+      },
+    },
   };
 }
 

@@ -1,10 +1,17 @@
 import pg from 'pg';
 import { to as copyTo } from 'pg-copy-streams';
 import { listingBytes, type ListedTracking } from './listing';
-import { isConnectionLoss } from './reconnect';
+import { isConnectionLoss, type AvailabilityWatch } from './reconnect';
 
-/** What a listing needs to reach PostgreSQL apart from the pool the rest of the store uses. */
-export type PostgresAccess = { pool: pg.Pool; clientConfig: pg.ClientConfig };
+/**
+ * What a listing needs to reach PostgreSQL apart from the pool the rest of the store uses;
+ * `availability` where the service tells whether the database can be reached.
+ */
+export type PostgresAccess = {
+  pool: pg.Pool;
+  clientConfig: pg.ClientConfig;
+  availability?: AvailabilityWatch;
+};
 
 export type PostgresPage = { userKey: string; afterSeq: number; lastSeq: number };
 
@@ -13,16 +20,65 @@ function seqOf(value: number): string {
   return String(value);
 }
 
+// The bytes a tracking takes to list, from the lengths alone: neither text is read.
+const LISTED_BYTES = [
+  'body',
+  'new_price',
+  'new_warehouse_availability',
+  'new_reviews',
+  'new_variations',
+]
+  .map((column) => `coalesce(octet_length(${column}), 0)`)
+  .join(' + ');
+
 /**
- * The page's rows in COPY's binary form. A query's answer comes as text that the driver
- * decodes, and a listing would encode it all again; COPY hands over the stored bytes as they
- * are. It takes no parameters, so the values are quoted here.
+ * The version of a user's listing: a number the database gives it anew at the commit of every
+ * change to the user's trackings, whoever writes. Null for a user whose listing has none (no
+ * trackings, or a version lost): such a listing is not kept.
  */
-export function pageCopySql({ userKey, afterSeq, lastSeq }: PostgresPage): string {
+const VERSION = (keySql: string) =>
+  `(select version::text from listing_versions where user_key = ${keySql})`;
+
+/** One row for an existing user with the version of the listing; none when no user has the key. */
+export const LISTING_CHECK_SQL = `select ${VERSION('$1')} from users where api_key = $1`;
+
+/**
+ * As `LISTING_CHECK_SQL`, and what a listing takes: the trackings' numbers and sizes as
+ * `seq.bytes` joined by commas in listing order (null when there are none).
+ */
+export const LISTING_PLAN_SQL =
+  `select ${VERSION('$1')}, (select string_agg(seq::text || '.' || (${LISTED_BYTES})::text,` +
+  " ',' order by seq) from trackings where user_key = $1) from users where api_key = $1";
+
+/** A user's listing as `LISTING_PLAN_SQL` answers; `sizes` only when asked for. */
+export type ListingState = { version: string | null; sizes?: { seq: number; bytes: number }[] };
+
+function sizesOf(text: string | null): { seq: number; bytes: number }[] {
+  if (!text) return [];
+  return text.split(',').map((entry) => {
+    const [seq, bytes] = entry.split('.');
+    return { seq: Number(seq), bytes: Number(bytes) };
+  });
+}
+
+/**
+ * The page's rows in COPY's binary form; when `lastSeq` is left out, every one of the user's
+ * trackings, each with the listing's version as they were read. A query's answer comes as text
+ * that the driver decodes, and a listing would encode it all again; COPY hands over the stored
+ * bytes as they are. It takes no parameters, so the values are quoted here.
+ */
+export function pageCopySql({
+  userKey,
+  afterSeq,
+  lastSeq,
+}: Omit<PostgresPage, 'lastSeq'> & { lastSeq?: number }): string {
+  const key = pg.escapeLiteral(userKey);
+  const upTo = lastSeq === undefined ? '' : ` and seq <= ${seqOf(lastSeq)}`;
+  const version = lastSeq === undefined ? `, ${VERSION(key)}` : '';
   return (
     'copy (select body, tracking_id, track_status, new_price, new_warehouse_availability,' +
-    ' new_reviews, new_variations from trackings' +
-    ` where user_key = ${pg.escapeLiteral(userKey)} and seq > ${seqOf(afterSeq)} and seq <= ${seqOf(lastSeq)}` +
+    ` new_reviews, new_variations${version} from trackings` +
+    ` where user_key = ${key} and seq > ${seqOf(afterSeq)}${upTo}` +
     ' order by seq) to stdout (format binary)'
   );
 }
@@ -32,23 +88,31 @@ export function pageCopySql({ userKey, afterSeq, lastSeq }: PostgresPage): strin
 const SIGNATURE = Buffer.from('PGCOPY\n\xff\r\n\0', 'latin1');
 const FIELDS = 7;
 
-/** The rows of `pageCopySql`'s answer; the stored object stays the bytes it arrived as. */
-export function copiedTrackings(copy: Buffer): ListedTracking[] {
+/** `version`: the listing's as the rows were read, null when there are none or it has none. */
+export type CopiedListing = { rows: ListedTracking[]; version: string | null };
+
+/**
+ * The rows of `pageCopySql`'s answer, and their version when `withVersion` (the whole
+ * listing's); a stored object stays the bytes it arrived as.
+ */
+export function copiedTrackings(copy: Buffer, withVersion: boolean): CopiedListing {
+  const fieldCount = withVersion ? FIELDS + 1 : FIELDS;
   const fail = () => new Error('unexpected COPY answer');
   if (copy.length < SIGNATURE.length + 8 || !copy.subarray(0, SIGNATURE.length).equals(SIGNATURE))
     throw fail();
   let offset = SIGNATURE.length + 4;
   offset += 4 + copy.readUInt32BE(offset);
   const rows: ListedTracking[] = [];
-  const fields: (Buffer | null)[] = new Array<Buffer | null>(FIELDS);
+  let version: string | null = null;
+  const fields: (Buffer | null)[] = new Array<Buffer | null>(fieldCount);
   const text = (index: number) => (fields[index] as Buffer | null)?.toString() ?? null;
   for (;;) {
     if (copy.length < offset + 2) throw fail();
     const count = copy.readInt16BE(offset);
     offset += 2;
     if (count === -1) break;
-    if (count !== FIELDS) throw fail();
-    for (let index = 0; index < FIELDS; index++) {
+    if (count !== fieldCount) throw fail();
+    for (let index = 0; index < fieldCount; index++) {
       if (copy.length < offset + 4) throw fail();
       const length = copy.readInt32BE(offset);
       offset += 4;
@@ -62,6 +126,7 @@ export function copiedTrackings(copy: Buffer): ListedTracking[] {
     }
     const body = fields[0];
     if (!body) throw fail();
+    if (withVersion) version = text(FIELDS);
     rows.push({
       seq: 0,
       body,
@@ -73,7 +138,7 @@ export function copiedTrackings(copy: Buffer): ListedTracking[] {
       new_variations: text(6),
     });
   }
-  return rows;
+  return { rows, version };
 }
 
 async function copyOut(client: pg.ClientBase, sql: string): Promise<Buffer> {
@@ -87,10 +152,18 @@ async function reading<T>(
   access: PostgresAccess,
   read: (client: pg.ClientBase) => Promise<T>,
 ): Promise<T> {
-  const pooled = await access.pool.connect();
+  const { availability } = access;
+  let pooled: pg.PoolClient;
+  try {
+    pooled = await access.pool.connect();
+  } catch (error) {
+    availability?.failed(error);
+    throw error;
+  }
   try {
     const result = await read(pooled);
     pooled.release();
+    availability?.worked();
     return result;
   } catch (error) {
     // A client whose read failed goes: it may still be in the middle of a COPY.
@@ -102,8 +175,15 @@ async function reading<T>(
   const fresh = new pg.Client(access.clientConfig);
   fresh.on('error', () => {});
   try {
-    await fresh.connect();
-    return await read(fresh);
+    try {
+      await fresh.connect();
+    } catch (error) {
+      availability?.failed(error);
+      throw error;
+    }
+    const result = await read(fresh);
+    availability?.worked();
+    return result;
   } finally {
     await fresh.end().catch(() => {});
   }
@@ -114,27 +194,27 @@ export function copyFromPostgres(access: PostgresAccess, sql: string): Promise<B
   return reading(access, (client) => copyOut(client, sql));
 }
 
-/** The answer of a query of (seq, bytes) rows for one user, as pairs of doubles. */
-export async function postgresSizes(
+/**
+ * The version of the user's listing, with its plan when `withSizes`; undefined when no user
+ * has the key.
+ */
+export async function postgresListingState(
   access: PostgresAccess,
-  sizesSql: string,
   userKey: string,
-): Promise<Float64Array> {
+  withSizes: boolean,
+): Promise<ListingState | undefined> {
   const { rows } = await reading(access, (client) =>
-    // Named, it is parsed and planned once per connection.
-    client.query<[unknown, unknown]>({
-      name: 'listing-sizes',
-      text: sizesSql,
+    // Named, each is parsed and planned once per connection.
+    client.query<[string | null, string | null]>({
+      name: withSizes ? 'listing-plan' : 'listing-check',
+      text: withSizes ? LISTING_PLAN_SQL : LISTING_CHECK_SQL,
       values: [userKey],
       rowMode: 'array',
     }),
   );
-  const pairs = new Float64Array(rows.length * 2);
-  rows.forEach(([seq, bytes], index) => {
-    pairs[index * 2] = Number(seq);
-    pairs[index * 2 + 1] = Number(bytes);
-  });
-  return pairs;
+  const row = rows[0];
+  if (!row) return undefined;
+  return withSizes ? { version: row[0], sizes: sizesOf(row[1]) } : { version: row[0] };
 }
 
 /** The page's trackings as items of a listing between `open` and `close`. */
@@ -144,6 +224,22 @@ export async function postgresPage(
   open: string,
   close: string,
 ): Promise<Buffer> {
-  const rows = copiedTrackings(await copyFromPostgres(access, pageCopySql(page)));
+  const { rows } = copiedTrackings(await copyFromPostgres(access, pageCopySql(page)), false);
   return listingBytes(rows, open, close);
+}
+
+/** A listing of all of the user's trackings, with the version it was read at (one snapshot). */
+export type WholeListing = { bytes: Buffer; version: string | null };
+
+export async function postgresWholeListing(
+  access: PostgresAccess,
+  userKey: string,
+  open: string,
+  close: string,
+): Promise<WholeListing> {
+  const { rows, version } = copiedTrackings(
+    await copyFromPostgres(access, pageCopySql({ userKey, afterSeq: 0 })),
+    true,
+  );
+  return { bytes: listingBytes(rows, open, close), version };
 }

@@ -98,7 +98,7 @@ class FreshConnection implements DatabaseConnection {
 export type Availability = (reachable: boolean) => void;
 
 /** Tells of the database going away and coming back once each, not once per query. */
-class AvailabilityWatch {
+export class AvailabilityWatch {
   private reachable = true;
   constructor(private readonly report: Availability) {}
   failed(error: unknown) {
@@ -285,12 +285,9 @@ function retrying<DB>(builder: Builder<DB>): Builder<DB> {
 export function reconnectingPostgres<DB>(
   pool: pg.Pool,
   clientConfig: pg.ClientConfig,
-  onAvailability: Availability,
+  availability: AvailabilityWatch,
 ): Kysely<DB> {
   return new ReconnectingKysely<DB>({
-    dialect: new ReconnectingPostgresDialect(
-      { pool, clientConfig },
-      new AvailabilityWatch(onAvailability),
-    ),
+    dialect: new ReconnectingPostgresDialect({ pool, clientConfig }, availability),
   });
 }

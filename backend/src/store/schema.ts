@@ -40,6 +40,15 @@ export type TrackingsTable = {
   continuous: Generated<number>;
 };
 
+/**
+ * PostgreSQL only: the version of each user's listing, moved by triggers at the commit of every
+ * change of the user's trackings.
+ */
+export type ListingVersionsTable = {
+  user_key: string;
+  version: number;
+};
+
 export type WatchedProductsTable = {
   id: Generated<number>;
   asin: string;
@@ -166,4 +175,5 @@ export type Database = {
   marketplace_answers: MarketplaceAnswersTable;
   marketplace_lookups: MarketplaceLookupsTable;
   euro_rates: EuroRatesTable;
+  listing_versions: ListingVersionsTable;
 };

@@ -6,7 +6,14 @@ import { DAY_MS, isContinuous, recount } from './bookkeeping';
 import type { Dialect } from './db';
 import { listingBytes } from './listing';
 import { ListingReaders, listedTracking, type PageRequest } from './listingReaders';
-import { postgresPage, type PostgresAccess } from './postgresListing';
+import { ListingCache } from './listingCache';
+import {
+  postgresListingState,
+  postgresPage,
+  postgresWholeListing,
+  type ListingState,
+  type PostgresAccess,
+} from './postgresListing';
 import type { Database, TrackingsTable } from './schema';
 
 export type TrackingRow = Selectable<TrackingsTable>;
@@ -40,6 +47,14 @@ export type ListedTracking = Pick<
   | 'new_variations'
 > & { body: Buffer | string };
 
+/** Where a listing starts: what it takes, and the listing itself when it is held already. */
+export type ListingPlan = { sizes: { seq: number; bytes: number }[]; held?: Buffer };
+
+// The bytes of listings a process holds on PostgreSQL, and of one user's at most: a listing
+// larger than that is sent in pages anyway.
+const HELD_LISTINGS_BYTES = 32 * 1024 * 1024;
+const HELD_LISTING_BYTES = 1024 * 1024;
+
 /** What `create` made of a new tracking: its identifier, or why there is none. */
 export type CreateOutcome = { trackingId: string } | { refused: 'no-user' | 'limit' };
 
@@ -55,6 +70,7 @@ export class TrackingsRepository {
   private readonly sqlitePage?: SQLite.Statement<unknown[], unknown[]>;
   private readonly sqliteSizes?: SQLite.Statement<unknown[], [number, number]>;
   private readonly readers?: ListingReaders;
+  private readonly held?: ListingCache;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -110,8 +126,10 @@ export class TrackingsRepository {
         kind: 'postgres',
         clientConfig,
         connections: READER_CONNECTIONS,
-        sizesSql: this.sizesQuery.sql,
       });
+      // A listing from PostgreSQL costs its rows' way over the connection however small the
+      // answer; SQLite reads them from its file beside the process at nearly memory speed.
+      this.held = new ListingCache(HELD_LISTINGS_BYTES, HELD_LISTING_BYTES);
     }
   }
 
@@ -286,14 +304,64 @@ export class TrackingsRepository {
     if (this.sqliteSizes) {
       return this.sqliteSizes.all(userKey).map(([seq, bytes]) => ({ seq, bytes }));
     }
-    // While listings are being read, the next ones are planned in the reader threads too: the
-    // event loop only sends.
-    if (this.postgres && this.readers?.busy()) return this.readers.sizes(userKey);
+    if (this.postgres) {
+      return (await postgresListingState(this.postgres, userKey, true))?.sizes ?? [];
+    }
     const { rows } = await this.db.executeQuery<{ seq: number; bytes: number }>({
       ...this.sizesQuery,
       parameters: [userKey],
     });
     return rows;
+  }
+
+  /**
+   * What a listing of the user takes, with the listing itself when this process holds it as it
+   * stands; undefined when no user has the key. On PostgreSQL one query answers it; a second
+   * one plans the listing when the one held is out of date.
+   */
+  async listingPlan(userKey: string): Promise<ListingPlan | undefined> {
+    if (!this.postgres || !this.held) {
+      const sizes = await this.listingSizes(userKey);
+      if (sizes.length === 0 && !(await this.userExists(this.db, userKey))) return undefined;
+      return { sizes };
+    }
+    const postgres = this.postgres;
+    // While listings are being read, the next ones are planned in the reader threads too: the
+    // event loop only sends.
+    const planned = (): Promise<ListingState | undefined> =>
+      this.readers?.busy()
+        ? this.readers.plan(userKey)
+        : postgresListingState(postgres, userKey, true);
+    // Only the version while a listing of the user is held: most often it is still current.
+    const holding = this.held.has(userKey);
+    const state = holding ? await postgresListingState(postgres, userKey, false) : await planned();
+    if (!state) {
+      this.held.delete(userKey);
+      return undefined;
+    }
+    if (holding && state.version !== null) {
+      const held = this.held.get(userKey, state.version);
+      if (held) return { sizes: [], held };
+    }
+    if (state.sizes) return { sizes: state.sizes };
+    return { sizes: (await planned())?.sizes ?? [] };
+  }
+
+  /**
+   * A whole listing of the user's trackings up to `lastSeq`, as `listingPlan` planned it. On
+   * PostgreSQL it is read with every tracking the user holds by then, and kept for the next
+   * listings if it is small enough.
+   */
+  async listWhole(userKey: string, lastSeq: number, onThisThread: boolean): Promise<Buffer> {
+    const page = { userKey, afterSeq: 0, lastSeq, open: '[', close: ']', onThisThread };
+    if (!this.postgres || !this.held) return this.listPage(page);
+    const read =
+      this.readers && !onThisThread
+        ? await this.readers.readWhole(userKey, page.open, page.close)
+        : await postgresWholeListing(this.postgres, userKey, page.open, page.close);
+    // Held under the version read with the rows: the one the plan saw may be older already.
+    if (read.version !== null) this.held.set(userKey, read.version, read.bytes);
+    return read.bytes;
   }
 
   /** The user's trackings numbered after `afterSeq` up to `lastSeq`, in creation order. */
