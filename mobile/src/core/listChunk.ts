@@ -8,6 +8,8 @@
 import '../localization/screensCatalogueParts.web';
 // Hands the several-choice list box to the browser's DropDown.
 import '../common/SeveralDropDown.web';
+import { provideListChunkPart } from '../common/listChunkPart';
+import { openProduct } from '../details/openProduct';
 
 import AnimatedFlatList from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList';
 import AnimatedSectionList from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList';
@@ -18,3 +20,6 @@ export { ProductList } from '../search/ProductList';
 export { Profile } from '../profile/Profile';
 export { TrackingList } from '../tracking/TrackingList';
 export { AnimatedFlatList, AnimatedSectionList };
+
+// The search screen opens a searched or shared link through this.
+provideListChunkPart('Product opening', openProduct);
