@@ -33,10 +33,8 @@ const FIRST_SCRIPT_FILES = [
   'mobile/src/services/**/*.ts',
   'mobile/src/config/**/*.ts',
   'mobile/src/search/{ProductSearch,LogoHeader,SearchBar,ShopCarousel}.tsx',
-  'mobile/src/search/searchLogic.ts',
+  'mobile/src/search/{searchLogic,productOpening.web}.ts',
   'mobile/src/shared/**/*.{ts,tsx}',
-  // A tap on a result starts the details requests before the details screen's chunk is in.
-  'mobile/src/details/{openProduct,detailsRequests}.ts',
 ];
 const NOT_IN_FIRST_SCRIPT = [
   '**/*.test.{ts,tsx}',
@@ -211,8 +209,6 @@ export default tseslint.config(
                 '**/profile/*',
                 '**/onboarding/*',
                 '**/details/*',
-                '!**/details/openProduct',
-                '!**/details/detailsRequests',
                 '**/search/ProductList*',
                 '**/common/RatingStars',
               ],

@@ -111,19 +111,26 @@ test.describe('first run and the returning user', () => {
   }
 });
 
-// A browser's push set-up is its own chunk, fetched once the first screen is drawn; this
-// build has no Web Push key, so the set-up ends in its one log line.
+// A browser's push set-up is its own chunk: asked for with the first script, so that no script
+// is left to fetch once the page is up, and run only once the first screen is drawn. This build
+// has no Web Push key, so the set-up ends in its one log line.
 test('push is set up after the first screen is drawn', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await asReturningUser(page, 'a'.repeat(32));
   await page.addInitScript(() => {
+    const marks = window as { tabsAt?: number; setUpAt?: number };
     const seen = new MutationObserver(() => {
       if (!document.querySelector('[role="tab"]')) return;
-      (window as { tabsAt?: number }).tabsAt = performance.now();
+      marks.tabsAt = performance.now();
       seen.disconnect();
     });
     seen.observe(document, { subtree: true, childList: true });
+    const print = console.log.bind(console);
+    console.log = (...args: unknown[]) => {
+      if (args.join('').includes('no Web Push key')) marks.setUpAt ??= performance.now();
+      print(...args);
+    };
   });
   await page.goto('/');
   await expectTabShell(page);
@@ -132,10 +139,12 @@ test('push is set up after the first screen is drawn', async ({ page }) => {
     .toContain('Push registration failed: no Web Push key in this build');
   const order = await page.evaluate(() => ({
     drawn: (window as { tabsAt?: number }).tabsAt,
+    setUp: (window as { setUpAt?: number }).setUpAt,
     fetched: performance
       .getEntriesByType('resource')
       .find((entry) => /\/push-[0-9a-f]+\.js$/.test(entry.name))?.startTime,
   }));
   expect(order.drawn).toBeDefined();
-  expect(order.fetched).toBeGreaterThan(order.drawn!);
+  expect(order.fetched).toBeLessThan(order.drawn!);
+  expect(order.setUp).toBeGreaterThan(order.drawn!);
 });

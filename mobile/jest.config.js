@@ -29,6 +29,7 @@ const ADAPTER_TESTS = [
   '<rootDir>/src/common/Icon.*test.tsx',
   '<rootDir>/src/profile/PushDeviceNotice.*test.tsx',
   '<rootDir>/src/common/textSize.*test.ts?(x)',
+  '<rootDir>/src/search/productOpening.*test.ts',
 ];
 
 const adapters = (preset, displayName, skipped, setupFiles) => ({
@@ -60,6 +61,7 @@ module.exports = {
         '<rootDir>/src/common/Icon\\.',
         '<rootDir>/src/profile/PushDeviceNotice\\.',
         '<rootDir>/src/common/textSize\\.',
+        '<rootDir>/src/search/productOpening\\.',
       ],
       transformIgnorePatterns,
     },

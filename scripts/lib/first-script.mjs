@@ -8,7 +8,7 @@ import { repoRoot } from './install.mjs';
 import { readModuleList, webRoot } from './web-build.mjs';
 
 /** Bytes of gzip (Node's default level, as the bench measures) the first script may weigh. */
-export const FIRST_SCRIPT_GZIP_BUDGET = 222_000;
+export const FIRST_SCRIPT_GZIP_BUDGET = 217_500;
 
 // What the later chunks bring, by the module paths the source maps give. The busy cover and
 // the alert belong to the first script: the search screen shows them before the list chunk.
@@ -21,6 +21,10 @@ export const LATER_CHUNK_MODULES = [
   { what: 'the public suffix list', path: /\/node_modules\/tldts[^/]*\// },
   { what: "the phones' selector library", path: /\/node_modules\/react-native-element-dropdown\// },
   { what: "the later screens' texts", path: /\/mobile\/src\/localization\/[a-z]+\.screens\.json$/ },
+  // A searched link opens the details screen, which comes with the list chunk anyway.
+  { what: 'the details screen and its requests', path: /\/mobile\/src\/details\// },
+  { what: "the build's checks of the settings", path: /\/mobile\/src\/config\/settingRules\.js$/ },
+  { what: 'the rules of the profile fields', path: /\/mobile\/src\/common\/validateField\.ts$/ },
 ];
 
 const LATER_TEXTS = path.join(repoRoot, 'mobile', 'src', 'localization', 'en.screens.json');

@@ -5,7 +5,7 @@
  * and its list opens at the field. Several choices are SeveralDropDown's list box, which
  * comes with the chunk of the screens that use it.
  */
-import { createElement, useEffect, useState, type ChangeEvent, type CSSProperties } from 'react';
+import { createElement, useState, type ChangeEvent, type CSSProperties } from 'react';
 
 import { colors } from './colors';
 import {
@@ -16,7 +16,6 @@ import {
   type Several,
   type Single,
 } from './dropDownModel';
-import { afterFirstPaint, firstPaintDone } from './firstPaint';
 import { useListChunkPart } from './listChunkPart';
 import { metrics, useMetrics } from './metrics';
 import { SELECT_FONT, SELECTOR_ROW_MARGIN } from './selectorStyles';
@@ -92,21 +91,8 @@ function SingleSelect<T extends DropDownItem>(props: Single<T>) {
     setChosen({ signature: propSignature, key });
   }
 
-  // A closed selector draws only its chosen option; the others join it once the first screen
-  // is on the glass, long before a hand or a key can open the list.
-  const [allOptions, setAllOptions] = useState(firstPaintDone);
-  useEffect(() => {
-    if (allOptions) return undefined;
-    let mounted = true;
-    void afterFirstPaint().then(() => {
-      if (mounted) setAllOptions(true);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [allOptions]);
-  const shownRows = allOptions ? rows : rows.filter((row) => row.key === key);
-
+  // Every option is drawn at once: a closed selector's few options cost the first drawing less
+  // than a second drawing of the selectors just after it, once the page is already up.
   const { windowWidth } = useMetrics();
   const style: CSSProperties = {
     ...fieldStyle,
@@ -139,9 +125,7 @@ function SingleSelect<T extends DropDownItem>(props: Single<T>) {
               placeholder ?? '',
             )
           : null,
-        shownRows.map((row) =>
-          createElement('option', { key: row.key, value: row.key }, row.label),
-        ),
+        rows.map((row) => createElement('option', { key: row.key, value: row.key }, row.label)),
       )}
       {ARROW}
     </div>

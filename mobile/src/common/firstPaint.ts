@@ -17,11 +17,6 @@ export function noteFirstCommit(): void {
   );
 }
 
-/** True once the first screen is on the glass. */
-export function firstPaintDone(): boolean {
-  return painted;
-}
-
 export function afterFirstPaint(): Promise<void> {
   return painted ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve));
 }

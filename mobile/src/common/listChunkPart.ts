@@ -8,6 +8,8 @@ import { log } from './log';
 type Parts = {
   'Several-choice selector': ComponentType<SeveralProps<DropDownItem>>;
   "Later screens' texts": { de: object; en: object };
+  // Opening a product starts the details screen's requests, which only that screen shows.
+  'Product opening': typeof import('../details/openProduct').openProduct;
 };
 
 const parts: Partial<Parts> = {};
@@ -21,6 +23,14 @@ export function provideListChunkPart<K extends keyof Parts>(name: K, part: Parts
 /** The part, once the chunk has run. */
 export function listChunkPart<K extends keyof Parts>(name: K): Parts[K] | undefined {
   return parts[name];
+}
+
+/** The part, fetching the chunk when it is not in yet; rejects when the chunk cannot be had. */
+export async function loadListChunkPart<K extends keyof Parts>(name: K): Promise<Parts[K]> {
+  if (parts[name] === undefined) await import('../core/listChunk');
+  const part = parts[name];
+  if (part === undefined) throw new Error(`${name} did not come with the list chunk`);
+  return part as Parts[K];
 }
 
 /** Called each time the part is handed in. */

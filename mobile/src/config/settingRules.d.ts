@@ -6,7 +6,7 @@ export declare const ADDRESS_SETTINGS: {
 };
 export type AddressSetting = keyof typeof ADDRESS_SETTINGS;
 export declare function isWebAddress(value: string): boolean;
-export declare function normaliseAddress(setting: AddressSetting, value: string): string;
+export { normaliseAddress } from './baseAddress';
 export declare function addressProblem(
   setting: AddressSetting,
   value: string | undefined,

@@ -1,8 +1,10 @@
 /*
  * Checks of the address settings, shared by the build (app.config.ts refuses a bad value) and
- * the app (settings.ts applies the same normalisation to what the bundler inlined). Plain
- * CommonJS, because the build loads it with Node's own require.
+ * the app (settings.ts applies the same normalisation, from baseAddress.js, to what the bundler
+ * inlined). Plain CommonJS, because the build loads it with Node's own require.
  */
+
+const { normaliseAddress } = require('./baseAddress');
 
 /** The settings that are web addresses, or the stem of one, by their variables. */
 const ADDRESS_SETTINGS = {
@@ -12,9 +14,6 @@ const ADDRESS_SETTINGS = {
   marketplaceWebUrlPrefix: 'EXPO_PUBLIC_MARKETPLACE_WEB_URL_PREFIX',
 };
 
-// Paths are appended to these two; the other two are continued by a domain code.
-const BASE_ADDRESSES = new Set(['backendBaseUrl', 'marketplaceServiceBaseUrl']);
-
 function isWebAddress(value) {
   try {
     const { protocol } = new URL(value);
@@ -22,11 +21,6 @@ function isWebAddress(value) {
   } catch {
     return false;
   }
-}
-
-/** A base address gains its closing "/", without which every path would be glued to the host. */
-function normaliseAddress(setting, value) {
-  return BASE_ADDRESSES.has(setting) && !value.endsWith('/') ? `${value}/` : value;
 }
 
 /** Why a value set for the build cannot be built into the app; null when it can (or is unset). */

@@ -1,7 +1,8 @@
 import { DEV_SERVICE_API_KEY } from '@talvex/wire';
 import { Platform } from 'react-native';
 
-import { normaliseAddress } from './settingRules';
+// Not the build's checks (settingRules.js): the app needs only this of them.
+import { normaliseAddress } from './baseAddress';
 
 export type Settings = {
   /** Prefix of every backend request; ends with "/". */

@@ -21,7 +21,7 @@ import { LanguageContext } from '../shared/LanguageContext';
 import { parseDeviceRecord } from '../shared/deviceRecord';
 import { sendNewerDeviceRecord } from './deviceRecordSync';
 import { declareDocumentLanguage } from './documentLanguage';
-import { handleLaunchingNotification } from './startPush';
+import { fetchPushAhead, handleLaunchingNotification } from './startPush';
 import { IntroSlides } from './screens';
 import { noteArrivalFromIntroduction } from '../shared/arrivalFocus';
 import { API_KEY_STORAGE_KEY, DEVICE_TOKEN_STORAGE_KEY } from './storageKeys';
@@ -50,6 +50,7 @@ export function readStoredKeyEarly(): void {
     (stored) => {
       registerSecret(stored);
       read.stored = stored;
+      if (stored) fetchPushAhead();
     },
     // The root's own read reports the failure.
     () => undefined,

@@ -14,6 +14,8 @@
 import '../localization/screensCatalogueParts.web';
 // Hands the several-choice list box to the browser's DropDown.
 import '../common/SeveralDropDown.web';
+import { provideListChunkPart } from '../common/listChunkPart';
+import { openProduct } from '../details/openProduct';
 
 type Details = typeof import('../details/DetailsRoute');
 type Results = typeof import('../search/ProductList');
@@ -42,3 +44,6 @@ export const animatedLists = {
       require('react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList') as SectionListModule
     ).default,
 };
+
+// The search screen opens a searched or shared link through this.
+provideListChunkPart('Product opening', openProduct);

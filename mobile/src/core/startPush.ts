@@ -7,3 +7,6 @@ export function startPush(): void {
   configurePush();
   createNotificationChannel();
 }
+
+/** A browser fetches its push set-up ahead for a returning user; a phone has it in its bundle. */
+export function fetchPushAhead(): void {}

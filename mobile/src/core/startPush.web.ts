@@ -2,13 +2,25 @@ import { afterFirstPaint } from '../common/firstPaint';
 import { log } from '../common/log';
 
 // A browser's push set-up (its service worker, the subscription, perhaps the permission
-// prompt) is nothing the first screen needs: it comes as a chunk of its own once that
-// screen is drawn.
+// prompt) is nothing the first screen needs: it is a chunk of its own, and its work waits until
+// that screen is drawn.
 let loading: Promise<typeof import('./push')> | undefined;
+const load = () => (loading ??= import('./push'));
+
+/**
+ * A returning user's tabs ask for the chunk at once: it is small, arrives while the first screen
+ * is being drawn, and so leaves no script to fetch once the page is up. A new user's page
+ * leaves the network to the introduction's chunk until the first screen is drawn.
+ */
+export function fetchPushAhead(): void {
+  // A failure is reported where the set-up waits for the chunk.
+  load().catch(() => undefined);
+}
 
 function whenDrawn(use: (module: typeof import('./push')) => void): void {
-  loading ??= afterFirstPaint().then(() => import('./push'));
-  loading.then(use, (error: unknown) => log('Push set-up not loaded: ', error));
+  afterFirstPaint()
+    .then(load)
+    .then(use, (error: unknown) => log('Push set-up not loaded: ', error));
 }
 
 export function startPush(): void {

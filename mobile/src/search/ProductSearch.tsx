@@ -20,7 +20,7 @@ import { ApiCall } from '../services/ApiCall';
 import { LogoHeader } from './LogoHeader';
 import { SearchBar } from './SearchBar';
 import { ShopCarousel } from './ShopCarousel';
-import { openProduct } from '../details/openProduct';
+import { openProduct } from './productOpening';
 import {
   marketplaceFieldsOf,
   searchKindOf,

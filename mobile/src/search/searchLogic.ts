@@ -1,6 +1,6 @@
 import type { KeywordSuggestionResponse, MarketplaceCode } from '@talvex/wire';
 
-import { validateField } from '../common/validateField';
+import { isWebAddress } from '../common/webAddress';
 import type { Marketplace } from '../localization';
 import type { CallResult } from '../services/CallResult';
 
@@ -30,7 +30,7 @@ export type SearchKind = 'blank' | 'link' | 'keywords';
  */
 export function searchKindOf(text: string): SearchKind {
   if (text.trim() === '') return 'blank';
-  return validateField('website', text) === undefined ? 'link' : 'keywords';
+  return isWebAddress(text) ? 'link' : 'keywords';
 }
 
 /** The suggestion texts of a completion answer, in the service's order; none after a failure. */
@@ -63,7 +63,5 @@ export function sharedLinkOf(text: string | null | undefined): SharedLink {
   const rest = text.slice(Math.min(...starts));
   // Shared texts put the page's title and the link on separate lines as often as side by side.
   const link = rest.split(/\s/, 1)[0] ?? rest;
-  return validateField('website', link) === undefined
-    ? { kind: 'link', link }
-    : { kind: 'invalid' };
+  return isWebAddress(link) ? { kind: 'link', link } : { kind: 'invalid' };
 }

@@ -1,0 +1,3 @@
+import type { AddressSetting } from './settingRules';
+
+export declare function normaliseAddress(setting: AddressSetting, value: string): string;

@@ -1,0 +1,2 @@
+// Phones have the details screen in their one bundle.
+export { openProduct } from '../details/openProduct';
