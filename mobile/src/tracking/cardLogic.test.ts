@@ -221,8 +221,10 @@ describe('a list fetched again keeps the shown objects of the trackings that did
   // Fetched anew: equal data in new objects, as every JSON answer is.
   const again = () => shown.map((product) => JSON.parse(JSON.stringify(product)) as TrackedProduct);
 
-  test('nothing changed: the shown list itself', () => {
+  test('nothing changed: the shown list itself; nothing shown yet: the fetched one', () => {
     expect(keepUnchanged(shown, again())).toBe(shown);
+    const first = again();
+    expect(keepUnchanged([], first)).toBe(first);
   });
 
   test.each([

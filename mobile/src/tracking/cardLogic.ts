@@ -55,6 +55,7 @@ export function keepUnchanged(
   shown: readonly TrackedProduct[],
   fetched: readonly TrackedProduct[],
 ): readonly TrackedProduct[] {
+  if (shown.length === 0) return fetched;
   // Alike ones in turn, so that two equal entries stay two objects.
   const before = new Map<string, TrackedProduct[]>();
   for (const product of shown) {
