@@ -4,7 +4,12 @@
 // on the way and whether every card was reached. The two users load in turn, so the 300/30
 // ratio is a median of paired loads. Also the JS heap with the long list shown.
 // Runs under tsx (it seeds through the backend's store). Prints figures and asserts nothing.
-/* global window, document, requestAnimationFrame -- used in page functions */
+// BENCH_PROFILE=file.cpuprofile writes a CPU profile of the first throttled scroll of the long
+// list, BENCH_TRACE=file.json the browser's trace of it (layout and style beside the scripts);
+// BENCH_TRACKING_RATES=4 runs at the named CPU rates only.
+/* global window, document, requestAnimationFrame, getComputedStyle, MutationObserver -- used in page functions */
+import { writeFileSync } from 'node:fs';
+
 import { seedMany } from '../e2e/trackingSeed.ts';
 import {
   CPU_RATES,
@@ -33,6 +38,9 @@ const FIRST_SCREEN_TARGET = 1.2;
 const WHEEL_PX = 1500;
 const PAUSE_MS = 300;
 const CARD_TITLE_SHOWN = 52;
+const RATES = process.env.BENCH_TRACKING_RATES
+  ? process.env.BENCH_TRACKING_RATES.split(',').map(Number)
+  : CPU_RATES;
 
 async function asinsOf(simulatorUrl, count) {
   const asins = [];
@@ -79,14 +87,20 @@ function tapToFirstScreen({ activeList, card, activeCount }) {
     const tab = document.querySelector('[data-testid="tab-TrackingList"]');
     const seen = new Set();
     window.__cardsSeen = seen;
-    const note = () => {
-      for (const node of document.querySelectorAll(`${activeList} ${card}`)) {
-        seen.add(node.getAttribute('aria-label'));
-      }
+    const note = (root) => {
+      if (root.matches(card)) seen.add(root.getAttribute('aria-label'));
+      for (const node of root.querySelectorAll(card)) seen.add(node.getAttribute('aria-label'));
     };
+    // Told of each card as the list adds it: reading the whole list every frame took a share
+    // of the very frames it measured.
     const watch = () => {
-      note();
-      requestAnimationFrame(watch);
+      const list = document.querySelector(activeList);
+      note(list);
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) if (node.nodeType === 1) note(node);
+        }
+      }).observe(list, { childList: true, subtree: true });
     };
     const started = performance.now();
     const drawn = () => {
@@ -127,14 +141,22 @@ function activeScroller({ activeList, card }) {
     y: box.top + box.height / 2,
     atEnd: node.scrollTop + node.clientHeight >= node.scrollHeight - 2,
     height: node.scrollHeight,
+    // Where the wheel turns land, for a load that does not reach the end.
+    where: `${node.getAttribute('data-testid') ?? node.tagName} ${node.clientHeight}/${node.scrollHeight} px, ${getComputedStyle(node).overflowY}`,
   };
 }
 
-async function scrollThrough(page) {
+async function scrollThrough(page, browser, cdp, record) {
+  if (record?.profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  if (record?.trace) await browser.startTracing(page, { path: record.trace, screenshots: false });
   const from = await page.evaluate(() => performance.now());
   const args = { activeList: ACTIVE_LIST, card: CARD };
   const start = await page.evaluate(activeScroller, args);
-  if (!start) return { from, turns: 0, reachedEnd: false };
+  if (!start) return { from, turns: 0, reachedEnd: false, where: 'no scroller' };
   await page.mouse.move(start.x, start.y);
   let turns = 0;
   let atEnd = start.atEnd;
@@ -150,10 +172,15 @@ async function scrollThrough(page) {
     height = now?.height ?? height;
   }
   await page.waitForTimeout(500);
-  return { from, turns, reachedEnd: atEnd };
+  if (record?.trace) await browser.stopTracing();
+  if (record?.profile) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(record.profile, JSON.stringify(profile));
+  }
+  return { from, turns, reachedEnd: atEnd, where: start.where };
 }
 
-async function load(browser, stack, user, rate, withHeap) {
+async function load(browser, stack, user, rate, withHeap, record) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     storageState: returningUserState(stack.webUrl, user.key),
@@ -174,7 +201,7 @@ async function load(browser, stack, user, rate, withHeap) {
       activeCount: user.activeCount,
     });
     const tapTasks = await longTasksSince(page, tapAt);
-    const scroll = await scrollThrough(page);
+    const scroll = await scrollThrough(page, browser, cdp, record);
     const scrollTasks = (await longTasksSince(page, scroll.from)).filter(
       (task) => task.duration > LONG_TASK_MS,
     );
@@ -185,6 +212,7 @@ async function load(browser, stack, user, rate, withHeap) {
       tapLongTasks: tapTasks.filter((task) => task.start < scroll.from).length,
       scrollTurns: scroll.turns,
       reachedEnd: scroll.reachedEnd,
+      where: scroll.where,
       scrollLongTasks: scrollTasks.map((task) => Math.round(task.duration)),
       cardsSeen,
       heapBefore,
@@ -240,15 +268,18 @@ async function main() {
       short: await seededUser(stack, asins, SHORT),
       long: await seededUser(stack, asins, LONG),
     };
-    for (const rate of CPU_RATES) {
+    let record = { profile: process.env.BENCH_PROFILE, trace: process.env.BENCH_TRACE };
+    for (const rate of RATES) {
       runs[rate] = { short: [], long: [] };
       console.log(`${ROUNDS} rounds at ${rateName(rate)} ...`);
       // A warm-up of each, so the first measured load does not pay for the first requests.
       for (const name of ['short', 'long']) await load(browser, stack, users[name], rate, false);
       for (let round = 0; round < ROUNDS; round += 1) {
         for (const name of ['short', 'long']) {
+          const recorded = rate > 1 && name === 'long' ? record : undefined;
+          if (recorded) record = undefined;
           runs[rate][name].push(
-            await load(browser, stack, users[name], rate, name === 'long' && round === 0),
+            await load(browser, stack, users[name], rate, name === 'long' && round === 0, recorded),
           );
         }
       }
@@ -259,9 +290,9 @@ async function main() {
   }
 
   const med = (name, pick) =>
-    Object.fromEntries(CPU_RATES.map((rate) => [rate, median(runs[rate][name].map(pick))]));
+    Object.fromEntries(RATES.map((rate) => [rate, median(runs[rate][name].map(pick))]));
   const { short, long } = users;
-  const listingKb = (name) => (runs[CPU_RATES[0]][name][0].bytes / 1024).toFixed(0);
+  const listingKb = (name) => (runs[RATES[0]][name][0].bytes / 1024).toFixed(0);
   console.log(
     `\nTracking list: ${short.count} trackings (${short.activeCount} active, listing ${listingKb('short')} KB)` +
       ` and ${long.count} (${long.activeCount} active, listing ${listingKb('long')} KB), ${ROUNDS} rounds at each rate, medians`,
@@ -289,7 +320,7 @@ async function main() {
     figureLine(
       `first screen, ${long.count} / ${short.count}`,
       Object.fromEntries(
-        CPU_RATES.map((rate) => [
+        RATES.map((rate) => [
           rate,
           pairedRatio(
             runs[rate].long.map((r) => r.firstScreenMs),
@@ -316,33 +347,32 @@ async function main() {
       ),
     );
     const reached = Object.fromEntries(
-      CPU_RATES.map((rate) => [
+      RATES.map((rate) => [
         rate,
         runs[rate][name].filter((r) => r.reachedEnd && r.cardsSeen >= user.distinctCards).length,
       ]),
     );
     console.log(
       `  every card reached, ${user.count} (${user.distinctCards} named apart): ` +
-        CPU_RATES.map((rate) => `${rateName(rate)} in ${reached[rate]} of ${ROUNDS} loads`).join(
-          ', ',
-        ) +
+        RATES.map((rate) => `${rateName(rate)} in ${reached[rate]} of ${ROUNDS} loads`).join(', ') +
         ` (target: in all)`,
     );
   }
-  for (const rate of CPU_RATES) {
+  for (const rate of RATES) {
     for (const name of ['short', 'long']) {
       console.log(
         `  ${rateName(rate).padEnd(7)} ${users[name].count}: ` +
           runs[rate][name]
             .map(
               (r) =>
-                `${r.firstScreenMs.toFixed(0)} ms/${r.cardsFirst} cards, ${r.scrollTurns} turns, ${r.cardsSeen} seen, long [${r.scrollLongTasks.join(' ')}]`,
+                `${r.firstScreenMs.toFixed(0)} ms/${r.cardsFirst} cards, ${r.scrollTurns} turns, ${r.cardsSeen} seen, long [${r.scrollLongTasks.join(' ')}]` +
+                (r.reachedEnd ? '' : ` (end not reached; scrolled ${r.where})`),
             )
             .join('; '),
       );
     }
   }
-  for (const rate of CPU_RATES) {
+  for (const rate of RATES) {
     const withHeap = runs[rate].long[0];
     console.log(
       `  heap at ${rateName(rate)}, ${long.count}: on the search screen ${mb(withHeap.heapBefore)}, with the list scrolled through ${mb(withHeap.heapAfter)}`,

@@ -30,6 +30,10 @@ type Place = { top: number; right: number };
 export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
   const anchor = useRef<View>(null);
   const [place, setPlace] = useState<Place | undefined>(undefined);
+  // The modal comes with the first opening: in a browser each one puts a layer of its own on
+  // the page, with the renderer's listeners, and a long list of cards paid for one per card.
+  // Once there, it stays, so that closing runs as before (its dismissal, the focus's return).
+  const [opened, setOpened] = useState(false);
   const { windowWidth, windowHeight } = useMetrics();
   const items = useRef<(View | null)[]>([]);
   const focused = useRef(0);
@@ -57,6 +61,7 @@ export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
     const node = anchor.current;
     if (!node) return;
     node.measureInWindow((x, y, width, height) => {
+      setOpened(true);
       setPlace({
         top: Math.min(y + height, windowHeight * 0.8),
         right: Math.max(0, windowWidth - (x + width)),
@@ -92,32 +97,39 @@ export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
       >
         {icon ?? <Icon shape={screenIcons['dots-vertical']} size={22} color={colors.hof} />}
       </Pressable>
-      <Modal transparent visible={place !== undefined} onRequestClose={close} onDismiss={onDismiss}>
-        <DismissBackdrop onPress={close} label={dismissLabel} testID="popup-menu-backdrop" />
-        {place ? (
-          <View style={[styles.menu, place]} accessibilityRole="menu" {...menuKeys}>
-            {entries.map((entry, index) => (
-              <Pressable
-                key={entry.label}
-                ref={(node) => {
-                  items.current[index] = node;
-                }}
-                onFocus={() => {
-                  focused.current = index;
-                }}
-                style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-                accessibilityRole="menuitem"
-                accessibilityLabel={entry.label}
-                onPress={() => choose(entry)}
-              >
-                <Text style={[styles.entryText, entry.color ? { color: entry.color } : null]}>
-                  {entry.label}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
-      </Modal>
+      {opened ? (
+        <Modal
+          transparent
+          visible={place !== undefined}
+          onRequestClose={close}
+          onDismiss={onDismiss}
+        >
+          <DismissBackdrop onPress={close} label={dismissLabel} testID="popup-menu-backdrop" />
+          {place ? (
+            <View style={[styles.menu, place]} accessibilityRole="menu" {...menuKeys}>
+              {entries.map((entry, index) => (
+                <Pressable
+                  key={entry.label}
+                  ref={(node) => {
+                    items.current[index] = node;
+                  }}
+                  onFocus={() => {
+                    focused.current = index;
+                  }}
+                  style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={entry.label}
+                  onPress={() => choose(entry)}
+                >
+                  <Text style={[styles.entryText, entry.color ? { color: entry.color } : null]}>
+                    {entry.label}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+        </Modal>
+      ) : null}
     </>
   );
 }

@@ -171,4 +171,29 @@ describe('PopupMenu', () => {
     expect(screen.queryByRole('menuitem', { name: 'Modify' })).toBeNull();
     expect(modify).not.toHaveBeenCalled();
   });
+
+  test('opens again after each way of closing, and each choice runs its own entry', () => {
+    const modify = jest.fn();
+    const remove = jest.fn();
+    render(
+      <PopupMenu
+        anchorLabel="Actions"
+        entries={[
+          { label: 'Modify', onPress: modify },
+          { label: 'Delete', onPress: remove },
+        ]}
+      />,
+    );
+    const anchor = screen.getByRole('button', { name: 'Actions' });
+    fireEvent.press(anchor);
+    fireEvent.press(screen.getByTestId('popup-menu-backdrop'));
+    fireEvent.press(anchor);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Modify' }));
+    fireEvent.press(anchor);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' }));
+
+    expect(modify).toHaveBeenCalledTimes(1);
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
 });

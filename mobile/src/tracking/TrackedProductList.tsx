@@ -206,8 +206,10 @@ export function TrackedProductList(props: Props) {
         CellRendererComponent={ListCell}
         initialNumToRender={6}
         // Small batches at a phone's pace: each batch is one task on the main thread, and a
-        // task over 50 ms is a stutter. (One card a batch filled the list too slowly.)
-        maxToRenderPerBatch={2}
+        // task over 50 ms is a stutter. One card a batch, the batches closer together, so the
+        // list fills as fast as with two.
+        maxToRenderPerBatch={1}
+        updateCellsBatchingPeriod={25}
         windowSize={5}
       />
     </>

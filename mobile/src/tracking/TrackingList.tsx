@@ -15,7 +15,7 @@ import { ApiCall } from '../services/ApiCall';
 import { TrackedProductList } from './TrackedProductList';
 import { TwoTabView, type TabRoute } from './TwoTabView';
 import { UndoBar } from './UndoBar';
-import { activeProducts, expiredProducts, restoredTracking } from './cardLogic';
+import { activeProducts, expiredProducts, keepUnchanged, restoredTracking } from './cardLogic';
 
 const ROUTES = [
   { key: 'first', titleKey: 'track-list-tab-active' },
@@ -41,7 +41,7 @@ export function TrackingList() {
   const { windowHeight } = useMetrics();
   const [apiCall] = useState(() => new ApiCall());
   const [index, setIndex] = useState(0);
-  const [resultConfigList, setResultConfigList] = useState<TrackedProduct[]>([]);
+  const [resultConfigList, setResultConfigList] = useState<readonly TrackedProduct[]>([]);
   const [deleted, setDeleted] = useState<TrackedProduct | undefined>(undefined);
   const undoTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const insets = useSafeAreaInsets();
@@ -52,7 +52,8 @@ export function TrackingList() {
   const invokeGetProductApi = useCallback(async () => {
     const result = await apiCall.callTalvexGetProductApi(API_VERSION, GlobalProps.apiKey);
     if (result.isLoadSuccess && Array.isArray(result.responseData)) {
-      setResultConfigList(result.responseData);
+      const fetched = result.responseData;
+      setResultConfigList((shown) => keepUnchanged(shown, fetched));
     }
   }, [apiCall]);
   const reload = useCallback(() => void invokeGetProductApi(), [invokeGetProductApi]);

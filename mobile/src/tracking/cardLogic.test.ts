@@ -6,6 +6,7 @@ import {
   RULE_BULLET,
   activeProducts,
   expiredProducts,
+  keepUnchanged,
   parameterBlock,
   priceTarget,
   renderProductDescription,
@@ -209,4 +210,59 @@ test('the tabs: only EXPIRED is expired, both keep the listing order', () => {
   ];
   expect(activeProducts(list).map((p) => p.trackingId)).toEqual(['a', 'c', 'd']);
   expect(expiredProducts(list).map((p) => p.trackingId)).toEqual(['b', 'e']);
+});
+
+describe('a list fetched again keeps the shown objects of the trackings that did not change', () => {
+  const shown = [
+    card('price', { trackingId: 'a' }),
+    card('review', { trackingId: 'b' }),
+    card('price', { trackingId: 'c' }),
+  ];
+  // Fetched anew: equal data in new objects, as every JSON answer is.
+  const again = () => shown.map((product) => JSON.parse(JSON.stringify(product)) as TrackedProduct);
+
+  test('nothing changed: the shown list itself; nothing shown yet: the fetched one', () => {
+    expect(keepUnchanged(shown, again())).toBe(shown);
+    const first = again();
+    expect(keepUnchanged([], first)).toBe(first);
+  });
+
+  test.each([
+    [
+      'one tracking alerted',
+      (list: TrackedProduct[]) => [list[0]!, { ...list[1]!, trackStatus: 'ALERT' }, list[2]!],
+      ['a', 'c'],
+    ],
+    ['one deleted', (list: TrackedProduct[]) => [list[0]!, list[2]!], ['a', 'c']],
+    [
+      'one added at the top',
+      (list: TrackedProduct[]) => [card('availability', { trackingId: 'z' }), ...list],
+      ['a', 'b', 'c'],
+    ],
+    [
+      'the order changed',
+      (list: TrackedProduct[]) => [list[2]!, list[0]!, list[1]!],
+      ['a', 'b', 'c'],
+    ],
+  ] as const)('%s: a new list, the unchanged ones as shown', (_, change, keptIds) => {
+    const fetched = change(again());
+    const kept = keepUnchanged(shown, fetched);
+    expect(kept).not.toBe(shown);
+    // The fetched data, in the fetched order.
+    expect(kept).toEqual(fetched);
+    for (const product of kept) {
+      const wasShown = shown.includes(product);
+      expect([product.trackingId, wasShown]).toEqual([
+        product.trackingId,
+        keptIds.includes(product.trackingId as never),
+      ]);
+    }
+  });
+
+  test('two equal entries stay two objects', () => {
+    const twice = [shown[0]!, { ...shown[0]! }];
+    const kept = keepUnchanged(twice, [...again().slice(0, 1), ...again().slice(0, 1)]);
+    expect(kept).toBe(twice);
+    expect(kept[0]).not.toBe(kept[1]);
+  });
 });

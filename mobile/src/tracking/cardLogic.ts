@@ -45,6 +45,32 @@ export function expiredProducts(list: readonly TrackedProduct[]): TrackedProduct
   return list.filter((product) => product.trackStatus === TRACK_STATUS_EXPIRED);
 }
 
+/**
+ * The fetched list with each tracking that has not changed since the shown list given as the
+ * shown one, and the shown list itself when nothing has. The list is fetched anew every
+ * minute: with new objects throughout, every card drawn would be drawn again, a long stall of
+ * a long list on a phone, for nothing.
+ */
+export function keepUnchanged(
+  shown: readonly TrackedProduct[],
+  fetched: readonly TrackedProduct[],
+): readonly TrackedProduct[] {
+  if (shown.length === 0) return fetched;
+  // Alike ones in turn, so that two equal entries stay two objects.
+  const before = new Map<string, TrackedProduct[]>();
+  for (const product of shown) {
+    const text = JSON.stringify(product);
+    before.set(text, [...(before.get(text) ?? []), product]);
+  }
+  let same = shown.length === fetched.length;
+  const kept = fetched.map((product, i) => {
+    const old = before.get(JSON.stringify(product))?.shift() ?? product;
+    if (old !== shown[i]) same = false;
+    return old;
+  });
+  return same ? shown : kept;
+}
+
 /** "Price drop" for a tracking of every drop, else the target as typed with the currency. */
 export function priceTarget(product: TrackedProduct): string {
   if (product.continuousTrack === true) return translate('track-list-price-target-val');
