@@ -166,8 +166,11 @@ test.describe('the page draws the first screen before its script has run', () =>
     await expect(returning.page.locator('.shell-field')).toBeHidden();
     const drawn = await boxOf(tabBar);
     script.release();
-    await expect(returning.page.getByRole('tab', { name: 'My List' })).toBeVisible();
-    expectSameBox(drawn, await boxOf(returning.page.getByRole('tablist').locator('..')), 'tab bar');
+    const listTab = returning.page.getByRole('tab', { name: 'My List' });
+    await expect(listTab).toBeVisible();
+    // The list's own tabs (active, expired) are a tab list too, once its screen is drawn.
+    const tabList = returning.page.getByRole('tablist').filter({ has: listTab });
+    expectSameBox(drawn, await boxOf(tabList.locator('..')), 'tab bar');
     await returning.context.close();
 
     // The introduction has no tabs: a new user's shell is the column with the first slide's text.
@@ -283,7 +286,8 @@ test.describe('a results or details address asks the marketplace before the late
       });
       // The later screens' chunk never comes until released.
       const chunk = await holdRequests(page, /\/listChunk-[0-9a-f]+\.js$/);
-      await page.goto(address);
+      // Not to "load": a held chunk the page fetches ahead holds the load event back.
+      await page.goto(address, { waitUntil: 'commit' });
       await expect
         .poll(() => routes.map((route) => asked.get(route) ?? 0))
         .toEqual(routes.map(() => 1));
