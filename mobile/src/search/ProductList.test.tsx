@@ -384,6 +384,32 @@ describe('a new search from the header', () => {
     },
   );
 
+  test('opened from an address it searches once and keeps the route; a new search moves the route to it', async () => {
+    const { responseData: addressRows, ...address } = await firstPage(BIG);
+    const brandRows = await pageOf({ ...BIG, keyword: FIXTURE_BRAND }, 1);
+    await control.clearRequests();
+    const { navigation } = renderWithApp(
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="ProductList" component={ProductList} initialParams={address} />
+      </Stack.Navigator>,
+    );
+    await waitFor(() => expect(rowNamed(addressRows[0]!)).toBeTruthy());
+    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+    expect(await searchRequests()).toEqual([
+      expect.objectContaining({ keyword: BIG.keyword, page: '1' }),
+    ]);
+    expect(navigation.getCurrentRoute()?.params).toEqual(address);
+
+    fireEvent.changeText(screen.getByLabelText('Search ...'), FIXTURE_BRAND);
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(rowNamed(brandRows[0]!)).toBeTruthy());
+    expect(navigation.getCurrentRoute()?.params).toEqual({
+      ...address,
+      searchText: FIXTURE_BRAND,
+      responseData: brandRows,
+    });
+  });
+
   test('a failed first page shows the service message and keeps the old results', async () => {
     const { firstRows } = await renderList(BIG);
     await control.setFault('search', { drop: true, count: 1 });

@@ -30,12 +30,13 @@ import { settings } from '../config/settings';
 import { translate, type Marketplace, type SortOption } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 
-import { ProductListRow } from './ProductListRow';
+import { FIRST_SCREEN_ROWS, ProductListRow } from './ProductListRow';
 import { SearchBar } from './SearchBar';
 import { openProduct } from '../details/openProduct';
 import {
   isNearEnd,
   mayLoadMore,
+  namesSearch,
   pageToAsk,
   watchWebGestures,
   type ListExtent,
@@ -58,6 +59,8 @@ type Props = NativeStackScreenProps<SearchStackParamList, 'ProductList'>;
 export function ProductList({ route, navigation }: Props) {
   useContext(LanguageContext);
   const params = route.params;
+  const routeParams = useRef(params);
+  routeParams.current = params;
   const apiCall = useMemo(() => new ApiCall(), []);
 
   const [responseData, setResponseData] = useState<SearchResultItem[]>(params?.responseData ?? []);
@@ -142,15 +145,20 @@ export function ProductList({ route, navigation }: Props) {
           list.current?.scrollToOffset({ offset: 0, animated: false });
           endReachedGuard.current = false;
           // The route holds the search now shown: a browser's address and its history follow.
-          navigation.setParams({
-            responseData: rows,
-            searchText: started.text,
-            sortOption: started.sortOption,
-            domainCode: started.domainCode,
-            compLang: started.compLang,
-            compDomainCode: started.compDomainCode,
-            mid: started.mid,
-          });
+          // A search the route names already (opened from an address) leaves it as it is:
+          // setting it again redrew the whole navigator with the first results, at a phone's
+          // pace the larger part of the longest task of the page.
+          if (!namesSearch(routeParams.current, started)) {
+            navigation.setParams({
+              responseData: rows,
+              searchText: started.text,
+              sortOption: started.sortOption,
+              domainCode: started.domainCode,
+              compLang: started.compLang,
+              compDomainCode: started.compDomainCode,
+              mid: started.mid,
+            });
+          }
         }
       } else if (page === 1) {
         showMessage(result.errorMessage ?? '');
@@ -367,9 +375,10 @@ export function ProductList({ route, navigation }: Props) {
         CellRendererComponent={ListCell}
         renderItem={renderItem}
         extraData={domainCode}
-        // One row a batch: each batch is one task on the main thread, a task over 50 ms is a
-        // stutter, and at a phone's pace two rows in one batch came near that.
-        initialNumToRender={8}
+        // The first drawing holds the first screen's rows only, the ones after it come a row a
+        // batch: each batch is one task on the main thread, a task over 50 ms is a stutter, and
+        // at a phone's pace two rows in one batch came near that.
+        initialNumToRender={FIRST_SCREEN_ROWS}
         maxToRenderPerBatch={1}
         windowSize={5}
         removeClippedSubviews
