@@ -185,6 +185,18 @@ describe('paging', () => {
     );
   });
 
+  test('a first page that fills the window is not its end while only its first rows are drawn', async () => {
+    const { firstRows } = await renderList(BIG);
+    expect(firstRows).toHaveLength(SEARCH_PAGE_SIZE);
+    // The list reports the length of the rows it has drawn so far, fewer than the window holds.
+    lay(8, 4);
+    await sleep(300);
+    expect(await searchRequests()).toEqual([]);
+
+    scrollToEnd(8, SEARCH_PAGE_SIZE, { fling: true });
+    await waitFor(async () => expect((await searchRequests()).map((q) => q.page)).toEqual(['2']));
+  });
+
   test('flings at the very end of the list keep paging, one request per page', async () => {
     await renderList(BIG);
     const windowRows = 5;

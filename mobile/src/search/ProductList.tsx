@@ -1,5 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -30,7 +38,7 @@ import { settings } from '../config/settings';
 import { translate, type Marketplace, type SortOption } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 
-import { FIRST_SCREEN_ROWS, ProductListRow } from './ProductListRow';
+import { FIRST_SCREEN_ROWS, ProductListRow, ROW_MIN_HEIGHT } from './ProductListRow';
 import { SearchBar } from './SearchBar';
 import { openProduct } from '../details/openProduct';
 import {
@@ -138,8 +146,19 @@ export function ProductList({ route, navigation }: Props) {
       if (kind === 'loadMore' && generation !== searchGeneration.current) return;
       if (result.isLoadSuccess && result.responseData) {
         const rows = result.responseData;
-        setResponseData(kind === 'loadMore' ? [...started.responseData, ...rows] : rows);
-        setCurrentPageNumber(page);
+        if (kind === 'loadMore') {
+          setResponseData([...started.responseData, ...rows]);
+          setCurrentPageNumber(page);
+        } else {
+          // A new first page is drawn in slices, with the busy cover going as it comes: drawn
+          // at once, its rows made one long task (a page opened from an address waits on it).
+          loading.current = false;
+          startTransition(() => {
+            setResponseData(rows);
+            setCurrentPageNumber(page);
+            setIsLoading(false);
+          });
+        }
         if (kind === 'new') {
           // New results start at their top, and may load their next page without a fling.
           list.current?.scrollToOffset({ offset: 0, animated: false });
@@ -165,7 +184,7 @@ export function ProductList({ route, navigation }: Props) {
       }
       // A failed further page changes nothing else: the next attempt asks for it again. A
       // further page never owns the busy indicator: that belongs to a new search or a lookup.
-      if (kind === 'new') setLoading(false);
+      if (kind === 'new' && loading.current) setLoading(false);
       setIsLoadingMore(false);
       current.current.isLoadingMore = false;
     },
@@ -189,6 +208,12 @@ export function ProductList({ route, navigation }: Props) {
   // The list reports its end once per content length, so an end reached while the guard was
   // set is not reported again: the screen keeps its own measure of the end as well.
   const extent = useRef<ListExtent>({ contentLength: 0, visibleLength: 0, offset: 0 });
+  // The list draws the first screen's rows first: until the others are drawn it reports the
+  // length of those alone, which is not the end. Every row is at least its picture's height.
+  const leastLength = useCallback(
+    (reported: number) => Math.max(reported, current.current.responseData.length * ROW_MIN_HEIGHT),
+    [],
+  );
   const checkEnd = useCallback(() => {
     if (current.current.responseData.length > 0 && isNearEnd(extent.current)) onEndReached();
   }, [onEndReached]);
@@ -204,7 +229,7 @@ export function ProductList({ route, navigation }: Props) {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       extent.current = {
-        contentLength: contentSize.height,
+        contentLength: leastLength(contentSize.height),
         visibleLength: layoutMeasurement.height,
         offset: contentOffset.y,
       };
@@ -215,16 +240,16 @@ export function ProductList({ route, navigation }: Props) {
         checkEnd();
       }
     },
-    [flingDetector, beginFling, checkEnd],
+    [flingDetector, beginFling, checkEnd, leastLength],
   );
 
   // A first page too short to fill the list is its end already.
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
-      extent.current = { ...extent.current, contentLength: height };
+      extent.current = { ...extent.current, contentLength: leastLength(height) };
       checkEnd();
     },
-    [checkEnd],
+    [checkEnd, leastLength],
   );
 
   // In a browser a new touch, a wheel turn after a pause or a scrolling key begins a gesture,
