@@ -210,6 +210,7 @@ export function ProductList({ route, navigation }: Props) {
   const extent = useRef<ListExtent>({ contentLength: 0, visibleLength: 0, offset: 0 });
   // The list draws the first screen's rows first: until the others are drawn it reports the
   // length of those alone, which is not the end. Every row is at least its picture's height.
+  // A scroll's own measure stands as it is: counted so, the wheel's paging fell far behind.
   const leastLength = useCallback(
     (reported: number) => Math.max(reported, current.current.responseData.length * ROW_MIN_HEIGHT),
     [],
@@ -229,7 +230,7 @@ export function ProductList({ route, navigation }: Props) {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       extent.current = {
-        contentLength: leastLength(contentSize.height),
+        contentLength: contentSize.height,
         visibleLength: layoutMeasurement.height,
         offset: contentOffset.y,
       };
@@ -240,7 +241,7 @@ export function ProductList({ route, navigation }: Props) {
         checkEnd();
       }
     },
-    [flingDetector, beginFling, checkEnd, leastLength],
+    [flingDetector, beginFling, checkEnd],
   );
 
   // A first page too short to fill the list is its end already.
