@@ -185,6 +185,18 @@ describe('paging', () => {
     );
   });
 
+  test('a first page that fills the window is not its end while only its first rows are drawn', async () => {
+    const { firstRows } = await renderList(BIG);
+    expect(firstRows).toHaveLength(SEARCH_PAGE_SIZE);
+    // The list reports the length of the rows it has drawn so far, fewer than the window holds.
+    lay(8, 4);
+    await sleep(300);
+    expect(await searchRequests()).toEqual([]);
+
+    scrollToEnd(8, SEARCH_PAGE_SIZE, { fling: true });
+    await waitFor(async () => expect((await searchRequests()).map((q) => q.page)).toEqual(['2']));
+  });
+
   test('flings at the very end of the list keep paging, one request per page', async () => {
     await renderList(BIG);
     const windowRows = 5;
@@ -383,6 +395,32 @@ describe('a new search from the header', () => {
       expect(await searchRequests()).toEqual([]);
     },
   );
+
+  test('opened from an address it searches once and keeps the route; a new search moves the route to it', async () => {
+    const { responseData: addressRows, ...address } = await firstPage(BIG);
+    const brandRows = await pageOf({ ...BIG, keyword: FIXTURE_BRAND }, 1);
+    await control.clearRequests();
+    const { navigation } = renderWithApp(
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="ProductList" component={ProductList} initialParams={address} />
+      </Stack.Navigator>,
+    );
+    await waitFor(() => expect(rowNamed(addressRows[0]!)).toBeTruthy());
+    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+    expect(await searchRequests()).toEqual([
+      expect.objectContaining({ keyword: BIG.keyword, page: '1' }),
+    ]);
+    expect(navigation.getCurrentRoute()?.params).toEqual(address);
+
+    fireEvent.changeText(screen.getByLabelText('Search ...'), FIXTURE_BRAND);
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(rowNamed(brandRows[0]!)).toBeTruthy());
+    expect(navigation.getCurrentRoute()?.params).toEqual({
+      ...address,
+      searchText: FIXTURE_BRAND,
+      responseData: brandRows,
+    });
+  });
 
   test('a failed first page shows the service message and keeps the old results', async () => {
     const { firstRows } = await renderList(BIG);

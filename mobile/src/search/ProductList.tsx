@@ -1,5 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -30,12 +38,13 @@ import { settings } from '../config/settings';
 import { translate, type Marketplace, type SortOption } from '../localization';
 import { ApiCall } from '../services/ApiCall';
 
-import { ProductListRow } from './ProductListRow';
+import { FIRST_SCREEN_ROWS, ProductListRow, ROW_MIN_HEIGHT } from './ProductListRow';
 import { SearchBar } from './SearchBar';
 import { openProduct } from '../details/openProduct';
 import {
   isNearEnd,
   mayLoadMore,
+  namesSearch,
   pageToAsk,
   watchWebGestures,
   type ListExtent,
@@ -58,6 +67,8 @@ type Props = NativeStackScreenProps<SearchStackParamList, 'ProductList'>;
 export function ProductList({ route, navigation }: Props) {
   useContext(LanguageContext);
   const params = route.params;
+  const routeParams = useRef(params);
+  routeParams.current = params;
   const apiCall = useMemo(() => new ApiCall(), []);
 
   const [responseData, setResponseData] = useState<SearchResultItem[]>(params?.responseData ?? []);
@@ -135,29 +146,45 @@ export function ProductList({ route, navigation }: Props) {
       if (kind === 'loadMore' && generation !== searchGeneration.current) return;
       if (result.isLoadSuccess && result.responseData) {
         const rows = result.responseData;
-        setResponseData(kind === 'loadMore' ? [...started.responseData, ...rows] : rows);
-        setCurrentPageNumber(page);
+        if (kind === 'loadMore') {
+          setResponseData([...started.responseData, ...rows]);
+          setCurrentPageNumber(page);
+        } else {
+          // A new first page is drawn in slices, with the busy cover going as it comes: drawn
+          // at once, its rows made one long task (a page opened from an address waits on it).
+          loading.current = false;
+          startTransition(() => {
+            setResponseData(rows);
+            setCurrentPageNumber(page);
+            setIsLoading(false);
+          });
+        }
         if (kind === 'new') {
           // New results start at their top, and may load their next page without a fling.
           list.current?.scrollToOffset({ offset: 0, animated: false });
           endReachedGuard.current = false;
           // The route holds the search now shown: a browser's address and its history follow.
-          navigation.setParams({
-            responseData: rows,
-            searchText: started.text,
-            sortOption: started.sortOption,
-            domainCode: started.domainCode,
-            compLang: started.compLang,
-            compDomainCode: started.compDomainCode,
-            mid: started.mid,
-          });
+          // A search the route names already (opened from an address) leaves it as it is:
+          // setting it again redrew the whole navigator with the first results, at a phone's
+          // pace the larger part of the longest task of the page.
+          if (!namesSearch(routeParams.current, started)) {
+            navigation.setParams({
+              responseData: rows,
+              searchText: started.text,
+              sortOption: started.sortOption,
+              domainCode: started.domainCode,
+              compLang: started.compLang,
+              compDomainCode: started.compDomainCode,
+              mid: started.mid,
+            });
+          }
         }
       } else if (page === 1) {
         showMessage(result.errorMessage ?? '');
       }
       // A failed further page changes nothing else: the next attempt asks for it again. A
       // further page never owns the busy indicator: that belongs to a new search or a lookup.
-      if (kind === 'new') setLoading(false);
+      if (kind === 'new' && loading.current) setLoading(false);
       setIsLoadingMore(false);
       current.current.isLoadingMore = false;
     },
@@ -181,6 +208,13 @@ export function ProductList({ route, navigation }: Props) {
   // The list reports its end once per content length, so an end reached while the guard was
   // set is not reported again: the screen keeps its own measure of the end as well.
   const extent = useRef<ListExtent>({ contentLength: 0, visibleLength: 0, offset: 0 });
+  // The list draws the first screen's rows first: until the others are drawn it reports the
+  // length of those alone, which is not the end. Every row is at least its picture's height.
+  // A scroll's own measure stands as it is: counted so, the wheel's paging fell far behind.
+  const leastLength = useCallback(
+    (reported: number) => Math.max(reported, current.current.responseData.length * ROW_MIN_HEIGHT),
+    [],
+  );
   const checkEnd = useCallback(() => {
     if (current.current.responseData.length > 0 && isNearEnd(extent.current)) onEndReached();
   }, [onEndReached]);
@@ -213,10 +247,10 @@ export function ProductList({ route, navigation }: Props) {
   // A first page too short to fill the list is its end already.
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
-      extent.current = { ...extent.current, contentLength: height };
+      extent.current = { ...extent.current, contentLength: leastLength(height) };
       checkEnd();
     },
-    [checkEnd],
+    [checkEnd, leastLength],
   );
 
   // In a browser a new touch, a wheel turn after a pause or a scrolling key begins a gesture,
@@ -367,9 +401,10 @@ export function ProductList({ route, navigation }: Props) {
         CellRendererComponent={ListCell}
         renderItem={renderItem}
         extraData={domainCode}
-        // One row a batch: each batch is one task on the main thread, a task over 50 ms is a
-        // stutter, and at a phone's pace two rows in one batch came near that.
-        initialNumToRender={8}
+        // The first drawing holds the first screen's rows only, the ones after it come a row a
+        // batch: each batch is one task on the main thread, a task over 50 ms is a stutter, and
+        // at a phone's pace two rows in one batch came near that.
+        initialNumToRender={FIRST_SCREEN_ROWS}
         maxToRenderPerBatch={1}
         windowSize={5}
         removeClippedSubviews

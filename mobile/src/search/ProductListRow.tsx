@@ -36,8 +36,8 @@ const PICTURE_SIZE = Math.round(Math.min(metrics.windowWidth * 0.24, metrics.win
  */
 export const ROW_MIN_HEIGHT = PICTURE_SIZE + 2 * PADDING;
 
-/** The rows whose pictures a browser fetches at once: about the first screen's. */
-const EAGER_ROWS = 6;
+/** About the rows of a first screen: their pictures a browser fetches at once. */
+export const FIRST_SCREEN_ROWS = 6;
 
 type Props = {
   item: SearchResultItem;
@@ -47,7 +47,7 @@ type Props = {
   onPressItem: (item: SearchResultItem) => void;
 };
 
-function ProductListRowView({ item, index = EAGER_ROWS, domainCode, onPressItem }: Props) {
+function ProductListRowView({ item, index = FIRST_SCREEN_ROWS, domainCode, onPressItem }: Props) {
   const title = rowTitle(item.productDescription);
   const stars = starValue(item.productRating, domainCode);
   const prices = rowPrices(item, domainCode);
@@ -74,7 +74,7 @@ function ProductListRowView({ item, index = EAGER_ROWS, domainCode, onPressItem 
           resizeMode="contain"
           accessibilityLabel=""
           // The first screen's pictures, the list's largest paint among them, come first.
-          lazy={index >= EAGER_ROWS}
+          lazy={index >= FIRST_SCREEN_ROWS}
           fetchPriority={index === 0 ? 'high' : undefined}
         />
       ) : (

@@ -5,6 +5,7 @@ import { translate } from '../localization';
 import type { NumberLike, SearchResultItem } from '@talvex/wire';
 import type { FlingDetector } from '../common/fling';
 import { ratingWords, wasPrice } from '../common/spokenWords';
+import type { SearchStackParamList } from '../shared/navigation';
 
 /** Longest title shown whole; a longer one is cut to `TITLE_KEPT` characters. */
 export const TITLE_LIMIT = 62;
@@ -129,4 +130,33 @@ export function rowAccessibleName(item: SearchResultItem, domainCode: string): s
   ]
     .filter((part): part is string => !!part)
     .join(', ');
+}
+
+type SearchFields = {
+  text: string;
+  sortOption: string;
+  domainCode: string;
+  compLang: string;
+  compDomainCode: string;
+  mid: string;
+};
+
+/**
+ * Whether the route, opened from an address and so without a first page of its own, names
+ * exactly this search: its address and history are right as they stand.
+ */
+export function namesSearch(
+  route: SearchStackParamList['ProductList'] | undefined,
+  search: SearchFields,
+): boolean {
+  return (
+    route !== undefined &&
+    route.responseData === undefined &&
+    route.searchText === search.text &&
+    route.sortOption === search.sortOption &&
+    route.domainCode === search.domainCode &&
+    route.compLang === search.compLang &&
+    route.compDomainCode === search.compDomainCode &&
+    route.mid === search.mid
+  );
 }
