@@ -167,7 +167,11 @@ test.describe('the page draws the first screen before its script has run', () =>
     const drawn = await boxOf(tabBar);
     script.release();
     await expect(returning.page.getByRole('tab', { name: 'My List' })).toBeVisible();
-    expectSameBox(drawn, await boxOf(returning.page.getByRole('tablist').locator('..')), 'tab bar');
+    // My List has its own tabs too.
+    const tabList = returning.page
+      .getByRole('tablist')
+      .filter({ has: returning.page.getByRole('tab', { name: 'My List' }) });
+    expectSameBox(drawn, await boxOf(tabList.locator('..')), 'tab bar');
     await returning.context.close();
 
     // The introduction has no tabs: a new user's shell is the column with the first slide's text.
