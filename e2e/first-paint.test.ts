@@ -301,3 +301,57 @@ test.describe('a results or details address asks the marketplace before the late
     });
   }
 });
+
+const VIEWPORT = { width: 412, height: 823 };
+
+test.describe('the shell is drawn before the first script runs, even when the script is there at once', () => {
+  for (const { who, address, logo } of [
+    { who: 'returning', address: '/', logo: true },
+    {
+      who: 'returning',
+      address: '/results?q=kabel&marketplace=de&sort=relevanceblender',
+      logo: false,
+    },
+    { who: 'new', address: '/', logo: false },
+  ] as const) {
+    test(`a ${who} user at ${address}`, async ({ browser, stack }) => {
+      const userKey = who === 'returning' ? await registerUser(stack.webUrl) : null;
+      const { context, page } = await openWithStore(browser, stack.webUrl, VIEWPORT, userKey);
+      await page.addInitScript(() => {
+        const state = { shellFrames: 0, atScript: null as null | object };
+        Object.assign(window, { shellOrder: state });
+        // A rendering step that finds the shell in the document paints it: its frame callbacks
+        // run just before the paint.
+        const frame = () => {
+          if (document.querySelector('.shell')) state.shellFrames += 1;
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        // The first script's first statement reads this name.
+        Object.defineProperty(window, 'nativePerformanceNow', {
+          configurable: true,
+          get() {
+            const logo = document.querySelector<HTMLImageElement>('.shell-logo');
+            state.atScript ??= {
+              shellFrames: state.shellFrames,
+              logoDrawn: Boolean(logo && logo.complete && logo.naturalWidth > 0),
+            };
+            return undefined;
+          },
+        });
+      });
+      const atScript = () =>
+        page.evaluate(
+          () => (window as unknown as { shellOrder: { atScript: unknown } }).shellOrder.atScript,
+        );
+      await page.goto(address);
+      await expect(page.locator('.shell')).toHaveCount(0);
+      expect(await atScript()).toEqual({ shellFrames: 1, logoDrawn: logo });
+      // Again with the script in the browser's cache, where it is there before the first frame.
+      await page.reload();
+      await expect(page.locator('.shell')).toHaveCount(0);
+      expect(await atScript()).toEqual({ shellFrames: 1, logoDrawn: logo });
+      await context.close();
+    });
+  }
+});
