@@ -304,15 +304,22 @@ test.describe('a results or details address asks the marketplace before the late
 
 const VIEWPORT = { width: 412, height: 823 };
 
-test.describe('the shell is drawn before the first script runs, even when the script is there at once', () => {
-  for (const { who, address, logo } of [
-    { who: 'returning', address: '/', logo: true },
+test.describe('the shell and its pictures are drawn before the first script runs, even when the script is there at once', () => {
+  for (const { who, address, logo, picture } of [
+    { who: 'returning', address: '/', logo: true, picture: false },
     {
       who: 'returning',
       address: '/results?q=kabel&marketplace=de&sort=relevanceblender',
       logo: false,
+      picture: false,
     },
-    { who: 'new', address: '/', logo: false },
+    {
+      who: 'returning',
+      address: `/product/de/${FIXTURES.severalVariationGroups}`,
+      logo: false,
+      picture: true,
+    },
+    { who: 'new', address: '/', logo: false, picture: false },
   ] as const) {
     test(`a ${who} user at ${address}`, async ({ browser, stack }) => {
       const userKey = who === 'returning' ? await registerUser(stack.webUrl) : null;
@@ -331,10 +338,12 @@ test.describe('the shell is drawn before the first script runs, even when the sc
         Object.defineProperty(window, 'nativePerformanceNow', {
           configurable: true,
           get() {
-            const logo = document.querySelector<HTMLImageElement>('.shell-logo');
+            const shown = (image: HTMLImageElement | null) =>
+              Boolean(image && image.complete && image.naturalWidth > 0);
             state.atScript ??= {
               shellFrames: state.shellFrames,
-              logoDrawn: Boolean(logo && logo.complete && logo.naturalWidth > 0),
+              logoDrawn: shown(document.querySelector('.shell-logo')),
+              pictureDrawn: shown(document.querySelector('.shell-picture img')),
             };
             return undefined;
           },
@@ -346,11 +355,11 @@ test.describe('the shell is drawn before the first script runs, even when the sc
         );
       await page.goto(address);
       await expect(page.locator('.shell')).toHaveCount(0);
-      expect(await atScript()).toEqual({ shellFrames: 1, logoDrawn: logo });
+      expect(await atScript()).toEqual({ shellFrames: 1, logoDrawn: logo, pictureDrawn: picture });
       // Again with the script in the browser's cache, where it is there before the first frame.
       await page.reload();
       await expect(page.locator('.shell')).toHaveCount(0);
-      expect(await atScript()).toEqual({ shellFrames: 1, logoDrawn: logo });
+      expect(await atScript()).toEqual({ shellFrames: 1, logoDrawn: logo, pictureDrawn: picture });
       await context.close();
     });
   }
