@@ -301,3 +301,66 @@ test.describe('a results or details address asks the marketplace before the late
     });
   }
 });
+
+const VIEWPORT = { width: 412, height: 823 };
+
+test.describe('the shell and its pictures are drawn before the first script runs, even when the script is there at once', () => {
+  for (const { who, address, logo, picture } of [
+    { who: 'returning', address: '/', logo: true, picture: false },
+    {
+      who: 'returning',
+      address: '/results?q=kabel&marketplace=de&sort=relevanceblender',
+      logo: false,
+      picture: false,
+    },
+    {
+      who: 'returning',
+      address: `/product/de/${FIXTURES.severalVariationGroups}`,
+      logo: false,
+      picture: true,
+    },
+    { who: 'new', address: '/', logo: false, picture: false },
+  ] as const) {
+    test(`a ${who} user at ${address}`, async ({ browser, stack }) => {
+      const userKey = who === 'returning' ? await registerUser(stack.webUrl) : null;
+      const { context, page } = await openWithStore(browser, stack.webUrl, VIEWPORT, userKey);
+      await page.addInitScript(() => {
+        const state = { shellFrames: 0, atScript: null as null | object };
+        Object.assign(window, { shellOrder: state });
+        // A rendering step that finds the shell in the document paints it: its frame callbacks
+        // run just before the paint.
+        const frame = () => {
+          if (document.querySelector('.shell')) state.shellFrames += 1;
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        // The first script's first statement reads this name.
+        Object.defineProperty(window, 'nativePerformanceNow', {
+          configurable: true,
+          get() {
+            const shown = (image: HTMLImageElement | null) =>
+              Boolean(image && image.complete && image.naturalWidth > 0);
+            state.atScript ??= {
+              shellFrames: state.shellFrames,
+              logoDrawn: shown(document.querySelector('.shell-logo')),
+              pictureDrawn: shown(document.querySelector('.shell-picture img')),
+            };
+            return undefined;
+          },
+        });
+      });
+      const atScript = () =>
+        page.evaluate(
+          () => (window as unknown as { shellOrder: { atScript: unknown } }).shellOrder.atScript,
+        );
+      await page.goto(address);
+      await expect(page.locator('.shell')).toHaveCount(0);
+      expect(await atScript()).toEqual({ shellFrames: 1, logoDrawn: logo, pictureDrawn: picture });
+      // Again with the script in the browser's cache, where it is there before the first frame.
+      await page.reload();
+      await expect(page.locator('.shell')).toHaveCount(0);
+      expect(await atScript()).toEqual({ shellFrames: 1, logoDrawn: logo, pictureDrawn: picture });
+      await context.close();
+    });
+  }
+});

@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { DEV_SERVICE_API_KEY } from '@talvex/wire';
 
 import { returningUserState, registerUser } from '../scripts/lib/users.mjs';
+import { firstScriptFiles } from '../scripts/lib/web-build.mjs';
 import { FIXTURES } from '@talvex/simulator';
 
 import { expect, SEARCH_FIELD, test } from './fixtures';
@@ -40,7 +41,7 @@ function decoded({ headers, body }: Answer): Buffer {
 /** The first script's address: the page loads that one file and fetches the rest as needed. */
 async function mainScript(webUrl: string): Promise<string> {
   const html = await (await fetch(`${webUrl}/`)).text();
-  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  const scripts = firstScriptFiles(html).map((file) => `/${file}`);
   // A module that two later chunks share would be hoisted into a file loaded with the page.
   expect(scripts).toHaveLength(1);
   return scripts[0]!;
@@ -284,7 +285,11 @@ test.describe('the page fetches ahead the chunk its first screen needs, each onc
           .filter((link) => link.as === 'script')
           .map((link) => [link.rel, /\/(\w+)-[0-9a-f]+\.js$/.exec(link.href)?.[1]]),
       );
-      expect(ahead.filter(([rel]) => rel === 'preload').map(([, name]) => name)).toEqual(preloaded);
+      // The first script is fetched with the page on every screen, before the chunks.
+      expect(ahead.filter(([rel]) => rel === 'preload').map(([, name]) => name)).toEqual([
+        'index',
+        ...preloaded,
+      ]);
       expect(ahead.filter(([rel]) => rel === 'prefetch').map(([, name]) => name)).toEqual(
         prefetched,
       );

@@ -7,7 +7,7 @@ import { copyFileSync, mkdirSync, readFileSync, readdirSync, writeFileSync } fro
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { FIRST_SCRIPT_GZIP_BUDGET } from './lib/first-script.mjs';
+import { FIRST_SCRIPT_GZIP_BUDGET, firstScriptFiles } from './lib/first-script.mjs';
 import {
   CPU_RATES,
   figureLine,
@@ -195,9 +195,7 @@ function listJs(dir, base = dir) {
 /** The JS that index.html loads, and every other JS file of the export (loaded on demand). */
 function measureBundle(root) {
   const html = readFileSync(path.join(root, 'index.html'), 'utf8');
-  const initial = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) =>
-    decodeURI(m[1]).replace(/^\//, ''),
-  );
+  const initial = firstScriptFiles(html);
   const sizes = (files) =>
     files.reduce(
       (sum, file) => {

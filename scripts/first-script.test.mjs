@@ -47,11 +47,21 @@ describe('the check of the first script', () => {
     assert.deepEqual(laterTextsNamed(`"x-track-list-rule-when" 'profile-email-errors'`, keys), []);
   });
 
-  test('takes the scripts the page loads, not those it only names', () => {
-    const html =
+  test('takes the scripts the page runs, not those it only fetches ahead', () => {
+    const ahead =
       '<link rel="prefetch" as="script" href="/_expo/static/js/web/listChunk-1.js" />' +
-      '<script>self.x=1</script><script src="/_expo/static/js/web/index-2.js" defer></script>';
-    assert.deepEqual(firstScriptFiles(html), ['_expo/static/js/web/index-2.js']);
+      '<link rel="preload" as="script" href="/_expo/static/js/web/listChunk-1.js" />' +
+      '<script>self.x=1</script>';
+    for (const [form, html] of [
+      ['a script element', `${ahead}<script src="/_expo/static/js/web/index-2.js" defer></script>`],
+      [
+        "the app's own page: a preload its inline script turns into a script",
+        '<link rel="preload" as="script" href="/_expo/static/js/web/index-2.js" fetchpriority="low" data-first-script />' +
+          ahead,
+      ],
+    ]) {
+      assert.deepEqual(firstScriptFiles(html), ['_expo/static/js/web/index-2.js'], form);
+    }
   });
 });
 

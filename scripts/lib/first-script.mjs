@@ -5,7 +5,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { repoRoot } from './install.mjs';
-import { readModuleList, webRoot } from './web-build.mjs';
+import { firstScriptFiles, readModuleList, webRoot } from './web-build.mjs';
 
 /** Bytes of gzip (Node's default level, as the bench measures) the first script may weigh. */
 export const FIRST_SCRIPT_GZIP_BUDGET = 217_500;
@@ -29,12 +29,7 @@ export const LATER_CHUNK_MODULES = [
 
 const LATER_TEXTS = path.join(repoRoot, 'mobile', 'src', 'localization', 'en.screens.json');
 
-/** The scripts the page itself loads, as paths inside the export. */
-export function firstScriptFiles(html) {
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) =>
-    decodeURI(m[1]).replace(/^\//, ''),
-  );
-}
+export { firstScriptFiles };
 
 /** The first script of an export: its files, their modules, their text and its gzip size. */
 export function readFirstScript(outDir = webRoot) {

@@ -5,3 +5,5 @@ export function buildWeb(options?: {
 }): Promise<string>;
 export function moduleListPath(outDir: string): string;
 export function readModuleList(outDir?: string): Record<string, string[]>;
+/** The scripts a page runs itself, as paths inside the export. */
+export function firstScriptFiles(html: string): string[];

@@ -161,6 +161,39 @@ function earlyRequestSettings(env) {
   };
 }
 
+// Marks the preload of a script the page runs itself, apart from the chunks it only fetches ahead.
+const FIRST_SCRIPT_ATTRIBUTE = 'data-first-script';
+
+/**
+ * The scripts a page runs itself, as paths inside the export: its script elements, or (the
+ * app's own page) the preloads its inline script turns into scripts.
+ */
+export function firstScriptFiles(html) {
+  const preloaded = [...html.matchAll(/<link\b[^>]*>/g)]
+    .filter(([link]) => link.includes(` ${FIRST_SCRIPT_ATTRIBUTE}`))
+    .map(([link]) => /\bhref="([^"]+)"/.exec(link)?.[1] ?? '');
+  const loaded = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  return [...preloaded, ...loaded].map((file) => decodeURI(file).replace(/^\//, ''));
+}
+
+/**
+ * The export's script elements leave the page: a preload in the head fetches them at once and
+ * the page's inline script inserts them once the shell has been drawn.
+ */
+function startFirstScriptAfterShell(html) {
+  const tag = /<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g;
+  const files = [...html.matchAll(tag)].map((m) => m[1]);
+  if (files.length === 0) throw new Error('the export loads no script');
+  html = html.replace(tag, '');
+  const preloads = files.map(
+    // Low, as a deferred script's: at high it went before the shell's pictures.
+    (file) =>
+      `<link rel="preload" as="script" href="${file}" fetchpriority="low" ${FIRST_SCRIPT_ATTRIBUTE} />`,
+  );
+  html = fill(html, '<!-- FIRST_SCRIPT_PRELOAD -->', preloads.join('\n    '));
+  return fill(html, "'FIRST_SCRIPTS'", scriptJson(files));
+}
+
 function writeShell(outDir, appDir, env) {
   const page = path.join(outDir, 'index.html');
   let html = readFileSync(page, 'utf8');
@@ -169,8 +202,8 @@ function writeShell(outDir, appDir, env) {
   const pictures = path.join(outDir, 'assets', 'assets');
   const logo = readdirSync(pictures).find((name) => /^logo\.[0-9a-f]+\.png$/.test(name));
   if (!logo) throw new Error('the export has no logo picture');
-  html = fill(html, ' data-logo ', ` src="/assets/assets/${logo}" `);
-  html = fill(html, "'LOGO'", `'/assets/assets/${logo}'`);
+  html = html.replaceAll("'LOGO'", `'/assets/assets/${logo}'`);
+  html = startFirstScriptAfterShell(html);
   html = fill(html, "'EARLY_REQUESTS'", scriptJson(earlyRequestSettings(env)));
   const catalogue = (language) =>
     JSON.parse(readFileSync(path.join(appDir, 'src', 'localization', `${language}.json`), 'utf8'));
