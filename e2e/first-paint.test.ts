@@ -252,6 +252,90 @@ test('a details address: the page draws the main picture before any script, and 
   await context.close();
 });
 
+test.describe("a results address: the page draws the first row's picture before any script, and the app keeps it in place", () => {
+  const address = '/results?q=kabel&marketplace=de&sort=relevanceblender';
+  for (const { viewport, locale, text } of [
+    { viewport: { width: 412, height: 823 }, locale: 'de-DE', text: 1 },
+    { viewport: { width: 412, height: 823 }, locale: 'en-US', text: 1 },
+    { viewport: { width: 1280, height: 720 }, locale: 'de-DE', text: 1 },
+    { viewport: { width: 1280, height: 720 }, locale: 'en-US', text: 1 },
+    // Where the header's height cannot be known before the app draws, the page draws nothing.
+    { viewport: { width: 412, height: 823 }, locale: 'de-DE', text: 2 },
+    { viewport: { width: 1280, height: 720 }, locale: 'en-US', text: 2 },
+  ]) {
+    test(`${viewport.width}×${viewport.height}, ${locale}, ${text * 100} % text`, async ({
+      browser,
+      stack,
+    }) => {
+      const userKey = await registerUser(stack.webUrl);
+      const context = await browser.newContext({
+        baseURL: stack.webUrl,
+        viewport,
+        locale,
+        storageState: returningUserState(stack.webUrl, userKey),
+      });
+      const page = await context.newPage();
+      if (text !== 1) {
+        // The browser's text size: the page's root font from its first parse on.
+        await page.route(/\/results\?/, async (route) => {
+          const response = await route.fetch();
+          const body = (await response.text()).replace(
+            '<html ',
+            `<html style="font-size: ${text * 100}%" `,
+          );
+          await route.fulfill({ response, body });
+        });
+      }
+      let searches = 0;
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('/amazon-search-by-keyword-asin'))
+          searches += 1;
+      });
+      const script = await holdRequests(page, MAIN_SCRIPT);
+      const chunk = await holdRequests(page, /\/listChunk-[0-9a-f]+\.js$/);
+      await page.goto(address, { waitUntil: 'commit' });
+      const loaded = (image: Locator) =>
+        image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0);
+      const firstRow = page.getByTestId('product-list').getByRole('button').first().locator('img');
+      if (text !== 1) {
+        await expect.poll(() => searches).toBe(1);
+        await expect(page.locator('.shell')).toBeVisible();
+        await expect(page.locator('.shell-row-picture')).toHaveCount(0);
+        script.release();
+        chunk.release();
+        await expect(firstRow).toBeVisible();
+        await page.waitForLoadState('networkidle');
+        expect(searches).toBe(1);
+        await context.close();
+        return;
+      }
+      const shellPicture = page.locator('.shell-row-picture');
+      await expect.poll(() => loaded(shellPicture)).toBe(true);
+      const picture = await shellPicture.getAttribute('src');
+      expect(picture).toMatch(/\/img\/.+/);
+      const drawn = await boxOf(shellPicture);
+
+      // The app is there, the results screen's chunk is not: its placeholder keeps the picture.
+      script.release();
+      await expect(page.locator('.shell')).toHaveCount(0);
+      const kept = page.locator(`img[src="${picture}"]`);
+      await expect(kept).toBeVisible();
+      expectSameBox(drawn, await boxOf(kept), 'picture while the screen is on its way');
+
+      chunk.release();
+      await expect(firstRow).toBeVisible();
+      expect(await firstRow.getAttribute('src')).toBe(picture);
+      expectSameBox(drawn, await boxOf(firstRow), "the first row's picture");
+      // Only the row's own picture is left, drawn once.
+      await expect(kept).toHaveCount(1);
+      // The page's request was the app's: the search ran once.
+      await page.waitForLoadState('networkidle');
+      expect(searches).toBe(1);
+      await context.close();
+    });
+  }
+});
+
 test.describe('a results or details address asks the marketplace before the later screens arrive', () => {
   for (const { screen, address, routes, shown } of [
     {

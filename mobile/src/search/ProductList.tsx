@@ -34,6 +34,8 @@ import { PRODUCT_SEARCH_QUERY_TYPE } from '../common/constants';
 import { metrics } from '../common/metrics';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { productLink } from '../common/productLink';
+import { ShellRowPicture } from '../common/ShellRowPicture';
+import { shellRowPictureOf } from '../common/shellPicture';
 import { settings } from '../config/settings';
 import { translate, type Marketplace, type SortOption } from '../localization';
 import { ApiCall } from '../services/ApiCall';
@@ -83,6 +85,11 @@ export function ProductList({ route, navigation }: Props) {
     compDomainCode: arrived?.compDomainCode ?? '',
     mid: arrived?.mid ?? '',
   }));
+  // The first row's picture that the page drew for the search from the address stays in place
+  // until the list draws that row.
+  const [shellPicture, setShellPicture] = useState(() =>
+    arrived ? shellRowPictureOf(arrived) : undefined,
+  );
   const [data, setData] = useState<string[]>([]);
   const [isLoading, setIsLoading] = useState(false);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
@@ -180,6 +187,7 @@ export function ProductList({ route, navigation }: Props) {
           }
         }
       } else if (page === 1) {
+        setShellPicture(undefined);
         showMessage(result.errorMessage ?? '');
       }
       // A failed further page changes nothing else: the next attempt asks for it again. A
@@ -427,6 +435,9 @@ export function ProductList({ route, navigation }: Props) {
           ) : null
         }
       />
+      {shellPicture && responseData.length === 0 ? (
+        <ShellRowPicture picture={shellPicture} />
+      ) : null}
       <MessageAlert
         visible={showAlert}
         title={alertMessage}
