@@ -55,3 +55,9 @@ export function shellRowPictureOf(search: {
     search.sortOption === sortOption;
   return same ? { url: drawn.url, left: drawn.left, top: drawn.top, size: drawn.size } : undefined;
 }
+
+/** Once the list has drawn its first search, the page's picture of it is of no further use. */
+export function forgetShellRowPicture(): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  delete (window as { talvexShellRowPicture?: DrawnRowPicture }).talvexShellRowPicture;
+}

@@ -35,7 +35,7 @@ import { metrics } from '../common/metrics';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { productLink } from '../common/productLink';
 import { ShellRowPicture } from '../common/ShellRowPicture';
-import { shellRowPictureOf } from '../common/shellPicture';
+import { forgetShellRowPicture, shellRowPictureOf } from '../common/shellPicture';
 import { settings } from '../config/settings';
 import { translate, type Marketplace, type SortOption } from '../localization';
 import { ApiCall } from '../services/ApiCall';
@@ -151,6 +151,8 @@ export function ProductList({ route, navigation }: Props) {
       // A further page that comes back after a new search has started belongs to the earlier
       // search: it is dropped, and the flags are left to the search that now owns the list.
       if (kind === 'loadMore' && generation !== searchGeneration.current) return;
+      // A later visit to a results address draws in its own window, which may have changed.
+      if (kind === 'new') forgetShellRowPicture();
       if (result.isLoadSuccess && result.responseData) {
         const rows = result.responseData;
         if (kind === 'loadMore') {
