@@ -262,6 +262,15 @@ test.describe("a results address: the page draws the first row's picture before 
     { viewport: PHONE, locale: 'en-US', text: 1, address: search('kabel'), drawn: true },
     { viewport: DESKTOP, locale: 'de-DE', text: 1, address: search('kabel'), drawn: true },
     { viewport: DESKTOP, locale: 'en-US', text: 1, address: search('kabel'), drawn: true },
+    // The app reads an unknown sort order as the first; so does the page, asking once.
+    {
+      what: 'an unknown sort order',
+      viewport: PHONE,
+      locale: 'en-US',
+      text: 1,
+      address: '/results?q=kabel&marketplace=de&sort=cheapest-first',
+      drawn: true,
+    },
     {
       what: 'a row without a price line',
       viewport: PHONE,
