@@ -252,6 +252,124 @@ test('a details address: the page draws the main picture before any script, and 
   await context.close();
 });
 
+test.describe("a results address: the page draws the first row's picture before any script, and the app keeps it in place", () => {
+  const PHONE = { width: 412, height: 823 };
+  const DESKTOP = { width: 1280, height: 720 };
+  const search = (q: string) => `/results?q=${q}&marketplace=de&sort=relevanceblender`;
+  for (const { viewport, locale, text, address, drawn, what } of [
+    // A two-line title, a delivery note and a price: the row's texts are taller than its picture.
+    { viewport: PHONE, locale: 'de-DE', text: 1, address: search('kabel'), drawn: true },
+    { viewport: PHONE, locale: 'en-US', text: 1, address: search('kabel'), drawn: true },
+    { viewport: DESKTOP, locale: 'de-DE', text: 1, address: search('kabel'), drawn: true },
+    { viewport: DESKTOP, locale: 'en-US', text: 1, address: search('kabel'), drawn: true },
+    // The app reads an unknown sort order as the first; so does the page, asking once.
+    {
+      what: 'an unknown sort order',
+      viewport: PHONE,
+      locale: 'en-US',
+      text: 1,
+      address: '/results?q=kabel&marketplace=de&sort=cheapest-first',
+      drawn: true,
+    },
+    {
+      what: 'a row without a price line',
+      viewport: PHONE,
+      locale: 'de-DE',
+      text: 1,
+      address: search(FIXTURES.noPrice),
+      drawn: true,
+    },
+    // What the page cannot foresee it leaves to the app: a price as text (read by the
+    // marketplace's own marks), a header at another text size.
+    {
+      what: 'a price as text',
+      viewport: PHONE,
+      locale: 'de-DE',
+      text: 1,
+      address: search(FIXTURES.textPrices),
+      drawn: false,
+    },
+    { viewport: PHONE, locale: 'de-DE', text: 2, address: search('kabel'), drawn: false },
+    { viewport: DESKTOP, locale: 'en-US', text: 2, address: search('kabel'), drawn: false },
+  ]) {
+    test(`${what ?? address} at ${viewport.width}×${viewport.height}, ${locale}, ${text * 100} % text`, async ({
+      browser,
+      stack,
+    }) => {
+      const userKey = await registerUser(stack.webUrl);
+      const context = await browser.newContext({
+        baseURL: stack.webUrl,
+        viewport,
+        locale,
+        storageState: returningUserState(stack.webUrl, userKey),
+      });
+      const page = await context.newPage();
+      if (text !== 1) {
+        // The browser's text size: the page's root font from its first parse on.
+        await page.route(/\/results\?/, async (route) => {
+          const response = await route.fetch();
+          const body = (await response.text()).replace(
+            '<html ',
+            `<html style="font-size: ${text * 100}%" `,
+          );
+          await route.fulfill({ response, body });
+        });
+      }
+      // First pages only: a list too short to fill the screen asks for its next page.
+      let searches = 0;
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (
+          url.pathname.endsWith('/amazon-search-by-keyword-asin') &&
+          url.searchParams.get('page') === '1'
+        ) {
+          searches += 1;
+        }
+      });
+      const script = await holdRequests(page, MAIN_SCRIPT);
+      const chunk = await holdRequests(page, /\/listChunk-[0-9a-f]+\.js$/);
+      await page.goto(address, { waitUntil: 'commit' });
+      const loaded = (image: Locator) =>
+        image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0);
+      const firstRow = page.getByTestId('product-list').getByRole('button').first().locator('img');
+      const shellPicture = page.locator('.shell-row-picture');
+      if (!drawn) {
+        // The page's answer is in, the scripts are not.
+        await expect.poll(() => searches).toBe(1);
+        await page.waitForLoadState('domcontentloaded');
+        await expect(page.locator('.shell')).toBeVisible();
+        await expect(shellPicture).toHaveCount(0);
+        script.release();
+        chunk.release();
+        await expect(firstRow).toBeVisible();
+      } else {
+        await expect.poll(() => loaded(shellPicture)).toBe(true);
+        const picture = await shellPicture.getAttribute('src');
+        expect(picture).toMatch(/\/img\/.+/);
+        const box = await boxOf(shellPicture);
+
+        // The app is there, the results screen's chunk is not: its placeholder keeps the picture.
+        script.release();
+        await expect(page.locator('.shell')).toHaveCount(0);
+        const kept = page.locator(`img[src="${picture}"]`);
+        await expect(kept).toBeVisible();
+        expectSameBox(box, await boxOf(kept), 'picture while the screen is on its way');
+
+        chunk.release();
+        await expect(firstRow).toBeVisible();
+        expect(await firstRow.getAttribute('src')).toBe(picture);
+        expectSameBox(box, await boxOf(firstRow), "the first row's picture");
+        // Only the row's own picture is left.
+        await expect(kept).toHaveCount(1);
+      }
+      // The page's request was the app's: the search ran once.
+      await page.waitForLoadState('networkidle');
+      expect(searches).toBe(1);
+      await context.close();
+    });
+  }
+});
+
 test.describe('a results or details address asks the marketplace before the later screens arrive', () => {
   for (const { screen, address, routes, shown } of [
     {
@@ -311,7 +429,7 @@ test.describe('the shell and its pictures are drawn before the first script runs
       who: 'returning',
       address: '/results?q=kabel&marketplace=de&sort=relevanceblender',
       logo: false,
-      picture: false,
+      picture: true,
     },
     {
       who: 'returning',
@@ -343,7 +461,7 @@ test.describe('the shell and its pictures are drawn before the first script runs
             state.atScript ??= {
               shellFrames: state.shellFrames,
               logoDrawn: shown(document.querySelector('.shell-logo')),
-              pictureDrawn: shown(document.querySelector('.shell-picture img')),
+              pictureDrawn: shown(document.querySelector('.shell-picture img, .shell-row-picture')),
             };
             return undefined;
           },

@@ -145,10 +145,17 @@ function wireConstant(file, name) {
 }
 
 /**
- * What the page's script needs to ask for a details address's product as the app asks
- * (`config/settings.ts`, `services/ApiCall.ts`): the same settings, defaults and names.
+ * What the page's script needs to ask for a details address's product or a results address's
+ * first page as the app asks (`config/settings.ts`, `services/ApiCall.ts`): the same settings,
+ * defaults and names.
  */
-function earlyRequestSettings(env) {
+function earlyRequestSettings(env, catalogue) {
+  // A results address's sort order, as the app reads it: an unknown one is the first.
+  const sortOptions = catalogue('en')['search-sort-options'].map((option) => option.value);
+  const germanSorts = catalogue('de')['search-sort-options'].map((option) => option.value);
+  if (JSON.stringify(germanSorts) !== JSON.stringify(sortOptions)) {
+    throw new Error('the catalogues name different sort orders');
+  }
   const base = env.EXPO_PUBLIC_MARKETPLACE_SERVICE_BASE_URL;
   return {
     // Empty: the page's own origin.
@@ -158,6 +165,7 @@ function earlyRequestSettings(env) {
     key: env.EXPO_PUBLIC_SERVICE_API_KEY || wireConstant('backend.ts', 'DEV_SERVICE_API_KEY'),
     productPagePrefix: env.EXPO_PUBLIC_MARKETPLACE_WEB_URL_PREFIX || 'https://www.amazon.',
     marketplaces: wireConstant('marketplace.ts', 'MARKETPLACE_CODES'),
+    sortOptions,
   };
 }
 
@@ -204,9 +212,9 @@ function writeShell(outDir, appDir, env) {
   if (!logo) throw new Error('the export has no logo picture');
   html = html.replaceAll("'LOGO'", `'/assets/assets/${logo}'`);
   html = startFirstScriptAfterShell(html);
-  html = fill(html, "'EARLY_REQUESTS'", scriptJson(earlyRequestSettings(env)));
   const catalogue = (language) =>
     JSON.parse(readFileSync(path.join(appDir, 'src', 'localization', `${language}.json`), 'utf8'));
+  html = fill(html, "'EARLY_REQUESTS'", scriptJson(earlyRequestSettings(env, catalogue)));
   const [en, de] = [catalogue('en'), catalogue('de')];
   html = html.replace(/ data-label="([^"]+)"><\/div>/g, (_, key) => {
     if (typeof en[key] !== 'string' || typeof de[key] !== 'string') {

@@ -8,7 +8,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../common/colors';
 import { ShellPictureFrame } from '../common/ShellPictureFrame';
-import { shellPictureOf } from '../common/shellPicture';
+import { ShellRowPicture } from '../common/ShellRowPicture';
+import { shellPictureOf, shellRowPictureOf } from '../common/shellPicture';
 // The list chunk and the push chunk both open addresses: held in the first script, this is not
 // hoisted into a third script that every page would have to load.
 import '../platform/url';
@@ -61,6 +62,18 @@ function DetailsPlaceholder({
   return drawn !== undefined ? <ShellPictureFrame url={drawn} /> : <ScreenPlaceholder />;
 }
 
+/** The results screen's placeholder keeps the first row's picture that the page drew. */
+function ResultsPlaceholder({
+  route,
+}: {
+  route?: { params?: { searchText?: string; domainCode?: string; sortOption?: string } };
+}) {
+  const drawn = shellRowPictureOf(route?.params ?? {});
+  return (
+    <View style={styles.placeholder}>{drawn ? <ShellRowPicture picture={drawn} /> : null}</View>
+  );
+}
+
 type LazyScreen<P> = ComponentType<P> & { preload: () => Promise<unknown> };
 
 // Each screen is drawn in its place once its chunk is in, its placeholder until then, so a
@@ -110,7 +123,7 @@ function lazyScreen<P extends object>(
 }
 
 const screens = {
-  ProductList: lazyScreen(loaders.ProductList),
+  ProductList: lazyScreen(loaders.ProductList, ResultsPlaceholder),
   ProductDetails: lazyScreen(loaders.ProductDetails, DetailsPlaceholder),
   TrackingList: lazyScreen(loaders.TrackingList),
   Profile: lazyScreen(loaders.Profile),

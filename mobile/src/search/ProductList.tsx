@@ -34,6 +34,8 @@ import { PRODUCT_SEARCH_QUERY_TYPE } from '../common/constants';
 import { metrics } from '../common/metrics';
 import { occurrenceKeys } from '../common/occurrenceKeys';
 import { productLink } from '../common/productLink';
+import { ShellRowPicture } from '../common/ShellRowPicture';
+import { forgetShellRowPicture, shellRowPictureOf } from '../common/shellPicture';
 import { settings } from '../config/settings';
 import { translate, type Marketplace, type SortOption } from '../localization';
 import { ApiCall } from '../services/ApiCall';
@@ -83,6 +85,11 @@ export function ProductList({ route, navigation }: Props) {
     compDomainCode: arrived?.compDomainCode ?? '',
     mid: arrived?.mid ?? '',
   }));
+  // The first row's picture that the page drew for the search from the address stays in place
+  // until the list draws that row.
+  const [shellPicture, setShellPicture] = useState(() =>
+    arrived ? shellRowPictureOf(arrived) : undefined,
+  );
   const [data, setData] = useState<string[]>([]);
   const [isLoading, setIsLoading] = useState(false);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
@@ -144,6 +151,8 @@ export function ProductList({ route, navigation }: Props) {
       // A further page that comes back after a new search has started belongs to the earlier
       // search: it is dropped, and the flags are left to the search that now owns the list.
       if (kind === 'loadMore' && generation !== searchGeneration.current) return;
+      // A later visit to a results address draws in its own window, which may have changed.
+      if (kind === 'new') forgetShellRowPicture();
       if (result.isLoadSuccess && result.responseData) {
         const rows = result.responseData;
         if (kind === 'loadMore') {
@@ -180,6 +189,7 @@ export function ProductList({ route, navigation }: Props) {
           }
         }
       } else if (page === 1) {
+        setShellPicture(undefined);
         showMessage(result.errorMessage ?? '');
       }
       // A failed further page changes nothing else: the next attempt asks for it again. A
@@ -427,6 +437,9 @@ export function ProductList({ route, navigation }: Props) {
           ) : null
         }
       />
+      {shellPicture && responseData.length === 0 ? (
+        <ShellRowPicture picture={shellPicture} />
+      ) : null}
       <MessageAlert
         visible={showAlert}
         title={alertMessage}
