@@ -385,7 +385,7 @@ test.describe('a results or details address asks the marketplace before the late
       shown: (page: Page) => page.getByText(/Track Product/i).first(),
     },
   ]) {
-    test(`${screen}: the request starts with the first script and the screen shows its answer, asked once`, async ({
+    test(`${screen}: the request goes out before the later screens arrive and the screen shows its answer, asked once`, async ({
       browser,
       stack,
     }) => {
