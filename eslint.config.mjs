@@ -185,6 +185,13 @@ export default tseslint.config(
                 "The phones' selector library is not for a browser (common/DropDown.web.tsx).",
               allowTypeImports: true,
             },
+            {
+              // The index runs every module of the package: a bundle has no tree shaking.
+              name: '@talvex/wire',
+              message:
+                "Import a value from its own file of the wire package ('@talvex/wire/src/links'); its index brings every module.",
+              allowTypeImports: true,
+            },
           ],
           patterns: [
             {

@@ -1,4 +1,4 @@
-import { API_VERSION } from '@talvex/wire';
+import { API_VERSION } from '@talvex/wire/src/backend';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

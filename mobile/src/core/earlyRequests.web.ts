@@ -1,4 +1,4 @@
-import { SERVICE_IDENTIFIER } from '@talvex/wire';
+import { SERVICE_IDENTIFIER } from '@talvex/wire/src/marketplace';
 
 import { settings } from '../config/settings';
 import { productLink } from '../common/productLink';

@@ -10,7 +10,8 @@ import type {
   TrackedProduct,
   UserRecord,
 } from '@talvex/wire';
-import { MARKETPLACE_KEY_HEADER, SERVICE_KEY_HEADER } from '@talvex/wire';
+import { SERVICE_KEY_HEADER } from '@talvex/wire/src/backend';
+import { MARKETPLACE_KEY_HEADER } from '@talvex/wire/src/marketplace';
 
 import { log } from '../common/log';
 import { settings } from '../config/settings';
