@@ -44,6 +44,9 @@ const NOT_IN_FIRST_SCRIPT = [
   'mobile/src/common/{DropDown,DropDownLibrary,Icon}.tsx',
   'mobile/src/common/publicSuffixLoader.ts',
   'mobile/src/localization/screensCatalogue.ts',
+  // Phones only, and the calls' own chunk in a browser (services/ApiCall.web.ts).
+  'mobile/src/services/ApiCall.ts',
+  'mobile/src/services/remoteCalls.ts',
   // The list chunk itself and what hands itself in from it.
   'mobile/src/core/listChunk.ts',
   'mobile/src/common/SeveralDropDown.web.tsx',
@@ -220,6 +223,12 @@ export default tseslint.config(
                 '**/common/RatingStars',
               ],
               message: `This module ${LATER_CHUNK}.`,
+              allowTypeImports: true,
+            },
+            {
+              group: ['**/services/remoteCalls'],
+              message:
+                "The calls are a chunk of their own in a browser: import them from 'services/ApiCall'.",
               allowTypeImports: true,
             },
           ],

@@ -30,6 +30,7 @@ const ADAPTER_TESTS = [
   '<rootDir>/src/profile/PushDeviceNotice.*test.tsx',
   '<rootDir>/src/common/textSize.*test.ts?(x)',
   '<rootDir>/src/search/productOpening.*test.ts',
+  '<rootDir>/src/services/ApiCall.web.test.ts',
 ];
 
 const adapters = (preset, displayName, skipped, setupFiles) => ({
@@ -62,6 +63,7 @@ module.exports = {
         '<rootDir>/src/profile/PushDeviceNotice\\.',
         '<rootDir>/src/common/textSize\\.',
         '<rootDir>/src/search/productOpening\\.',
+        '<rootDir>/src/services/ApiCall\\.web\\.',
       ],
       transformIgnorePatterns,
     },

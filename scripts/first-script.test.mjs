@@ -25,6 +25,9 @@ describe('the check of the first script', () => {
       '/node_modules/tldts-core/dist/es6/src/factory.js',
       '/node_modules/react-native-element-dropdown/lib/module/assets/down.png',
       '/mobile/src/localization/de.screens.json',
+      '/mobile/src/services/remoteCalls.ts',
+      '/wire/src/index.ts',
+      '/wire/src/validation.ts',
     ];
     const first = [
       '/mobile/src/common/BusyOverlay.tsx',
@@ -32,6 +35,9 @@ describe('the check of the first script', () => {
       '/mobile/src/common/lazyAnimatedFlatList.js',
       '/mobile/src/common/publicSuffixLoader.web.ts',
       '/mobile/src/localization/en.json',
+      '/mobile/src/services/ApiCall.web.ts',
+      '/mobile/src/services/marketplaceRequest.ts',
+      '/wire/src/marketplace.ts',
       '/node_modules/react-native-web/dist/exports/View/index.js',
     ];
     assert.deepEqual(

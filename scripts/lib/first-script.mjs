@@ -8,7 +8,7 @@ import { repoRoot } from './install.mjs';
 import { firstScriptFiles, readModuleList, webRoot } from './web-build.mjs';
 
 /** Bytes of gzip (Node's default level, as the bench measures) the first script may weigh. */
-export const FIRST_SCRIPT_GZIP_BUDGET = 217_500;
+export const FIRST_SCRIPT_GZIP_BUDGET = 215_000;
 
 // What the later chunks bring, by the module paths the source maps give. The busy cover and
 // the alert belong to the first script: the search screen shows them before the list chunk.
@@ -25,6 +25,13 @@ export const LATER_CHUNK_MODULES = [
   { what: 'the details screen and its requests', path: /\/mobile\/src\/details\// },
   { what: "the build's checks of the settings", path: /\/mobile\/src\/config\/settingRules\.js$/ },
   { what: 'the rules of the profile fields', path: /\/mobile\/src\/common\/validateField\.ts$/ },
+  // A chunk of their own, fetched with the first call (services/ApiCall.web.ts).
+  { what: 'the calls', path: /\/mobile\/src\/services\/remoteCalls\.ts$/ },
+  // The wire package's index and the modules only the later screens use.
+  {
+    what: "the wire package's later modules",
+    path: /\/wire\/src\/(?:index|validation|numbers|ratings|origins)\.ts$/,
+  },
 ];
 
 const LATER_TEXTS = path.join(repoRoot, 'mobile', 'src', 'localization', 'en.screens.json');
