@@ -192,7 +192,7 @@ export default tseslint.config(
               // The index runs every module of the package: a bundle has no tree shaking.
               name: '@talvex/wire',
               message:
-                "Import a value from its own file of the wire package ('@talvex/wire/src/links'); its index brings every module.",
+                "Import a value from its own file of the wire package ('@talvex/wire/src/names'); its index brings every module.",
               allowTypeImports: true,
             },
           ],

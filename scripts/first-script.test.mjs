@@ -26,8 +26,10 @@ describe('the check of the first script', () => {
       '/node_modules/react-native-element-dropdown/lib/module/assets/down.png',
       '/mobile/src/localization/de.screens.json',
       '/mobile/src/services/remoteCalls.ts',
+      '/mobile/src/core/deviceRecordSync.ts',
       '/wire/src/index.ts',
       '/wire/src/validation.ts',
+      '/wire/src/marketplace.ts',
     ];
     const first = [
       '/mobile/src/common/BusyOverlay.tsx',
@@ -36,8 +38,10 @@ describe('the check of the first script', () => {
       '/mobile/src/common/publicSuffixLoader.web.ts',
       '/mobile/src/localization/en.json',
       '/mobile/src/services/ApiCall.web.ts',
+      '/mobile/src/core/startPush.web.ts',
       '/mobile/src/services/marketplaceRequest.ts',
-      '/wire/src/marketplace.ts',
+      '/wire/src/names.ts',
+      '/wire/src/links.ts',
       '/node_modules/react-native-web/dist/exports/View/index.js',
     ];
     assert.deepEqual(

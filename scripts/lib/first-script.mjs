@@ -25,13 +25,12 @@ export const LATER_CHUNK_MODULES = [
   { what: 'the details screen and its requests', path: /\/mobile\/src\/details\// },
   { what: "the build's checks of the settings", path: /\/mobile\/src\/config\/settingRules\.js$/ },
   { what: 'the rules of the profile fields', path: /\/mobile\/src\/common\/validateField\.ts$/ },
+  // The push set-up's chunk brings the device record's sync too (core/startPush.web.ts).
+  { what: 'the push set-up', path: /\/mobile\/src\/core\/(?:push|deviceRecordSync)\.ts$/ },
   // A chunk of their own, fetched with the first call (services/ApiCall.web.ts).
   { what: 'the calls', path: /\/mobile\/src\/services\/remoteCalls\.ts$/ },
-  // The wire package's index and the modules only the later screens use.
-  {
-    what: "the wire package's later modules",
-    path: /\/wire\/src\/(?:index|validation|numbers|ratings|origins)\.ts$/,
-  },
+  // Of the wire package the first script takes its names and its links alone.
+  { what: "the wire package's other modules", path: /\/wire\/src\/(?!(?:names|links)\.ts$)/ },
 ];
 
 const LATER_TEXTS = path.join(repoRoot, 'mobile', 'src', 'localization', 'en.screens.json');

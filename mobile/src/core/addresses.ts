@@ -12,7 +12,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { isAsin } from '@talvex/wire/src/links';
-import { isMarketplaceCode } from '@talvex/wire/src/marketplace';
+import { isMarketplaceCode } from '@talvex/wire/src/names';
 
 import { translate } from '../localization';
 import { marketplaceFieldsOf } from '../search/searchLogic';

@@ -1,4 +1,4 @@
-import { SERVICE_IDENTIFIER } from '@talvex/wire/src/marketplace';
+import { SERVICE_IDENTIFIER } from '@talvex/wire/src/names';
 
 import { settings } from '../config/settings';
 import { productLink } from '../common/productLink';

@@ -1,4 +1,4 @@
-import { MARKETPLACE_KEY_HEADER } from '@talvex/wire/src/marketplace';
+import { MARKETPLACE_KEY_HEADER } from '@talvex/wire/src/names';
 
 import { settings } from '../config/settings';
 

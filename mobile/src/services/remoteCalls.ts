@@ -10,7 +10,7 @@ import type {
   TrackedProduct,
   UserRecord,
 } from '@talvex/wire';
-import { SERVICE_KEY_HEADER } from '@talvex/wire/src/backend';
+import { SERVICE_KEY_HEADER } from '@talvex/wire/src/names';
 
 import { log } from '../common/log';
 import { settings } from '../config/settings';
