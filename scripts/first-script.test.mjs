@@ -121,6 +121,21 @@ describe("the export's first script", () => {
     );
   });
 
+  // The calls', the push set-up's and the introduction's chunks run without the list chunk too.
+  test('nor does any chunk that can run before the list chunk', () => {
+    const scripts = path.join(webRoot, '_expo', 'static', 'js', 'web');
+    const early = readdirSync(scripts).filter(
+      (name) => name.endsWith('.js') && !name.startsWith('listChunk-'),
+    );
+    for (const name of early) {
+      assert.deepEqual(
+        laterTextsNamed(readFileSync(path.join(scripts, name), 'utf8')),
+        [],
+        `${name} names these texts of the later part; move them to en.json and de.json`,
+      );
+    }
+  });
+
   // The maps only feed the module list: shipped, the service worker would keep megabytes of
   // them, and a script pointing at a map that is not there sends the browser's tools after it.
   test('the export ships no source map, and no script points at one', () => {
