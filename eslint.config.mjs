@@ -52,6 +52,8 @@ const NOT_IN_FIRST_SCRIPT = [
   'mobile/src/common/SeveralDropDown.web.tsx',
   'mobile/src/common/RatingStars.tsx',
   'mobile/src/localization/screensCatalogueParts.web.ts',
+  // The introduction's chunk brings its texts.
+  'mobile/src/localization/introCatalogue.web.ts',
 ];
 const LATER_CHUNK =
   'comes with a later chunk; import it from the list chunk (core/listChunk.ts) or with import()';
@@ -215,6 +217,7 @@ export default tseslint.config(
                 '**/SeveralDropDown*',
                 '**/screensCatalogueParts*',
                 '**/*.screens.json',
+                '**/*.intro.json',
                 '**/tracking/*',
                 '**/profile/*',
                 '**/onboarding/*',

@@ -31,6 +31,7 @@ const ADAPTER_TESTS = [
   '<rootDir>/src/common/textSize.*test.ts?(x)',
   '<rootDir>/src/search/productOpening.*test.ts',
   '<rootDir>/src/services/ApiCall.web.test.ts',
+  '<rootDir>/src/localization/catalogueParts.web.test.ts',
 ];
 
 const adapters = (preset, displayName, skipped, setupFiles) => ({
@@ -64,6 +65,7 @@ module.exports = {
         '<rootDir>/src/common/textSize\\.',
         '<rootDir>/src/search/productOpening\\.',
         '<rootDir>/src/services/ApiCall\\.web\\.',
+        '<rootDir>/src/localization/catalogueParts\\.web\\.',
       ],
       transformIgnorePatterns,
     },

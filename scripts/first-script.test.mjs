@@ -8,6 +8,7 @@ import { before, describe, test } from 'node:test';
 import {
   FIRST_SCRIPT_GZIP_BUDGET,
   firstScriptFiles,
+  laterCatalogueParts,
   laterChunkModules,
   laterTextsNamed,
   readFirstScript,
@@ -25,6 +26,7 @@ describe('the check of the first script', () => {
       '/node_modules/tldts-core/dist/es6/src/factory.js',
       '/node_modules/react-native-element-dropdown/lib/module/assets/down.png',
       '/mobile/src/localization/de.screens.json',
+      '/mobile/src/localization/en.intro.json',
       '/mobile/src/services/remoteCalls.ts',
       '/mobile/src/core/deviceRecordSync.ts',
       '/wire/src/index.ts',
@@ -121,17 +123,22 @@ describe("the export's first script", () => {
     );
   });
 
-  // The calls', the push set-up's and the introduction's chunks run without the list chunk too.
-  test('nor does any chunk that can run before the list chunk', () => {
+  // Each chunk may run before the others: the calls', the push set-up's, the list chunk without
+  // the introduction's, the introduction's without the list chunk.
+  test('nor does any other chunk name a text of a part it does not bring', () => {
+    const { screens, introduction } = laterCatalogueParts();
     const scripts = path.join(webRoot, '_expo', 'static', 'js', 'web');
-    const early = readdirSync(scripts).filter(
-      (name) => name.endsWith('.js') && !name.startsWith('listChunk-'),
-    );
-    for (const name of early) {
+    for (const name of readdirSync(scripts).filter((file) => file.endsWith('.js'))) {
+      const brought = name.startsWith('listChunk-')
+        ? screens
+        : name.startsWith('IntroSlides-')
+          ? introduction
+          : [];
+      const keys = [...screens, ...introduction].filter((key) => !brought.includes(key));
       assert.deepEqual(
-        laterTextsNamed(readFileSync(path.join(scripts, name), 'utf8')),
+        laterTextsNamed(readFileSync(path.join(scripts, name), 'utf8'), keys),
         [],
-        `${name} names these texts of the later part; move them to en.json and de.json`,
+        `${name} names these texts of a part that comes with another chunk; move them to en.json and de.json`,
       );
     }
   });

@@ -21,6 +21,7 @@ export const LATER_CHUNK_MODULES = [
   { what: 'the public suffix list', path: /\/node_modules\/tldts[^/]*\// },
   { what: "the phones' selector library", path: /\/node_modules\/react-native-element-dropdown\// },
   { what: "the later screens' texts", path: /\/mobile\/src\/localization\/[a-z]+\.screens\.json$/ },
+  { what: "the introduction's texts", path: /\/mobile\/src\/localization\/[a-z]+\.intro\.json$/ },
   // A searched link opens the details screen, which comes with the list chunk anyway.
   { what: 'the details screen and its requests', path: /\/mobile\/src\/details\// },
   { what: "the build's checks of the settings", path: /\/mobile\/src\/config\/settingRules\.js$/ },
@@ -33,7 +34,7 @@ export const LATER_CHUNK_MODULES = [
   { what: "the wire package's other modules", path: /\/wire\/src\/(?!(?:names|links)\.ts$)/ },
 ];
 
-const LATER_TEXTS = path.join(repoRoot, 'mobile', 'src', 'localization', 'en.screens.json');
+const LOCALIZATION = path.join(repoRoot, 'mobile', 'src', 'localization');
 
 export { firstScriptFiles };
 
@@ -64,15 +65,21 @@ export function laterChunkModules(modules) {
 }
 
 /**
- * The later screens' catalogue keys that the first script names as a string: such a text is
+ * The keys of the catalogue's parts that come with a chunk: the later screens' (with the list
+ * chunk) and the introduction's (with its own).
+ */
+export function laterCatalogueParts() {
+  const keys = (part) =>
+    Object.keys(JSON.parse(readFileSync(path.join(LOCALIZATION, `en.${part}.json`), 'utf8')));
+  return { screens: keys('screens'), introduction: keys('intro') };
+}
+
+/**
+ * The keys of a chunk's catalogue part that the first script names as a string: such a text is
  * looked up before its part arrives and would show as its key.
  */
-export function laterTextsNamed(text, laterKeys = Object.keys(readLaterTexts())) {
+export function laterTextsNamed(text, laterKeys = Object.values(laterCatalogueParts()).flat()) {
   return laterKeys.filter((key) =>
     [`'${key}'`, `"${key}"`, `\`${key}\``].some((q) => text.includes(q)),
   );
-}
-
-function readLaterTexts() {
-  return JSON.parse(readFileSync(LATER_TEXTS, 'utf8'));
 }
