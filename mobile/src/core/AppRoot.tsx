@@ -49,7 +49,10 @@ export function readStoredKeyEarly(): void {
     (stored) => {
       registerSecret(stored);
       read.stored = stored;
-      if (stored) fetchPushAhead();
+      if (stored) {
+        fetchPushAhead();
+        ApiCall.fetchAhead();
+      }
     },
     // The root's own read reports the failure.
     () => undefined,

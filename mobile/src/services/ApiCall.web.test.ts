@@ -85,6 +85,24 @@ describe('the calls in a browser, from their chunk', () => {
     expect(fetches).toBe(2);
   });
 
+  it('a chunk fetched ahead serves the calls that follow, and a failed one is fetched again', async () => {
+    let fetches = 0;
+    const { ApiCall } = withChunk(() => {
+      fetches += 1;
+      if (fetches === 1) throw new Error('chunk not fetched');
+      return jest.requireActual('./remoteCalls');
+    }).facade;
+    ApiCall.fetchAhead();
+    // The fetch ahead has failed by the time the user acts.
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(fetches).toBe(1);
+    fetchMock.mockImplementation(() => reply({ userApiKey: 'key', email: '' }));
+    const api = new ApiCall();
+    expect((await api.callTalvexGetUserApi('tlx', 'key', null)).isLoadSuccess).toBe(true);
+    expect((await api.callTalvexGetUserApi('tlx', 'key', null)).isLoadSuccess).toBe(true);
+    expect(fetches).toBe(2);
+  });
+
   it("each call is the chunk's own, with its arguments and its answer", async () => {
     const api = new (withChunk().facade.ApiCall)();
     fetchMock.mockImplementation(() => reply({ userApiKey: 'key', email: '' }));

@@ -59,6 +59,15 @@ function unreachable(name: Name) {
 type Call = (...args: unknown[]) => Promise<unknown>;
 
 class LazyApiCall {
+  /**
+   * A returning user's page asks for the chunk as soon as the stored key is read, as for the
+   * push set-up's, so that no script is left to fetch once the page is up.
+   */
+  static fetchAhead(): void {
+    // A failure is reported by the call that waits for the chunk.
+    load().catch(() => undefined);
+  }
+
   /** As the chunk's own: the answers of the calls `calls` makes now go to the next identical call. */
   static startEarly(
     calls: (api: Calls) => void,
@@ -89,5 +98,6 @@ for (const name of NAMES) {
 export const ApiCall = LazyApiCall as unknown as {
   new (): Calls;
   startEarly: (typeof LazyApiCall)['startEarly'];
+  fetchAhead: (typeof LazyApiCall)['fetchAhead'];
 };
 export type ApiCall = Calls;

@@ -154,6 +154,9 @@ export class ApiCall {
     }
   }
 
+  /** A browser fetches the calls ahead for a returning user (ApiCall.web.ts); a phone has them. */
+  static fetchAhead(): void {}
+
   // ---- backend ---------------------------------------------------------------------------
 
   callTalvexGetApiKey(version: string): Promise<CallResult<GetApiKeyResponse>> {
