@@ -5,7 +5,7 @@ import { network } from '../platform/network';
 import { newCallResult } from './CallResult';
 
 // A browser draws the first screen without the calls: they are a chunk of their own, fetched
-// with the first call (at start, the user's announcement). Every module of the browser's
+// ahead for a returning user, else with the first call. Every module of the browser's
 // bundle calls through this one, so that no other chunk holds the calls and the bundler has no
 // cause to move them into the first script.
 
