@@ -8,7 +8,7 @@ import { repoRoot } from './install.mjs';
 import { firstScriptFiles, readModuleList, webRoot } from './web-build.mjs';
 
 /** Bytes of gzip (Node's default level, as the bench measures) the first script may weigh. */
-export const FIRST_SCRIPT_GZIP_BUDGET = 215_000;
+export const FIRST_SCRIPT_GZIP_BUDGET = 213_300;
 
 // What the later chunks bring, by the module paths the source maps give. The busy cover and
 // the alert belong to the first script: the search screen shows them before the list chunk.
