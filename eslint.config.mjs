@@ -44,11 +44,16 @@ const NOT_IN_FIRST_SCRIPT = [
   'mobile/src/common/{DropDown,DropDownLibrary,Icon}.tsx',
   'mobile/src/common/publicSuffixLoader.ts',
   'mobile/src/localization/screensCatalogue.ts',
+  // Phones only, and the calls' own chunk in a browser (services/ApiCall.web.ts).
+  'mobile/src/services/ApiCall.ts',
+  'mobile/src/services/remoteCalls.ts',
   // The list chunk itself and what hands itself in from it.
   'mobile/src/core/listChunk.ts',
   'mobile/src/common/SeveralDropDown.web.tsx',
   'mobile/src/common/RatingStars.tsx',
   'mobile/src/localization/screensCatalogueParts.web.ts',
+  // The introduction's chunk brings its texts.
+  'mobile/src/localization/introCatalogue.web.ts',
 ];
 const LATER_CHUNK =
   'comes with a later chunk; import it from the list chunk (core/listChunk.ts) or with import()';
@@ -185,6 +190,13 @@ export default tseslint.config(
                 "The phones' selector library is not for a browser (common/DropDown.web.tsx).",
               allowTypeImports: true,
             },
+            {
+              // The index runs every module of the package: a bundle has no tree shaking.
+              name: '@talvex/wire',
+              message:
+                "Import a value from its own file of the wire package ('@talvex/wire/src/names'); its index brings every module.",
+              allowTypeImports: true,
+            },
           ],
           patterns: [
             {
@@ -205,6 +217,7 @@ export default tseslint.config(
                 '**/SeveralDropDown*',
                 '**/screensCatalogueParts*',
                 '**/*.screens.json',
+                '**/*.intro.json',
                 '**/tracking/*',
                 '**/profile/*',
                 '**/onboarding/*',
@@ -213,6 +226,12 @@ export default tseslint.config(
                 '**/common/RatingStars',
               ],
               message: `This module ${LATER_CHUNK}.`,
+              allowTypeImports: true,
+            },
+            {
+              group: ['**/services/remoteCalls'],
+              message:
+                "The calls are a chunk of their own in a browser: import them from 'services/ApiCall'.",
               allowTypeImports: true,
             },
           ],

@@ -229,6 +229,39 @@ test.describe('the first screen speaks before the later screens arrive', () => {
     await expect(page.getByRole('dialog').getByText('You are offline.')).toBeVisible();
     await context.close();
   });
+
+  test('with the calls held back and then lost, the app starts, and a search shows the busy cover, then says the service is out of reach', async ({
+    browser,
+    stack,
+  }) => {
+    const userKey = await registerUser(stack.webUrl);
+    const context = await browser.newContext({
+      storageState: returningUserState(stack.webUrl, userKey),
+      baseURL: stack.webUrl,
+    });
+    const page = await context.newPage();
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.route(/\/remoteCalls-[0-9a-f]+\.js$/, async (route) => {
+      held += 1;
+      await released;
+      await route.abort();
+    });
+    await page.goto('/');
+    const field = page.getByRole('textbox', { name: SEARCH_FIELD.en });
+    await field.fill('kabel');
+    await field.press('Enter');
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    expect(held).toBeGreaterThan(0);
+    release();
+    await expect(
+      page.getByRole('dialog').getByText('The service is currently not available.', {
+        exact: false,
+      }),
+    ).toBeVisible();
+    await context.close();
+  });
 });
 
 /** Holds the marketplace's keyword search until released, so the busy cover can be seen. */

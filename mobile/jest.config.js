@@ -30,6 +30,8 @@ const ADAPTER_TESTS = [
   '<rootDir>/src/profile/PushDeviceNotice.*test.tsx',
   '<rootDir>/src/common/textSize.*test.ts?(x)',
   '<rootDir>/src/search/productOpening.*test.ts',
+  '<rootDir>/src/services/ApiCall.web.test.ts',
+  '<rootDir>/src/localization/catalogueParts.web.test.ts',
 ];
 
 const adapters = (preset, displayName, skipped, setupFiles) => ({
@@ -62,6 +64,8 @@ module.exports = {
         '<rootDir>/src/profile/PushDeviceNotice\\.',
         '<rootDir>/src/common/textSize\\.',
         '<rootDir>/src/search/productOpening\\.',
+        '<rootDir>/src/services/ApiCall\\.web\\.',
+        '<rootDir>/src/localization/catalogueParts\\.web\\.',
       ],
       transformIgnorePatterns,
     },

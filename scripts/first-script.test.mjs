@@ -8,6 +8,7 @@ import { before, describe, test } from 'node:test';
 import {
   FIRST_SCRIPT_GZIP_BUDGET,
   firstScriptFiles,
+  laterCatalogueParts,
   laterChunkModules,
   laterTextsNamed,
   readFirstScript,
@@ -25,6 +26,12 @@ describe('the check of the first script', () => {
       '/node_modules/tldts-core/dist/es6/src/factory.js',
       '/node_modules/react-native-element-dropdown/lib/module/assets/down.png',
       '/mobile/src/localization/de.screens.json',
+      '/mobile/src/localization/en.intro.json',
+      '/mobile/src/services/remoteCalls.ts',
+      '/mobile/src/core/deviceRecordSync.ts',
+      '/wire/src/index.ts',
+      '/wire/src/validation.ts',
+      '/wire/src/marketplace.ts',
     ];
     const first = [
       '/mobile/src/common/BusyOverlay.tsx',
@@ -32,6 +39,11 @@ describe('the check of the first script', () => {
       '/mobile/src/common/lazyAnimatedFlatList.js',
       '/mobile/src/common/publicSuffixLoader.web.ts',
       '/mobile/src/localization/en.json',
+      '/mobile/src/services/ApiCall.web.ts',
+      '/mobile/src/core/startPush.web.ts',
+      '/mobile/src/services/marketplaceRequest.ts',
+      '/wire/src/names.ts',
+      '/wire/src/links.ts',
       '/node_modules/react-native-web/dist/exports/View/index.js',
     ];
     assert.deepEqual(
@@ -109,6 +121,26 @@ describe("the export's first script", () => {
       [],
       'These texts show before the list chunk arrives; move them to en.json and de.json',
     );
+  });
+
+  // Each chunk may run before the others: the calls', the push set-up's, the list chunk without
+  // the introduction's, the introduction's without the list chunk.
+  test('nor does any other chunk name a text of a part it does not bring', () => {
+    const { screens, introduction } = laterCatalogueParts();
+    const scripts = path.join(webRoot, '_expo', 'static', 'js', 'web');
+    for (const name of readdirSync(scripts).filter((file) => file.endsWith('.js'))) {
+      const brought = name.startsWith('listChunk-')
+        ? screens
+        : name.startsWith('IntroSlides-')
+          ? introduction
+          : [];
+      const keys = [...screens, ...introduction].filter((key) => !brought.includes(key));
+      assert.deepEqual(
+        laterTextsNamed(readFileSync(path.join(scripts, name), 'utf8'), keys),
+        [],
+        `${name} names these texts of a part that comes with another chunk; move them to en.json and de.json`,
+      );
+    }
   });
 
   // The maps only feed the module list: shipped, the service worker would keep megabytes of

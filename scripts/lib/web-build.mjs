@@ -146,8 +146,8 @@ function wireConstant(file, name) {
 
 /**
  * What the page's script needs to ask for a details address's product or a results address's
- * first page as the app asks (`config/settings.ts`, `services/ApiCall.ts`): the same settings,
- * defaults and names.
+ * first page as the app asks (`config/settings.ts`, `services/marketplaceRequest.ts`): the same
+ * settings, defaults and names.
  */
 function earlyRequestSettings(env, catalogue) {
   // A results address's sort order, as the app reads it: an unknown one is the first.
@@ -160,11 +160,11 @@ function earlyRequestSettings(env, catalogue) {
   return {
     // Empty: the page's own origin.
     serviceBaseUrl: base ? normaliseAddress('marketplaceServiceBaseUrl', base) : '',
-    service: wireConstant('marketplace.ts', 'SERVICE_IDENTIFIER'),
-    keyHeader: wireConstant('marketplace.ts', 'MARKETPLACE_KEY_HEADER'),
-    key: env.EXPO_PUBLIC_SERVICE_API_KEY || wireConstant('backend.ts', 'DEV_SERVICE_API_KEY'),
+    service: wireConstant('names.ts', 'SERVICE_IDENTIFIER'),
+    keyHeader: wireConstant('names.ts', 'MARKETPLACE_KEY_HEADER'),
+    key: env.EXPO_PUBLIC_SERVICE_API_KEY || wireConstant('names.ts', 'DEV_SERVICE_API_KEY'),
     productPagePrefix: env.EXPO_PUBLIC_MARKETPLACE_WEB_URL_PREFIX || 'https://www.amazon.',
-    marketplaces: wireConstant('marketplace.ts', 'MARKETPLACE_CODES'),
+    marketplaces: wireConstant('names.ts', 'MARKETPLACE_CODES'),
     sortOptions,
   };
 }

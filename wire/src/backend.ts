@@ -6,10 +6,7 @@ import type {
   VariationGroup,
 } from './marketplace';
 
-/** Version segment of the backend interface. */
-export const API_VERSION = 'tlx';
-/** Header that carries the configured service key on every backend request. */
-export const SERVICE_KEY_HEADER = 'talvex-api-key';
+export { API_VERSION, DEV_SERVICE_API_KEY, SERVICE_KEY_HEADER } from './names';
 
 /**
  * The push service's registration record, stored and sent back unchanged.
@@ -157,12 +154,6 @@ export type PriceHistory = PriceSeries[];
 
 /** The JSON error body of a refused request; names the field, never its value. */
 export type ErrorBody = { error: string; message: string; field?: string };
-
-/**
- * The service key of local development and tests. It ships inside the app, so it is no
- * secret; deployments set their own through the settings.
- */
-export const DEV_SERVICE_API_KEY = '6f1c2a7e-3b8d-4c59-9e21-0d4a7b5c8e13';
 
 /** The product on one of the other marketplaces, as getOtherMarketplaces answers it. */
 export type OtherMarketplaceOffer = {

@@ -1,15 +1,12 @@
-/** The eight national marketplaces, by the domain code that travels through the system. */
-export const MARKETPLACE_CODES = ['de', 'com', 'co.uk', 'fr', 'it', 'es', 'ca', 'co.jp'] as const;
-export type MarketplaceCode = (typeof MARKETPLACE_CODES)[number];
+import { isMarketplaceCode, type MarketplaceCode } from './names';
 
-export function isMarketplaceCode(value: unknown): value is MarketplaceCode {
-  return typeof value === 'string' && (MARKETPLACE_CODES as readonly string[]).includes(value);
-}
-
-/** The service segment of the marketplace data service; also a tracking's `serviceIdentifier`. */
-export const SERVICE_IDENTIFIER = 'amz';
-/** Header that carries the service key on every request to the marketplace data service. */
-export const MARKETPLACE_KEY_HEADER = 'axesso-api-key';
+export {
+  MARKETPLACE_CODES,
+  MARKETPLACE_KEY_HEADER,
+  SERVICE_IDENTIFIER,
+  isMarketplaceCode,
+  type MarketplaceCode,
+} from './names';
 
 /** Prices and counts may arrive as JSON numbers or as numeric text. */
 export type NumberLike = number | string;

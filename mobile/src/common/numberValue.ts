@@ -3,4 +3,4 @@
  * marks when `domainCode` is known) as a number; absent, empty, unreadable or negative is 0.
  * The watcher reads them by the same rule.
  */
-export { numberOrZero as numberValue } from '@talvex/wire';
+export { numberOrZero as numberValue } from '@talvex/wire/src/numbers';

@@ -1,4 +1,6 @@
-import { currencySign, finalPriceOf, type ProductRecord } from '@talvex/wire';
+import type { ProductRecord } from '@talvex/wire';
+import { currencySign } from '@talvex/wire/src/marketplace';
+import { finalPriceOf } from '@talvex/wire/src/numbers';
 
 /**
  * The price to show and track: the deal price unless 0, else the sale price unless 0, else

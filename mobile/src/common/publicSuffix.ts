@@ -1,4 +1,4 @@
-import { MARKETPLACE_CODES } from '@talvex/wire';
+import { MARKETPLACE_CODES } from '@talvex/wire/src/names';
 
 import { log } from './log';
 import { loadPublicSuffixLookup } from './publicSuffixLoader';

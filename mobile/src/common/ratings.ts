@@ -1,4 +1,4 @@
-import { ratingText, readRating } from '@talvex/wire';
+import { ratingText, readRating } from '@talvex/wire/src/ratings';
 
 /** The rating number of a marketplace's rating text, still as text. */
 export function mapRating(

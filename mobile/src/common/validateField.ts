@@ -1,4 +1,4 @@
-import { isEmailAddress, readWholeDays } from '@talvex/wire';
+import { isEmailAddress, readWholeDays } from '@talvex/wire/src/validation';
 
 import { translate } from '../localization';
 

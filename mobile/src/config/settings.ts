@@ -1,4 +1,4 @@
-import { DEV_SERVICE_API_KEY } from '@talvex/wire';
+import { DEV_SERVICE_API_KEY } from '@talvex/wire/src/names';
 import { Platform } from 'react-native';
 
 // Not the build's checks (settingRules.js): the app needs only this of them.

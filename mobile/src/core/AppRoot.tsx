@@ -1,4 +1,4 @@
-import { API_VERSION } from '@talvex/wire';
+import { API_VERSION } from '@talvex/wire/src/names';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,9 +19,8 @@ import { AppNavigator } from './AppNavigator';
 import { setGlobalApiKey, setGlobalDeviceToken } from '../shared/GlobalProps';
 import { LanguageContext } from '../shared/LanguageContext';
 import { parseDeviceRecord } from '../shared/deviceRecord';
-import { sendNewerDeviceRecord } from './deviceRecordSync';
 import { declareDocumentLanguage } from './documentLanguage';
-import { fetchPushAhead, handleLaunchingNotification } from './startPush';
+import { fetchPushAhead, handleLaunchingNotification, sendNewerDeviceRecord } from './startPush';
 import { IntroSlides } from './screens';
 import { noteArrivalFromIntroduction } from '../shared/arrivalFocus';
 import { API_KEY_STORAGE_KEY, DEVICE_TOKEN_STORAGE_KEY } from './storageKeys';
@@ -50,7 +49,10 @@ export function readStoredKeyEarly(): void {
     (stored) => {
       registerSecret(stored);
       read.stored = stored;
-      if (stored) fetchPushAhead();
+      if (stored) {
+        fetchPushAhead();
+        ApiCall.fetchAhead();
+      }
     },
     // The root's own read reports the failure.
     () => undefined,

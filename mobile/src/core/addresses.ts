@@ -11,7 +11,8 @@ import {
   type PartialState,
   type NavigationState,
 } from '@react-navigation/native';
-import { isAsin, isMarketplaceCode } from '@talvex/wire';
+import { isAsin } from '@talvex/wire/src/links';
+import { isMarketplaceCode } from '@talvex/wire/src/names';
 
 import { translate } from '../localization';
 import { marketplaceFieldsOf } from '../search/searchLogic';

@@ -1,4 +1,4 @@
-import { API_VERSION } from '@talvex/wire';
+import { API_VERSION } from '@talvex/wire/src/names';
 
 import { log, registerSecret } from '../common/log';
 import { keyValueStore } from '../platform/keyValueStore';

@@ -11,6 +11,9 @@ import { GlobalProps } from '../shared/GlobalProps';
 import { sendNewerDeviceRecord } from './deviceRecordSync';
 import { DEVICE_TOKEN_STORAGE_KEY } from './storageKeys';
 
+// A browser's first script sends a newer device record through this chunk (startPush.web.ts).
+export { sendNewerDeviceRecord };
+
 export const NOTIFICATION_CHANNEL: PushChannel = {
   id: 'Talvex-channel-id',
   name: 'Talvex-App',

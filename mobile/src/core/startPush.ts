@@ -1,6 +1,7 @@
 import { configurePush, createNotificationChannel } from './push';
 
 export { handleLaunchingNotification } from './push';
+export { sendNewerDeviceRecord } from './deviceRecordSync';
 
 /** At process start: a phone's notification that launched the app must find its handler set. */
 export function startPush(): void {

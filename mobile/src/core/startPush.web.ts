@@ -33,3 +33,20 @@ export function startPush(): void {
 export function handleLaunchingNotification(): void {
   whenDrawn((module) => module.handleLaunchingNotification());
 }
+
+type Send = typeof import('./deviceRecordSync').sendNewerDeviceRecord;
+
+/**
+ * With the push chunk, which brings the device record's sync: the first screen needs neither.
+ * A chunk that cannot be had leaves the record for the next start, as a failed request does.
+ */
+export const sendNewerDeviceRecord: Send = async (...args) => {
+  let module: typeof import('./push');
+  try {
+    module = await load();
+  } catch (error) {
+    log('The newer push registration waits for the next start: ', error);
+    return;
+  }
+  await module.sendNewerDeviceRecord(...args);
+};

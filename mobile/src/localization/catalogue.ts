@@ -17,8 +17,12 @@ export type Language = 'de' | 'en';
 // Each language's catalogue comes in two parts: the texts of the tab shell, the search screen
 // and the introduction, and those only the later screens use (results, details, tracking,
 // review rules, profile), which a browser fetches with those screens.
-type EnglishJson = typeof import('./en.json') & typeof import('./en.screens.json');
-type GermanJson = typeof import('./de.json') & typeof import('./de.screens.json');
+type EnglishJson = typeof import('./en.json') &
+  typeof import('./en.screens.json') &
+  typeof import('./en.intro.json');
+type GermanJson = typeof import('./de.json') &
+  typeof import('./de.screens.json') &
+  typeof import('./de.intro.json');
 
 /** Every key of the catalogues; English is the reference. */
 export type CatalogueKey = keyof EnglishJson;
@@ -72,21 +76,14 @@ export type ListKeysAreLists = Assert<
   { [K in ListKey]: EnglishJson[K] extends unknown[] ? true : false }[ListKey]
 >;
 
-const loaded: Partial<Record<Language, StringCatalogue>> = {};
-
 /**
- * A catalogue is read the first time its language is chosen, then kept. Until the later
- * screens' part has arrived (in a browser, with those screens) it holds the first part only.
+ * The catalogue of a language: the first part, with the later screens' and the introduction's
+ * parts as far as they have arrived (in a browser, each with its screens).
  */
 export function loadCatalogue(language: Language): StringCatalogue {
-  const kept = loaded[language];
-  if (kept) return kept;
   /* eslint-disable @typescript-eslint/no-require-imports */
   const first = (language === 'de' ? require('./de.json') : require('./en.json')) as object;
   /* eslint-enable @typescript-eslint/no-require-imports */
   const later = screensCatalogue(language);
-  if (!later) return first as StringCatalogue;
-  const catalogue = { ...first, ...later } as StringCatalogue;
-  loaded[language] = catalogue;
-  return catalogue;
+  return (later ? { ...first, ...later } : first) as StringCatalogue;
 }

@@ -1,13 +1,15 @@
 import { CONFIG_VALUES, MARKETPLACE_CODES } from '@talvex/wire';
 
 import type { ListKey, Rule, StringCatalogue } from './catalogue';
+import deIntroJson from './de.intro.json';
 import deJson from './de.json';
 import deScreensJson from './de.screens.json';
+import enIntroJson from './en.intro.json';
 import enJson from './en.json';
 import enScreensJson from './en.screens.json';
 
-const en = { ...enJson, ...enScreensJson } as unknown as StringCatalogue;
-const de = { ...deJson, ...deScreensJson } as unknown as StringCatalogue;
+const en = { ...enJson, ...enIntroJson, ...enScreensJson } as unknown as StringCatalogue;
+const de = { ...deJson, ...deIntroJson, ...deScreensJson } as unknown as StringCatalogue;
 const catalogues = { en, de };
 const LIST_KEYS: ListKey[] = [
   'search-sort-options',

@@ -1,3 +1,5 @@
+// First: in a browser the introduction's texts come with it.
+import '../localization/introCatalogue';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   Pressable,

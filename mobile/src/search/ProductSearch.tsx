@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { SERVICE_IDENTIFIER } from '@talvex/wire';
+import { SERVICE_IDENTIFIER } from '@talvex/wire/src/names';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
