@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { AppRoot, readStoredKeyEarly } from './src/core/AppRoot';
@@ -13,7 +12,8 @@ AppRegistry.registerComponent('talvex', () => AppRoot);
 startPush();
 registerOfflineShell();
 readStoredKeyEarly();
-// Expo's launchers (development builds, the web page) start the component named "main". A
-// browser renders the first drawing there and then: as a transition React renders it in slices
-// between which the page can answer, while the page's shell of the first screen stands.
-startTransition(() => registerRootComponent(AppRoot));
+// Expo's launchers (development builds, the web page) start the component named "main". The
+// first drawing is one task, as the reference's: drawn as a transition, in slices between which
+// the page drew frames, a phone's CPU took twice as long over it, while the shell that stands
+// meanwhile has nothing to answer.
+registerRootComponent(AppRoot);
