@@ -423,21 +423,25 @@ test.describe('a results or details address asks the marketplace before the late
 const VIEWPORT = { width: 412, height: 823 };
 
 test.describe('the shell and its pictures are drawn before the first script runs, even when the script is there at once', () => {
-  for (const { who, address, logo, picture } of [
-    { who: 'returning', address: '/', logo: true, picture: false },
+  // `reported`: the shell's largest paint, whose report the browser gives before the app
+  // replaces the shell (else the app's own copy, drawn later, counts as the largest paint).
+  for (const { who, address, logo, picture, reported } of [
+    { who: 'returning', address: '/', logo: true, picture: false, reported: 'shell-logo' },
     {
       who: 'returning',
       address: '/results?q=kabel&marketplace=de&sort=relevanceblender',
       logo: false,
       picture: true,
+      reported: 'shell-row-picture',
     },
     {
       who: 'returning',
       address: `/product/de/${FIXTURES.severalVariationGroups}`,
       logo: false,
       picture: true,
+      reported: 'shell-picture',
     },
-    { who: 'new', address: '/', logo: false, picture: false },
+    { who: 'new', address: '/', logo: false, picture: false, reported: 'shell-intro' },
   ] as const) {
     test(`a ${who} user at ${address}`, async ({ browser, stack }) => {
       const userKey = who === 'returning' ? await registerUser(stack.webUrl) : null;
@@ -445,6 +449,13 @@ test.describe('the shell and its pictures are drawn before the first script runs
       await page.addInitScript(() => {
         const state = { shellFrames: 0, atScript: null as null | object };
         Object.assign(window, { shellOrder: state });
+        const paints = new Set<string>();
+        const note = (entries: PerformanceEntry[]) =>
+          entries.forEach((entry) =>
+            paints.add((entry as PerformanceEntry & { identifier: string }).identifier),
+          );
+        const observer = new PerformanceObserver((list) => note(list.getEntries()));
+        observer.observe({ type: 'element', buffered: true });
         // A rendering step that finds the shell in the document paints it: its frame callbacks
         // run just before the paint.
         const frame = () => {
@@ -462,6 +473,7 @@ test.describe('the shell and its pictures are drawn before the first script runs
               shellFrames: state.shellFrames,
               logoDrawn: shown(document.querySelector('.shell-logo')),
               pictureDrawn: shown(document.querySelector('.shell-picture img, .shell-row-picture')),
+              paintsReported: (note(observer.takeRecords()), [...paints].sort()),
             };
             return undefined;
           },
@@ -473,11 +485,17 @@ test.describe('the shell and its pictures are drawn before the first script runs
         );
       await page.goto(address);
       await expect(page.locator('.shell')).toHaveCount(0);
-      expect(await atScript()).toEqual({ shellFrames: 1, logoDrawn: logo, pictureDrawn: picture });
+      const expected = {
+        shellFrames: 1,
+        logoDrawn: logo,
+        pictureDrawn: picture,
+        paintsReported: expect.arrayContaining([reported]),
+      };
+      expect(await atScript()).toEqual(expected);
       // Again with the script in the browser's cache, where it is there before the first frame.
       await page.reload();
       await expect(page.locator('.shell')).toHaveCount(0);
-      expect(await atScript()).toEqual({ shellFrames: 1, logoDrawn: logo, pictureDrawn: picture });
+      expect(await atScript()).toEqual(expected);
       await context.close();
     });
   }

@@ -216,7 +216,7 @@ function writeShell(outDir, appDir, env) {
     JSON.parse(readFileSync(path.join(appDir, 'src', 'localization', `${language}.json`), 'utf8'));
   html = fill(html, "'EARLY_REQUESTS'", scriptJson(earlyRequestSettings(env, catalogue)));
   const [en, de] = [catalogue('en'), catalogue('de')];
-  html = html.replace(/ data-label="([^"]+)"><\/div>/g, (_, key) => {
+  html = html.replace(/ data-label="([^"]+)"\s*><\/div>/g, (_, key) => {
     if (typeof en[key] !== 'string' || typeof de[key] !== 'string') {
       throw new Error(`the catalogues have no text "${key}"`);
     }
