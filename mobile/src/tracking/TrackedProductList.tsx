@@ -24,6 +24,8 @@ type Props = {
   onDeleted?: (product: TrackedProduct) => void;
   /** Where the focus goes when a deletion has left no card to go to: the list's heading. */
   focusHeading?: () => void;
+  /** The list of the tab not shown: it takes a new list only after the shown tab has drawn. */
+  behind?: boolean;
 };
 
 /** What the history overlay is handed: set together when a history button is pressed. */
@@ -58,11 +60,18 @@ const MODIFY_CLOSED: ModifyState = {
 
 /** The cards of one tab, with one history overlay and one set-up overlay that all its cards share. */
 export function TrackedProductList(props: Props) {
-  const { invokeGetProductApi, onDeleted, focusHeading } = props;
+  const { invokeGetProductApi, onDeleted, focusHeading, behind = false } = props;
   const [apiCall] = useState(() => new ApiCall());
-  // The list shown: the screen's latest list, taken whenever it hands in another one.
+  // The list shown: the screen's latest list, taken whenever it hands in another one; behind
+  // the shown tab, a task later, so that its cards are not drawn in the shown tab's first screen.
   const [resultConfigList, setResultConfigList] = useState(props.resultConfigList);
-  if (props.resultConfigList !== resultConfigList) setResultConfigList(props.resultConfigList);
+  const handedIn = props.resultConfigList;
+  if (!behind && handedIn !== resultConfigList) setResultConfigList(handedIn);
+  useEffect(() => {
+    if (!behind) return undefined;
+    const timer = setTimeout(() => setResultConfigList(handedIn), 0);
+    return () => clearTimeout(timer);
+  }, [behind, handedIn]);
 
   const [history, setHistory] = useState<HistoryState>(HISTORY_CLOSED);
   const [modify, setModify] = useState<ModifyState>(MODIFY_CLOSED);

@@ -122,6 +122,7 @@ export function TrackingList() {
             invokeGetProductApi={reload}
             onDeleted={onDeleted}
             focusHeading={focusHeading}
+            behind={route.key !== routes[index]?.key}
           />
         )}
       />
