@@ -4,6 +4,7 @@ import { Dimensions, Modal, Platform, Pressable, StyleSheet, Text, View } from '
 import { focusElement } from '../platform/focus';
 
 import { Icon } from './Icon';
+import { LightButton } from './LightButton';
 import { arrowKeyTarget, type ViewKeyEvent } from './arrowKeys';
 import { DismissBackdrop } from './ModalCard';
 import { colors } from './colors';
@@ -62,17 +63,16 @@ export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
 
   return (
     <>
-      <Pressable
+      <LightButton
         ref={anchor}
         onPress={open}
-        accessibilityRole="button"
         accessibilityLabel={anchorLabel}
         aria-expanded={place !== undefined}
         hitSlop={8}
         style={styles.anchor}
       >
         {icon ?? DEFAULT_ICON}
-      </Pressable>
+      </LightButton>
       {shown ? (
         <MenuLayer
           entries={shown.entries}

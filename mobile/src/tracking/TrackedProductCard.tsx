@@ -1,17 +1,10 @@
 import type { TrackedProduct } from '@talvex/wire';
 import { memo, useEffect, useRef, useState, type Ref } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type PressableStateCallbackType,
-} from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { headingLevel } from '../common/webAria';
 import { Icon } from '../common/Icon';
+import { LightButton } from '../common/LightButton';
 import { getConfigLabel } from '../common/configLabels';
 import { openBrowser } from '../platform/url';
 import { Picture } from '../common/Picture';
@@ -152,28 +145,28 @@ function TrackedProductCardView({ product, onOpenHistory, onModify, onDelete, ca
                 </>
               ) : null}
               {block.historyButton ? (
-                <Pressable
-                  style={historyButtonStyle}
-                  accessibilityRole="button"
+                <LightButton
+                  style={styles.historyButton}
+                  pressedStyle={styles.pressed}
                   accessibilityLabel={`${block.historyButton}: ${title}`}
                   onPress={() => onOpenHistory(product)}
                 >
                   <Text style={styles.historyButtonText}>{block.historyButton}</Text>
-                </Pressable>
+                </LightButton>
               ) : null}
             </View>
           </View>
         ) : null}
-        <Pressable
-          style={browserButtonStyle}
-          accessibilityRole="button"
+        <LightButton
+          style={styles.browserButton}
+          pressedStyle={styles.pressed}
           accessibilityLabel={`${browserLabel}: ${title}`}
           onPress={() => {
             void openBrowser(shownText(product.productDetailsUrl));
           }}
         >
           <Text style={styles.browserText}>{browserLabel}</Text>
-        </Pressable>
+        </LightButton>
         {product.continuousTrack === true ? (
           <Text style={styles.continuous}>{translate('track-list-continuous')}</Text>
         ) : null}
@@ -330,8 +323,3 @@ const styles = StyleSheet.create({
     color: colors.arches,
   },
 });
-
-const historyButtonStyle = ({ pressed }: PressableStateCallbackType) =>
-  pressed ? [styles.historyButton, styles.pressed] : styles.historyButton;
-const browserButtonStyle = ({ pressed }: PressableStateCallbackType) =>
-  pressed ? [styles.browserButton, styles.pressed] : styles.browserButton;
