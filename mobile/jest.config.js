@@ -22,11 +22,13 @@ function platformPreset(name) {
 // The device adapters run once per platform, each against its own variant (index.native.ts or
 // index.web.ts) and the library's real module interface: `x.native.test.ts` on the phones only,
 // `x.web.test.ts` in the browser only, `x.test.ts` on all three.
-// The icon, drawn differently in the browser and on phones, and the profile's line on whether
-// this device receives pushes, and text sizes (rem in a browser), are tested the same way.
+// The icon and a list row's light button, drawn differently in the browser and on phones, the
+// profile's line on whether this device receives pushes, and text sizes (rem in a browser), are
+// tested the same way.
 const ADAPTER_TESTS = [
   '<rootDir>/src/platform/**/*.test.ts?(x)',
   '<rootDir>/src/common/Icon.*test.tsx',
+  '<rootDir>/src/common/LightButton.*test.tsx',
   '<rootDir>/src/profile/PushDeviceNotice.*test.tsx',
   '<rootDir>/src/common/textSize.*test.ts?(x)',
   '<rootDir>/src/search/productOpening.*test.ts',
@@ -61,6 +63,7 @@ module.exports = {
         '/node_modules/',
         '<rootDir>/src/platform/',
         '<rootDir>/src/common/Icon\\.',
+        '<rootDir>/src/common/LightButton\\.',
         '<rootDir>/src/profile/PushDeviceNotice\\.',
         '<rootDir>/src/common/textSize\\.',
         '<rootDir>/src/search/productOpening\\.',

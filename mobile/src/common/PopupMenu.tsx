@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { focusElement } from '../platform/focus';
 
 import { Icon } from './Icon';
+import { LightButton } from './LightButton';
 import { arrowKeyTarget, type ViewKeyEvent } from './arrowKeys';
 import { DismissBackdrop } from './ModalCard';
 import { colors } from './colors';
-import { metrics, useMetrics } from './metrics';
+import { COLUMN_MAX_WIDTH, metrics } from './metrics';
 import { screenIcons } from './screenIcons';
 import { textSize } from './textSize';
 
@@ -15,7 +16,8 @@ import { textSize } from './textSize';
 export type PopupMenuEntry = { label: string; onPress: () => void; color?: string };
 
 type Props = {
-  entries: readonly PopupMenuEntry[];
+  /** Asked for at each opening: a long list of anchors does not build every menu it could show. */
+  entries: readonly PopupMenuEntry[] | (() => readonly PopupMenuEntry[]);
   /** Names the anchor for screen readers and browser tests. */
   anchorLabel: string;
   /** What the anchor shows; three vertical dots when not given. */
@@ -25,16 +27,75 @@ type Props = {
 };
 
 type Place = { top: number; right: number };
+type Shown = { place: Place | undefined; entries: readonly PopupMenuEntry[] };
 
-/** An icon that opens a small menu beside it; a choice or a touch elsewhere closes it. */
+const DEFAULT_ICON = <Icon shape={screenIcons['dots-vertical']} size={22} color={colors.hof} />;
+
+/**
+ * An icon that opens a small menu beside it; a choice or a touch elsewhere closes it. Until the
+ * first opening the anchor is all there is: a long list of cards each with a menu pays for one
+ * button a card, and the menu's own machinery (its modal, which in a browser puts a layer of
+ * its own on the page, its keys and its focus) comes with the first opening and then stays, so
+ * that closing runs as before (its dismissal, the focus's return).
+ */
 export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
   const anchor = useRef<View>(null);
-  const [place, setPlace] = useState<Place | undefined>(undefined);
-  // The modal comes with the first opening: in a browser each one puts a layer of its own on
-  // the page, with the renderer's listeners, and a long list of cards paid for one per card.
-  // Once there, it stays, so that closing runs as before (its dismissal, the focus's return).
-  const [opened, setOpened] = useState(false);
-  const { windowWidth, windowHeight } = useMetrics();
+  const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const place = shown?.place;
+
+  const open = () => {
+    const node = anchor.current;
+    if (!node) return;
+    node.measureInWindow((x, y, width, height) => {
+      // The window as it is now, read at the opening rather than followed by every anchor.
+      const window = Dimensions.get('window');
+      const windowWidth = Math.min(window.width, COLUMN_MAX_WIDTH);
+      setShown({
+        entries: typeof entries === 'function' ? entries() : entries,
+        place: {
+          top: Math.min(y + height, window.height * 0.8),
+          right: Math.max(0, windowWidth - (x + width)),
+        },
+      });
+    });
+  };
+  const close = () => setShown((now) => (now ? { ...now, place: undefined } : now));
+
+  return (
+    <>
+      <LightButton
+        ref={anchor}
+        onPress={open}
+        accessibilityLabel={anchorLabel}
+        aria-expanded={place !== undefined}
+        hitSlop={8}
+        style={styles.anchor}
+      >
+        {icon ?? DEFAULT_ICON}
+      </LightButton>
+      {shown ? (
+        <MenuLayer
+          entries={shown.entries}
+          place={place}
+          close={close}
+          dismissLabel={dismissLabel}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function MenuLayer({
+  entries,
+  place,
+  close,
+  dismissLabel,
+}: {
+  entries: readonly PopupMenuEntry[];
+  place: Place | undefined;
+  close: () => void;
+  dismissLabel?: string;
+}) {
   const items = useRef<(View | null)[]>([]);
   const focused = useRef(0);
 
@@ -57,19 +118,6 @@ export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
     },
   } as object;
 
-  const open = () => {
-    const node = anchor.current;
-    if (!node) return;
-    node.measureInWindow((x, y, width, height) => {
-      setOpened(true);
-      setPlace({
-        top: Math.min(y + height, windowHeight * 0.8),
-        right: Math.max(0, windowWidth - (x + width)),
-      });
-    });
-  };
-  const close = () => setPlace(undefined);
-
   // A browser's modal gives the focus back to the anchor only once it is gone; a dialog that
   // an entry opens sooner would note the vanishing entry as the place to return to on closing.
   const chosen = useRef<(() => void) | undefined>(undefined);
@@ -85,52 +133,32 @@ export function PopupMenu({ entries, anchorLabel, icon, dismissLabel }: Props) {
   };
 
   return (
-    <>
-      <Pressable
-        ref={anchor}
-        onPress={open}
-        accessibilityRole="button"
-        accessibilityLabel={anchorLabel}
-        aria-expanded={place !== undefined}
-        hitSlop={8}
-        style={styles.anchor}
-      >
-        {icon ?? <Icon shape={screenIcons['dots-vertical']} size={22} color={colors.hof} />}
-      </Pressable>
-      {opened ? (
-        <Modal
-          transparent
-          visible={place !== undefined}
-          onRequestClose={close}
-          onDismiss={onDismiss}
-        >
-          <DismissBackdrop onPress={close} label={dismissLabel} testID="popup-menu-backdrop" />
-          {place ? (
-            <View style={[styles.menu, place]} accessibilityRole="menu" {...menuKeys}>
-              {entries.map((entry, index) => (
-                <Pressable
-                  key={entry.label}
-                  ref={(node) => {
-                    items.current[index] = node;
-                  }}
-                  onFocus={() => {
-                    focused.current = index;
-                  }}
-                  style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={entry.label}
-                  onPress={() => choose(entry)}
-                >
-                  <Text style={[styles.entryText, entry.color ? { color: entry.color } : null]}>
-                    {entry.label}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
-          ) : null}
-        </Modal>
+    <Modal transparent visible={isOpen} onRequestClose={close} onDismiss={onDismiss}>
+      <DismissBackdrop onPress={close} label={dismissLabel} testID="popup-menu-backdrop" />
+      {place ? (
+        <View style={[styles.menu, place]} accessibilityRole="menu" {...menuKeys}>
+          {entries.map((entry, index) => (
+            <Pressable
+              key={entry.label}
+              ref={(node) => {
+                items.current[index] = node;
+              }}
+              onFocus={() => {
+                focused.current = index;
+              }}
+              style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+              accessibilityRole="menuitem"
+              accessibilityLabel={entry.label}
+              onPress={() => choose(entry)}
+            >
+              <Text style={[styles.entryText, entry.color ? { color: entry.color } : null]}>
+                {entry.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
       ) : null}
-    </>
+    </Modal>
   );
 }
 

@@ -1,12 +1,12 @@
 import type { TrackedProduct } from '@talvex/wire';
-import { memo, type Ref } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useRef, useState, type Ref } from 'react';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { headingLevel } from '../common/webAria';
 import { Icon } from '../common/Icon';
+import { LightButton } from '../common/LightButton';
 import { getConfigLabel } from '../common/configLabels';
 import { openBrowser } from '../platform/url';
-import { occurrenceKeys } from '../common/occurrenceKeys';
 import { Picture } from '../common/Picture';
 import { PopupMenu, type PopupMenuEntry } from '../common/PopupMenu';
 import { colors } from '../common/colors';
@@ -15,18 +15,21 @@ import { CONFIG_PRICE_VALUE } from '../common/constants';
 import { screenIcons } from '../common/screenIcons';
 import { translate } from '../localization';
 
-import {
-  isAlert,
-  parameterBlock,
-  renderProductDescription,
-  type ParameterBlock,
-} from './cardLogic';
+import { isAlert, parameterBlock, renderProductDescription } from './cardLogic';
 import { shownText } from './histLogic';
 import { textSize } from '../common/textSize';
 
 // Narrow, so the two columns of the parameter block keep room for a long German word.
 const CONTROLS_WIDTH = 58;
 const ICON_SIZE = 24;
+/** A pressable view's delay before it shows a touch in a browser (react-native-web's own). */
+const DIM_DELAY_MS = Platform.OS === 'web' ? 50 : 0;
+
+const HEADING = headingLevel(2);
+const MENU_ICON = <Icon shape={screenIcons.cog} size={ICON_SIZE} color={colors.hof} />;
+// In a browser the card stays the stop for the keyboard that it was as a pressable view, and
+// shows the same pointer and touch handling.
+const CARD_FOCUS = Platform.OS === 'web' ? ({ tabIndex: 0 } as object) : {};
 
 type Props = {
   product: TrackedProduct;
@@ -37,52 +40,34 @@ type Props = {
   cardRef?: Ref<View>;
 };
 
-function ParameterColumns({
-  block,
-  onOpenHistory,
-  productName,
-}: {
-  block: ParameterBlock;
-  onOpenHistory: () => void;
-  /** Named with the button, so that a list of such buttons says which product each opens. */
-  productName: string;
-}) {
-  const { target, historyButton } = block;
-  return (
-    <View style={styles.block}>
-      <View style={styles.column}>
-        <Text style={styles.label}>{block.currentLabel}</Text>
-        <Text style={[styles.value, block.currentBold && styles.bold]}>{block.currentValue}</Text>
-      </View>
-      <View style={styles.column}>
-        {target ? (
-          <>
-            {/* The label's own line break is the break between two text blocks here. */}
-            <Text style={styles.label}>{target.label.replace(/\n$/, '')}</Text>
-            {occurrenceKeys(target.lines).map((key, i) => (
-              <Text key={key} style={[styles.value, target.bold && styles.bold]}>
-                {target.lines[i]}
-              </Text>
-            ))}
-          </>
-        ) : null}
-        {historyButton ? (
-          <Pressable
-            style={({ pressed }) => [styles.historyButton, pressed && styles.pressed]}
-            accessibilityRole="button"
-            accessibilityLabel={`${historyButton}: ${productName}`}
-            onPress={onOpenHistory}
-          >
-            <Text style={styles.historyButtonText}>{historyButton}</Text>
-          </Pressable>
-        ) : null}
-      </View>
-    </View>
-  );
+/**
+ * Dims the card under a touch or a click, as a pressable view does, after the same short delay
+ * so that a touch that starts a scroll does not flash it; the card itself does nothing. One
+ * responder, no press machinery: a long list draws many cards.
+ */
+function useDimUnderTouch() {
+  const [dimmed, setDimmed] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const lift = () => {
+    clearTimeout(timer.current);
+    setDimmed(false);
+  };
+  const handlers = {
+    onStartShouldSetResponder: () => true,
+    onResponderGrant: () => {
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => setDimmed(true), DIM_DELAY_MS);
+    },
+    onResponderRelease: lift,
+    onResponderTerminate: lift,
+  };
+  return [dimmed, handlers] as const;
 }
 
 /** One tracked parameter of one product. */
 function TrackedProductCardView({ product, onOpenHistory, onModify, onDelete, cardRef }: Props) {
+  const [dimmed, dimHandlers] = useDimUnderTouch();
   const alert = isAlert(product);
   const block = parameterBlock(product);
   const title = renderProductDescription(product.productDetails?.productTitle);
@@ -92,8 +77,10 @@ function TrackedProductCardView({ product, onOpenHistory, onModify, onDelete, ca
   const configLabel = getConfigLabel(product.config) ?? '';
   // Read as one group on arrival: which product, which parameter, and whether it has alerted.
   const cardName = [title, configLabel, statusText].filter(Boolean).join(' – ');
+  const target = block?.target;
 
-  const menu: PopupMenuEntry[] = [
+  // Built at the menu's opening, not for every card drawn.
+  const menu = (): PopupMenuEntry[] => [
     ...(product.config === CONFIG_PRICE_VALUE
       ? [{ label: translate('btn-modify-label'), onPress: () => onModify(product) }]
       : []),
@@ -101,15 +88,14 @@ function TrackedProductCardView({ product, onOpenHistory, onModify, onDelete, ca
   ];
 
   return (
-    <Pressable
+    <View
       ref={cardRef}
-      style={({ pressed }) => [styles.card, alert && styles.alertFrame, pressed && styles.pressed]}
-      // Only dims under a touch: the card itself does nothing, so it is no stop for the keyboard.
-      focusable={false}
-      accessible={false}
+      style={[styles.card, alert && styles.alertFrame, dimmed && styles.pressed]}
+      {...CARD_FOCUS}
       role="group"
-      aria-label={cardName}
+      accessibilityLabel={cardName}
       testID="tracked-product-card"
+      {...dimHandlers}
     >
       <View style={styles.pictureFrame}>
         {!imageUrl ? null : Platform.OS === 'web' ? (
@@ -132,7 +118,7 @@ function TrackedProductCardView({ product, onOpenHistory, onModify, onDelete, ca
         )}
       </View>
       <View style={styles.body}>
-        <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
+        <Text style={styles.title} accessibilityRole="header" {...HEADING}>
           {title}
         </Text>
         <Text style={styles.param}>
@@ -140,22 +126,47 @@ function TrackedProductCardView({ product, onOpenHistory, onModify, onDelete, ca
           <Text style={styles.bold}>{`${configLabel} `}</Text>
         </Text>
         {block ? (
-          <ParameterColumns
-            block={block}
-            onOpenHistory={() => onOpenHistory(product)}
-            productName={title}
-          />
+          <View style={styles.block}>
+            <View style={styles.column}>
+              <Text style={styles.label}>{block.currentLabel}</Text>
+              <Text style={block.currentBold ? styles.boldValue : styles.value}>
+                {block.currentValue}
+              </Text>
+            </View>
+            <View style={styles.column}>
+              {target ? (
+                <>
+                  {/* The label's own line break is the break between two text blocks here. */}
+                  <Text style={styles.label}>{target.label.replace(/\n$/, '')}</Text>
+                  {/* One text for the lines: they are alike, each on a line of its own. */}
+                  <Text style={target.bold ? styles.boldValue : styles.value}>
+                    {target.lines.join('\n')}
+                  </Text>
+                </>
+              ) : null}
+              {block.historyButton ? (
+                <LightButton
+                  style={styles.historyButton}
+                  pressedStyle={styles.pressed}
+                  accessibilityLabel={`${block.historyButton}: ${title}`}
+                  onPress={() => onOpenHistory(product)}
+                >
+                  <Text style={styles.historyButtonText}>{block.historyButton}</Text>
+                </LightButton>
+              ) : null}
+            </View>
+          </View>
         ) : null}
-        <Pressable
-          style={({ pressed }) => [styles.browserButton, pressed && styles.pressed]}
-          accessibilityRole="button"
+        <LightButton
+          style={styles.browserButton}
+          pressedStyle={styles.pressed}
           accessibilityLabel={`${browserLabel}: ${title}`}
           onPress={() => {
             void openBrowser(shownText(product.productDetailsUrl));
           }}
         >
           <Text style={styles.browserText}>{browserLabel}</Text>
-        </Pressable>
+        </LightButton>
         {product.continuousTrack === true ? (
           <Text style={styles.continuous}>{translate('track-list-continuous')}</Text>
         ) : null}
@@ -164,7 +175,7 @@ function TrackedProductCardView({ product, onOpenHistory, onModify, onDelete, ca
         <PopupMenu
           entries={menu}
           anchorLabel={`${translate('track-list-menu-label')}: ${title}`}
-          icon={<Icon shape={screenIcons.cog} size={ICON_SIZE} color={colors.hof} />}
+          icon={MENU_ICON}
         />
         <Icon
           shape={screenIcons.alarm}
@@ -174,11 +185,9 @@ function TrackedProductCardView({ product, onOpenHistory, onModify, onDelete, ca
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
-        <Text style={[styles.status, { color: alert ? colors.green : colors.arches }]}>
-          {statusText}
-        </Text>
+        <Text style={alert ? styles.statusAlert : styles.statusQuiet}>{statusText}</Text>
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -203,6 +212,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
     ...containedListItem,
+    ...(Platform.OS === 'web'
+      ? ({ cursor: 'pointer', touchAction: 'manipulation' } as object)
+      : {}),
   },
   alertFrame: {
     borderColor: colors.green,
@@ -253,6 +265,11 @@ const styles = StyleSheet.create({
     color: colors.hof,
     fontSize: textSize(13),
   },
+  boldValue: {
+    color: colors.hof,
+    fontSize: textSize(13),
+    fontWeight: 'bold',
+  },
   historyButton: {
     alignSelf: 'flex-start',
     marginTop: 6,
@@ -293,9 +310,16 @@ const styles = StyleSheet.create({
   alarm: {
     marginTop: 10,
   },
-  status: {
+  statusAlert: {
     marginTop: 2,
     fontSize: textSize(11),
     textAlign: 'center',
+    color: colors.green,
+  },
+  statusQuiet: {
+    marginTop: 2,
+    fontSize: textSize(11),
+    textAlign: 'center',
+    color: colors.arches,
   },
 });

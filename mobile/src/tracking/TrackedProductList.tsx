@@ -24,6 +24,8 @@ type Props = {
   onDeleted?: (product: TrackedProduct) => void;
   /** Where the focus goes when a deletion has left no card to go to: the list's heading. */
   focusHeading?: () => void;
+  /** Cards drawn at once when the list first appears; the rest follow in batches. */
+  initialCards?: number;
 };
 
 /** What the history overlay is handed: set together when a history button is pressed. */
@@ -50,6 +52,9 @@ const HISTORY_CLOSED: HistoryState = {
   overlayTitle: '',
 };
 
+/** Enough to fill a phone's screen. */
+export const FIRST_SCREEN_CARDS = 6;
+
 const MODIFY_CLOSED: ModifyState = {
   isVisible: false,
   productDetails: {},
@@ -58,7 +63,7 @@ const MODIFY_CLOSED: ModifyState = {
 
 /** The cards of one tab, with one history overlay and one set-up overlay that all its cards share. */
 export function TrackedProductList(props: Props) {
-  const { invokeGetProductApi, onDeleted, focusHeading } = props;
+  const { invokeGetProductApi, onDeleted, focusHeading, initialCards = FIRST_SCREEN_CARDS } = props;
   const [apiCall] = useState(() => new ApiCall());
   // The list shown: the screen's latest list, taken whenever it hands in another one.
   const [resultConfigList, setResultConfigList] = useState(props.resultConfigList);
@@ -204,7 +209,7 @@ export function TrackedProductList(props: Props) {
         renderItem={renderRow}
         keyExtractor={keyOfCard}
         CellRendererComponent={ListCell}
-        initialNumToRender={6}
+        initialNumToRender={initialCards}
         // Small batches at a phone's pace: each batch is one task on the main thread, and a
         // task over 50 ms is a stutter. One card a batch, the batches closer together, so the
         // list fills as fast as with two.

@@ -420,6 +420,25 @@ test('the menu of a price card offers Modify, then Delete', async () => {
   expect(menuEntries()).toEqual(['Modify', 'Delete']);
 });
 
+test('a touch dims a card until it lifts or a scroll takes it over', async () => {
+  await seedEveryState();
+  renderScreen();
+  await shownList(7);
+  const opacity = () => StyleSheet.flatten(cardOf(TITLES.watched).props.style).opacity;
+  expect(opacity()).toBeUndefined();
+  for (const end of ['responderRelease', 'responderTerminate']) {
+    fireEvent(cardOf(TITLES.watched), 'responderGrant', { nativeEvent: {} });
+    await waitFor(() => expect(opacity()).toBe(0.7));
+    fireEvent(cardOf(TITLES.watched), end, { nativeEvent: {} });
+    expect(opacity()).toBeUndefined();
+  }
+  // A touch too short to show is not shown afterwards either.
+  fireEvent(cardOf(TITLES.watched), 'responderGrant', { nativeEvent: {} });
+  fireEvent(cardOf(TITLES.watched), 'responderRelease', { nativeEvent: {} });
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(opacity()).toBeUndefined();
+});
+
 function slideTexts() {
   const carousel = screen.getByTestId('hist-carousel');
   return within(carousel)

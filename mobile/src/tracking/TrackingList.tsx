@@ -12,7 +12,7 @@ import { focusElement } from '../platform/focus';
 import { onPushArrival } from '../platform/pushArrivals';
 import { ApiCall } from '../services/ApiCall';
 
-import { TrackedProductList } from './TrackedProductList';
+import { FIRST_SCREEN_CARDS, TrackedProductList } from './TrackedProductList';
 import { TwoTabView, type TabRoute } from './TwoTabView';
 import { UndoBar } from './UndoBar';
 import { activeProducts, expiredProducts, keepUnchanged, restoredTracking } from './cardLogic';
@@ -122,6 +122,9 @@ export function TrackingList() {
             invokeGetProductApi={reload}
             onDeleted={onDeleted}
             focusHeading={focusHeading}
+            // The tab not shown at the start (the list opens on the first) draws half a screen
+            // with the shown tab's first screen, however long its list; its batches follow.
+            initialCards={route.key === ROUTES[0].key ? undefined : FIRST_SCREEN_CARDS / 2}
           />
         )}
       />
