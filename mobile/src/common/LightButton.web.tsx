@@ -1,7 +1,8 @@
-import { forwardRef, useEffect, useRef, useState } from 'react';
+import { forwardRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { LightButtonProps } from './lightButtonTypes';
+import { useDelayedPress } from './useDelayedPress';
 
 /** How long react-native-web's pressable waits before it shows a press. */
 const PRESS_DELAY_MS = 50;
@@ -16,23 +17,13 @@ export const LightButton = forwardRef<View, LightButtonProps>(function LightButt
   { onPress, style, pressedStyle, hitSlop: _hitSlop, children, ...rest },
   ref,
 ) {
-  const [pressed, setPressed] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const lift = () => {
-    clearTimeout(timer.current);
-    setPressed(false);
-  };
-  const press = () => {
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setPressed(true), PRESS_DELAY_MS);
-  };
+  const { pressed, press, showNow, lift } = useDelayedPress(PRESS_DELAY_MS);
   // react-native-web hands these on to the page; the phone types do not name them.
   const pageEvents = {
     onClick: () => onPress(),
     // A key shows its press at once, as a pressable's does.
     onKeyDown: (event: { key: string }) => {
-      if (event.key === 'Enter' || event.key === ' ') setPressed(true);
+      if (event.key === 'Enter' || event.key === ' ') showNow();
     },
     onKeyUp: lift,
     onBlur: lift,

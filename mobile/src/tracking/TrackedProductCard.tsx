@@ -1,5 +1,5 @@
 import type { TrackedProduct } from '@talvex/wire';
-import { memo, useEffect, useRef, useState, type Ref } from 'react';
+import { memo, type Ref } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { headingLevel } from '../common/webAria';
@@ -18,6 +18,7 @@ import { translate } from '../localization';
 import { isAlert, parameterBlock, renderProductDescription } from './cardLogic';
 import { shownText } from './histLogic';
 import { textSize } from '../common/textSize';
+import { useDelayedPress } from '../common/useDelayedPress';
 
 // Narrow, so the two columns of the parameter block keep room for a long German word.
 const CONTROLS_WIDTH = 58;
@@ -46,19 +47,10 @@ type Props = {
  * responder, no press machinery: a long list draws many cards.
  */
 function useDimUnderTouch() {
-  const [dimmed, setDimmed] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const lift = () => {
-    clearTimeout(timer.current);
-    setDimmed(false);
-  };
+  const { pressed: dimmed, press, lift } = useDelayedPress(DIM_DELAY_MS);
   const handlers = {
     onStartShouldSetResponder: () => true,
-    onResponderGrant: () => {
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => setDimmed(true), DIM_DELAY_MS);
-    },
+    onResponderGrant: press,
     onResponderRelease: lift,
     onResponderTerminate: lift,
   };
